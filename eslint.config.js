@@ -1,0 +1,50 @@
+import js from '@eslint/js';
+import importX from 'eslint-plugin-import-x';
+import reactHooks from 'eslint-plugin-react-hooks';
+import testingLibrary from 'eslint-plugin-testing-library';
+import { createTypeScriptImportResolver } from 'eslint-import-resolver-typescript';
+import tseslint from 'typescript-eslint';
+
+// Code flows one way: platform → core → shared/helpers → features → main.
+const layerZones = [
+  { target: './src/platform', from: ['./src/core', './src/shared', './src/helpers', './src/features'] },
+  { target: './src/core', from: ['./src/shared', './src/helpers', './src/features'] },
+  { target: './src/shared', from: ['./src/features'] },
+  { target: './src/helpers', from: ['./src/features'] },
+  { target: './src/features/home', from: ['./src/features/totem_main'] },
+  { target: './src/features/totem_main', from: ['./src/features/home'] },
+];
+
+export default tseslint.config(
+  { ignores: ['dist', 'coverage', 'node_modules', 'e2e/artifacts'] },
+  js.configs.recommended,
+  ...tseslint.configs.strict,
+  {
+    plugins: { 'import-x': importX, 'react-hooks': reactHooks },
+    settings: {
+      'import-x/resolver-next': [createTypeScriptImportResolver()],
+    },
+    rules: {
+      ...reactHooks.configs.recommended.rules,
+      'import-x/no-cycle': 'error',
+      'import-x/no-restricted-paths': ['error', { zones: layerZones }],
+      'import-x/order': [
+        'error',
+        { groups: ['builtin', 'external', 'internal', 'parent', 'sibling'], 'newlines-between': 'never' },
+      ],
+      'no-console': 'error',
+      '@typescript-eslint/only-throw-error': 'off',
+      'no-throw-literal': 'error',
+      '@typescript-eslint/consistent-type-imports': 'error',
+    },
+  },
+  {
+    files: ['src/**/*.test.{ts,tsx}'],
+    ...testingLibrary.configs['flat/react'],
+  },
+  {
+    // Scripts, the demo back end, benchmarks and browser tests write to the terminal directly.
+    files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', 'src/platform/console_output.ts'],
+    rules: { 'no-console': 'off' },
+  },
+);

@@ -1,0 +1,192 @@
+import { createTheme, type Theme } from '@mui/material/styles';
+import headingFontUrl from '../assets/fonts/adihaus_din.woff2?url';
+
+/** A text style: sizes in CSS pixels, `lineHeight` a multiple of the size. */
+export type TextStyle = {
+  readonly fontFamily: string;
+  readonly fontSize: number;
+  readonly fontWeight: number;
+  readonly lineHeight?: number;
+  readonly letterSpacing?: number;
+  readonly color?: string;
+  readonly fontStyle?: 'italic';
+};
+
+export const BODY_FONT = 'Lato';
+export const HEADING_FONT = 'AdihausDIN';
+
+const PRIMARY = '#E2211C';
+const SECONDARY = '#C41D18';
+const SURFACE = '#F5F5F5';
+const GREY_BLUE = '#ABB8C3';
+const DARK_GREY = '#333333';
+const DIVIDER = '#E0E0E0';
+
+function bodyStyle(fontSize: number, fontWeight: number, lineHeight: number, color: string) {
+  return { fontFamily: BODY_FONT, fontSize, fontWeight, lineHeight, color };
+}
+
+function headingStyle(fontSize: number): TextStyle {
+  return { fontFamily: HEADING_FONT, fontSize, fontWeight: 700, letterSpacing: -0.3 };
+}
+
+/** The kiosk's look: brand red on white and light grey, Lato for text, AdihausDIN for headings. */
+export class CorvaleTheme {
+  static readonly primaryColor = PRIMARY;
+  static readonly secondaryColor = SECONDARY;
+
+  static readonly body: TextStyle = bodyStyle(16, 400, 1.5, '#000000');
+  static readonly bodyMedium: TextStyle = bodyStyle(16, 500, 1.5, '#000000');
+  static readonly bodyBold: TextStyle = bodyStyle(16, 700, 1.5, '#000000');
+  static readonly bodyLarge: TextStyle = bodyStyle(20, 400, 1.5, '#000000');
+  static readonly caption: TextStyle = bodyStyle(13, 400, 1.4, DARK_GREY);
+  static readonly captionBold: TextStyle = bodyStyle(13, 600, 1.4, DARK_GREY);
+
+  static readonly headingLarge: TextStyle = headingStyle(36);
+  static readonly headingMedium: TextStyle = headingStyle(24);
+  static readonly headingSmall: TextStyle = headingStyle(16);
+
+  /** A new MUI theme at each read. */
+  static get theme(): Theme {
+    return createTheme({
+      palette: {
+        mode: 'light',
+        primary: { main: PRIMARY, contrastText: '#FFFFFF' },
+        secondary: { main: SECONDARY, contrastText: '#FFFFFF' },
+        error: { main: PRIMARY, contrastText: '#FFFFFF' },
+        background: { default: '#FFFFFF', paper: '#FFFFFF' },
+        text: { primary: '#000000' },
+        divider: DIVIDER,
+      },
+      typography: {
+        fontFamily: BODY_FONT,
+        h1: { fontFamily: HEADING_FONT, fontSize: 42, fontWeight: 700, letterSpacing: 0 },
+        h2: CorvaleTheme.headingLarge,
+        h3: CorvaleTheme.headingMedium,
+        h4: CorvaleTheme.headingMedium,
+        h6: CorvaleTheme.headingMedium,
+        subtitle1: CorvaleTheme.bodyLarge,
+        body1: CorvaleTheme.body,
+        body2: CorvaleTheme.caption,
+        caption: CorvaleTheme.caption,
+        button: { ...CorvaleTheme.bodyBold, textTransform: 'none' },
+        subtitle2: CorvaleTheme.bodyMedium,
+        overline: CorvaleTheme.captionBold,
+      },
+      components: {
+        MuiCssBaseline: {
+          styleOverrides: `
+            @font-face {
+              font-family: '${HEADING_FONT}';
+              font-style: normal;
+              font-weight: 700;
+              font-display: swap;
+              src: url(${headingFontUrl}) format('woff2');
+            }
+            * { scrollbar-color: ${GREY_BLUE}80 transparent; }
+            ::-webkit-scrollbar { width: 6px; height: 6px; background: transparent; }
+            ::-webkit-scrollbar:hover { width: 8px; height: 8px; }
+            ::-webkit-scrollbar-track { background: transparent; }
+            ::-webkit-scrollbar-thumb { background: ${GREY_BLUE}80; border-radius: 4px; }
+            ::-webkit-scrollbar-thumb:hover { background: ${GREY_BLUE}CC; }
+            ::-webkit-scrollbar-thumb:active { background: ${GREY_BLUE}; }
+          `,
+        },
+        MuiAppBar: {
+          defaultProps: { elevation: 0, color: 'inherit' },
+          styleOverrides: { root: { backgroundColor: '#FFFFFF', color: '#000000' } },
+        },
+        MuiCard: {
+          defaultProps: { elevation: 0 },
+          styleOverrides: {
+            root: {
+              backgroundColor: SURFACE,
+              margin: 11,
+              borderRadius: 8,
+              boxShadow: 'none',
+            },
+          },
+        },
+        MuiButton: {
+          defaultProps: { disableElevation: true },
+          styleOverrides: {
+            root: { borderRadius: 50, fontSize: 16, fontWeight: 600, textTransform: 'none' },
+            contained: { padding: '16px 36px', letterSpacing: 0.5, boxShadow: 'none' },
+            text: { padding: '16px 24px' },
+            outlined: {
+              padding: '16px 36px',
+              borderWidth: 2,
+              borderColor: PRIMARY,
+              '&:hover': { borderWidth: 2 },
+            },
+          },
+        },
+        MuiOutlinedInput: {
+          styleOverrides: {
+            root: {
+              backgroundColor: SURFACE,
+              borderRadius: 4,
+              '& .MuiOutlinedInput-notchedOutline': { borderColor: GREY_BLUE, borderWidth: 1 },
+              '&:hover .MuiOutlinedInput-notchedOutline': { borderColor: GREY_BLUE },
+              '&.Mui-focused .MuiOutlinedInput-notchedOutline': {
+                borderColor: PRIMARY,
+                borderWidth: 2,
+              },
+              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: PRIMARY, borderWidth: 1 },
+              '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
+            },
+            input: {
+              padding: 16,
+              '&::placeholder': { color: GREY_BLUE, opacity: 1, fontSize: 16 },
+            },
+          },
+        },
+        MuiInputLabel: {
+          styleOverrides: { root: { color: DARK_GREY, fontSize: 16, fontWeight: 500 } },
+        },
+        MuiDivider: {
+          styleOverrides: { root: { borderColor: DIVIDER, margin: '11.5px 0' } },
+        },
+        MuiSvgIcon: {
+          styleOverrides: { fontSizeMedium: { fontSize: 24 } },
+        },
+        MuiChip: {
+          styleOverrides: {
+            root: {
+              backgroundColor: SURFACE,
+              borderRadius: 50,
+              padding: '11px 16px',
+              height: 'auto',
+              '&.Mui-disabled': { backgroundColor: '#EEEEEE', opacity: 1 },
+            },
+            label: { color: '#000000', fontSize: 14, fontWeight: 500, padding: 0 },
+            deleteIcon: { color: DARK_GREY },
+          },
+        },
+        MuiLinearProgress: {
+          styleOverrides: { root: { backgroundColor: SURFACE } },
+        },
+        MuiSnackbarContent: {
+          styleOverrides: {
+            root: { backgroundColor: '#000000', color: '#FFFFFF', fontSize: 16, borderRadius: 4 },
+          },
+        },
+        MuiDialog: {
+          styleOverrides: {
+            paper: {
+              backgroundColor: '#FFFFFF',
+              borderRadius: 8,
+              boxShadow: '0px 5px 10px rgba(0, 0, 0, 0.15), 0px 8px 16px rgba(0, 0, 0, 0.15)',
+            },
+          },
+        },
+        MuiDialogTitle: {
+          styleOverrides: { root: CorvaleTheme.headingLarge },
+        },
+        MuiDialogContentText: {
+          styleOverrides: { root: { ...CorvaleTheme.body } },
+        },
+      },
+    });
+  }
+}

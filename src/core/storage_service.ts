@@ -1,0 +1,92 @@
+import { printLine } from '../platform/console_output';
+import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
+import { type SecureStore, WebCryptoSecureStore } from '../platform/secure_storage';
+
+const API_KEY = 'totem_api_key';
+const TENANT_ID = 'tenant_id';
+const TENANT_NAME = 'tenant_name';
+const TENANT_SUBDOMAIN = 'tenant_subdomain';
+const TENANT_IMAGE_PATH = 'tenant_image_path';
+
+export interface TenantFields {
+  readonly id: string;
+  readonly name: string;
+  readonly subdomain: string;
+  readonly imagePath: string | null;
+}
+
+/** The device copy of the session: the academy in the preferences, the key in the secure store. */
+export class StorageService {
+  private static stores: { preferences: PreferencesStore; secure: SecureStore } | null = null;
+
+  /** Puts other stores in place of the browser's (tests, or another platform). */
+  static useStores(preferences: PreferencesStore, secure: SecureStore): void {
+    StorageService.stores = { preferences, secure };
+  }
+
+  private static get preferences(): PreferencesStore {
+    return StorageService.getStores().preferences;
+  }
+
+  private static get secure(): SecureStore {
+    return StorageService.getStores().secure;
+  }
+
+  private static getStores(): { preferences: PreferencesStore; secure: SecureStore } {
+    StorageService.stores ??= {
+      preferences: new LocalStoragePreferences(),
+      secure: new WebCryptoSecureStore(),
+    };
+    return StorageService.stores;
+  }
+
+  /** The stored key; a plain copy left in the preferences by an older install moves to the secure store. */
+  static async loadApiKey(): Promise<string | null> {
+    let key = await StorageService.secure.read(API_KEY);
+    if (key === null) {
+      key = await StorageService.preferences.getString(API_KEY);
+      if (key !== null) {
+        await StorageService.secure.write(API_KEY, key);
+        await StorageService.preferences.remove(API_KEY);
+      }
+    }
+    if (key !== null) printLine('📂 API Key carregada do dispositivo');
+    return key;
+  }
+
+  static async saveApiKey(key: string): Promise<void> {
+    await StorageService.secure.write(API_KEY, key);
+    printLine('💾 API Key salva no dispositivo');
+  }
+
+  static async loadTenant(): Promise<TenantFields | null> {
+    const preferences = StorageService.preferences;
+    const id = await preferences.getString(TENANT_ID);
+    const name = await preferences.getString(TENANT_NAME);
+    const subdomain = await preferences.getString(TENANT_SUBDOMAIN);
+    const imagePath = await preferences.getString(TENANT_IMAGE_PATH);
+    if (id === null || name === null || subdomain === null) return null;
+    printLine(`📂 Tenant carregado: ${name}`);
+    return { id, name, subdomain, imagePath };
+  }
+
+  static async saveTenant({ id, name, subdomain, imagePath }: TenantFields): Promise<void> {
+    const preferences = StorageService.preferences;
+    await preferences.setString(TENANT_ID, id);
+    await preferences.setString(TENANT_NAME, name);
+    await preferences.setString(TENANT_SUBDOMAIN, subdomain);
+    if (imagePath === null) await preferences.remove(TENANT_IMAGE_PATH);
+    else await preferences.setString(TENANT_IMAGE_PATH, imagePath);
+    printLine(`💾 Tenant salvo: ${name}`);
+  }
+
+  static async clearAll(): Promise<void> {
+    const preferences = StorageService.preferences;
+    await StorageService.secure.delete(API_KEY);
+    await preferences.remove(API_KEY);
+    for (const key of [TENANT_ID, TENANT_NAME, TENANT_SUBDOMAIN, TENANT_IMAGE_PATH]) {
+      await preferences.remove(key);
+    }
+    printLine('🗑️ Dados do dispositivo limpos');
+  }
+}

@@ -1,0 +1,60 @@
+import '@fontsource/lato/400.css';
+import '@fontsource/lato/500.css';
+import '@fontsource/lato/600.css';
+import '@fontsource/lato/700.css';
+import CssBaseline from '@mui/material/CssBaseline';
+import { ThemeProvider } from '@mui/material/styles';
+import { StrictMode, useMemo } from 'react';
+import { createRoot } from 'react-dom/client';
+import { AppConfig } from './core/app_config';
+import { CorvaleTheme } from './core/corvale_theme';
+import { Globals } from './core/globals';
+import type { KioskNavigator } from './core/screens';
+import { HomePage } from './features/home/home_page';
+import { TotemMainPage } from './features/totem_main/totem_main_page';
+import { MessageBarHost } from './platform/message_bar_host';
+import { MessageBars } from './platform/message_bars';
+import { AppNavigator } from './platform/navigator';
+import { NavigatorHost } from './platform/navigator_host';
+import { requestPersistentStorage } from './platform/secure_storage';
+
+interface TotemAppProps {
+  navigator: KioskNavigator;
+  messageBars: MessageBars;
+}
+
+/** The shell: theme, the one screen with its dialogs, and the message bars. */
+export function TotemApp({ navigator, messageBars }: TotemAppProps) {
+  const theme = useMemo(() => CorvaleTheme.theme, []);
+  return (
+    <ThemeProvider theme={theme}>
+      <CssBaseline />
+      <NavigatorHost
+        navigator={navigator}
+        screens={{
+          home: () => <HomePage navigator={navigator} messageBars={messageBars} />,
+          totemMain: () => <TotemMainPage navigator={navigator} messageBars={messageBars} />,
+        }}
+      />
+      <MessageBarHost bars={messageBars} />
+    </ThemeProvider>
+  );
+}
+
+/** Start: the back end's address, then the stored session, and only then the first screen. */
+async function main(): Promise<void> {
+  await AppConfig.load('./config.json');
+  await Globals.init();
+  void requestPersistentStorage();
+  const navigator: KioskNavigator = new AppNavigator('home');
+  navigator.listenToBrowserBack(window);
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('index.html has no #root element');
+  createRoot(root).render(
+    <StrictMode>
+      <TotemApp navigator={navigator} messageBars={new MessageBars()} />
+    </StrictMode>,
+  );
+}
+
+void main();

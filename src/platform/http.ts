@@ -1,0 +1,88 @@
+export interface HttpResponse {
+  readonly status: number;
+  /** The Content-Type header, or null when the server sent none. */
+  readonly contentType: string | null;
+  readonly bodyBytes: Uint8Array;
+}
+
+export interface HttpClient {
+  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
+  post(url: string, body: string, headers?: Record<string, string>): Promise<HttpResponse>;
+}
+
+/**
+ * `fetch` with a time-out: a request without a complete answer in time fails with the
+ * browser's `TimeoutError`. Certificates the browser cannot verify are refused by the browser
+ * itself, which offers no override.
+ */
+export class FetchHttpClient implements HttpClient {
+  constructor(private readonly timeoutMs: number) {}
+
+  get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
+    return this.send(url, { method: 'GET', headers });
+  }
+
+  post(url: string, body: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
+    return this.send(url, { method: 'POST', headers, body });
+  }
+
+  private async send(url: string, init: RequestInit): Promise<HttpResponse> {
+    const response = await fetch(url, {
+      ...init,
+      cache: 'no-store',
+      credentials: 'omit',
+      signal: AbortSignal.timeout(this.timeoutMs),
+    });
+    const bodyBytes = new Uint8Array(await response.arrayBuffer());
+    return { status: response.status, contentType: response.headers.get('content-type'), bodyBytes };
+  }
+}
+
+const LATIN_1_NAMES = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1']);
+
+/**
+ * The body as text: UTF-8 for JSON without a charset, the named charset when it is known, and
+ * ISO-8859-1 otherwise. ISO-8859-1 is decoded byte for byte: `TextDecoder('iso-8859-1')` is
+ * really windows-1252, which differs in 0x80–0x9F.
+ */
+export function decodeBodyText(bytes: Uint8Array, contentType: string | null): string {
+  const { mimeType, charset } = parseContentType(contentType);
+  if (charset === null) {
+    return mimeType === 'application/json' ? utf8(bytes) : latin1(bytes);
+  }
+  if (LATIN_1_NAMES.has(charset)) return latin1(bytes);
+  try {
+    return new TextDecoder(charset).decode(bytes);
+  } catch {
+    return latin1(bytes);
+  }
+}
+
+function utf8(bytes: Uint8Array): string {
+  return new TextDecoder('utf-8').decode(bytes);
+}
+
+function latin1(bytes: Uint8Array): string {
+  let text = '';
+  const chunk = 0x8000;
+  for (let start = 0; start < bytes.length; start += chunk) {
+    text += String.fromCharCode(...bytes.subarray(start, start + chunk));
+  }
+  return text;
+}
+
+function parseContentType(contentType: string | null): {
+  mimeType: string | null;
+  charset: string | null;
+} {
+  if (contentType === null) return { mimeType: null, charset: null };
+  const [type = '', ...parameters] = contentType.split(';');
+  let charset: string | null = null;
+  for (const parameter of parameters) {
+    const [name = '', value = ''] = parameter.split('=');
+    if (name.trim().toLowerCase() === 'charset') {
+      charset = value.trim().replace(/^"|"$/g, '').toLowerCase();
+    }
+  }
+  return { mimeType: type.trim().toLowerCase(), charset };
+}

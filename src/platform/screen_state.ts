@@ -1,0 +1,66 @@
+/**
+ * The state object of one screen: plain fields and operations, drawn by a view that subscribes.
+ * `setState` is the only way the view hears of a change, and it does nothing once disposed.
+ */
+export abstract class ScreenState {
+  private readonly listeners = new Set<() => void>();
+  private isMounted = false;
+  private isInitialised = false;
+  private version = 0;
+  private viewCount = 0;
+  private pendingDispose: ReturnType<typeof setTimeout> | null = null;
+
+  get mounted(): boolean {
+    return this.isMounted;
+  }
+
+  /** Starts the screen's work; runs once. */
+  initState(): void {
+    this.isMounted = true;
+    this.isInitialised = true;
+  }
+
+  /** Ends the screen: later `setState` calls change nothing. */
+  dispose(): void {
+    this.isMounted = false;
+    this.listeners.clear();
+  }
+
+  setState(change?: () => void): void {
+    if (!this.isMounted) return;
+    change?.();
+    this.version++;
+    for (const listener of [...this.listeners]) listener();
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => {
+      this.listeners.delete(listener);
+    };
+  };
+
+  readonly getVersion = (): number => this.version;
+
+  /**
+   * Called by the view when it mounts. React's development mode mounts, unmounts and mounts
+   * again; disposal waits a tick so that the second mount keeps the same running state.
+   */
+  attachView(): void {
+    this.viewCount++;
+    if (this.pendingDispose !== null) {
+      clearTimeout(this.pendingDispose);
+      this.pendingDispose = null;
+    }
+    if (!this.isInitialised) this.initState();
+  }
+
+  detachView(): void {
+    this.viewCount--;
+    if (this.viewCount > 0) return;
+    this.pendingDispose = setTimeout(() => {
+      this.pendingDispose = null;
+      if (this.viewCount === 0) this.dispose();
+    }, 0);
+  }
+}

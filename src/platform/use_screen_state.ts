@@ -1,0 +1,18 @@
+import { useEffect, useState, useSyncExternalStore } from 'react';
+import type { ScreenState } from './screen_state';
+
+/** Creates the screen's state once, starts it on mount and redraws on every `setState`. */
+export function useScreenState<T extends ScreenState>(create: () => T): T {
+  const [state] = useState(create);
+  useEffect(() => {
+    state.attachView();
+    return () => state.detachView();
+  }, [state]);
+  useSyncExternalStore(state.subscribe, state.getVersion);
+  return state;
+}
+
+/** Redraws the calling component whenever `state` changes. */
+export function useScreenStateVersion(state: ScreenState): number {
+  return useSyncExternalStore(state.subscribe, state.getVersion);
+}
