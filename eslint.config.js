@@ -7,7 +7,10 @@ import tseslint from 'typescript-eslint';
 
 // Code flows one way: platform → core → shared/helpers → features → main.
 const layerZones = [
-  { target: './src/platform', from: ['./src/core', './src/shared', './src/helpers', './src/features'] },
+  {
+    target: './src/platform',
+    from: ['./src/core', './src/shared', './src/helpers', './src/features'],
+  },
   { target: './src/core', from: ['./src/shared', './src/helpers', './src/features'] },
   { target: './src/shared', from: ['./src/features'] },
   { target: './src/helpers', from: ['./src/features'] },
@@ -30,12 +33,17 @@ export default tseslint.config(
       'import-x/no-restricted-paths': ['error', { zones: layerZones }],
       'import-x/order': [
         'error',
-        { groups: ['builtin', 'external', 'internal', 'parent', 'sibling'], 'newlines-between': 'never' },
+        {
+          groups: ['builtin', 'external', 'internal', 'parent', 'sibling'],
+          'newlines-between': 'never',
+        },
       ],
       'no-console': 'error',
       '@typescript-eslint/only-throw-error': 'off',
       'no-throw-literal': 'error',
       '@typescript-eslint/consistent-type-imports': 'error',
+      // Process-wide values and stateless helpers are classes with static members only.
+      '@typescript-eslint/no-extraneous-class': 'off',
     },
   },
   {

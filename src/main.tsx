@@ -1,6 +1,4 @@
 import '@fontsource/lato/400.css';
-import '@fontsource/lato/500.css';
-import '@fontsource/lato/600.css';
 import '@fontsource/lato/700.css';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';

@@ -1,4 +1,6 @@
 import { createTheme, type Theme } from '@mui/material/styles';
+import latoMediumUrl from 'lato-font/fonts/lato-medium/lato-medium.woff2?url';
+import latoSemiboldUrl from 'lato-font/fonts/lato-semibold/lato-semibold.woff2?url';
 import headingFontUrl from '../assets/fonts/adihaus_din.woff2?url';
 
 /** A text style: sizes in CSS pixels, `lineHeight` a multiple of the size. */
@@ -83,6 +85,20 @@ export class CorvaleTheme {
               font-display: swap;
               src: url(${headingFontUrl}) format('woff2');
             }
+            @font-face {
+              font-family: '${BODY_FONT}';
+              font-style: normal;
+              font-weight: 500;
+              font-display: swap;
+              src: url(${latoMediumUrl}) format('woff2');
+            }
+            @font-face {
+              font-family: '${BODY_FONT}';
+              font-style: normal;
+              font-weight: 600;
+              font-display: swap;
+              src: url(${latoSemiboldUrl}) format('woff2');
+            }
             * { scrollbar-color: ${GREY_BLUE}80 transparent; }
             ::-webkit-scrollbar { width: 6px; height: 6px; background: transparent; }
             ::-webkit-scrollbar:hover { width: 8px; height: 8px; }
@@ -132,7 +148,10 @@ export class CorvaleTheme {
                 borderColor: PRIMARY,
                 borderWidth: 2,
               },
-              '&.Mui-error .MuiOutlinedInput-notchedOutline': { borderColor: PRIMARY, borderWidth: 1 },
+              '&.Mui-error .MuiOutlinedInput-notchedOutline': {
+                borderColor: PRIMARY,
+                borderWidth: 1,
+              },
               '&.Mui-error.Mui-focused .MuiOutlinedInput-notchedOutline': { borderWidth: 2 },
             },
             input: {

@@ -21,10 +21,16 @@ export interface CameraDescription {
   readonly label: string;
 }
 
+/** The part of the schedule service this screen uses; tests give a fake. */
+export type ScheduleQueries = Pick<
+  ScheduleService,
+  'getTodayAvailableSchedules' | 'getAthletesBySchedule'
+>;
+
 export interface TotemMainPageDependencies {
   readonly navigator: KioskNavigator;
   readonly messageBars: MessageBars;
-  readonly scheduleService?: ScheduleService;
+  readonly scheduleService?: ScheduleQueries;
   readonly logger?: Logger;
   /** The device clock; the roster is asked for the local date of this moment. */
   readonly now?: () => Date;
@@ -54,7 +60,7 @@ export function compareByPresenceNewestFirst(a: Athlete, b: Athlete): number {
 
 /** The check-in screen: today's schedules, the roster of the selected one, the camera state. */
 export class _TotemMainPageState extends ScreenState {
-  readonly scheduleService: ScheduleService;
+  readonly scheduleService: ScheduleQueries;
   cameraController: CameraController | null = null;
   cameras: readonly CameraDescription[] | null = null;
   currentCameraIndex = 0;

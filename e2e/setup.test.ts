@@ -1,0 +1,219 @@
+import { createServer, type Server } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { generate } from 'selfsigned';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildKioskHost } from '../server/kiosk_host';
+import { startDemo, type RunningDemo } from '../server/main';
+import { ATLANTICO, DOJO_NORTE, TEJO } from '../server/test_fixtures';
+import { ConsoleRecorder, launchBrowser, readDeviceStorage, screenshot } from './harness';
+
+const DEMO_KEYS = [DOJO_NORTE.apiKey, DOJO_NORTE.inactiveApiKey, TEJO.apiKey, ATLANTICO.apiKey];
+const SESSION_ITEMS = ['tenant_id', 'tenant_name', 'tenant_subdomain', 'tenant_image_path'];
+
+let demo: RunningDemo;
+let browser: Browser;
+const consoleRecorder = new ConsoleRecorder();
+const contexts: BrowserContext[] = [];
+
+beforeAll(async () => {
+  [demo, browser] = await Promise.all([
+    startDemo({ apiPort: 0, kioskPort: 0, distDir: 'dist' }),
+    launchBrowser(),
+  ]);
+});
+
+afterAll(async () => {
+  await Promise.all(contexts.map((context) => context.close()));
+  await browser?.close();
+  await demo?.close();
+});
+
+async function openKiosk(url: string = demo.kioskUrl): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
+  contexts.push(context);
+  consoleRecorder.watch(context);
+  const page = await context.newPage();
+  await page.goto(url);
+  return page;
+}
+
+async function chooseAcademy(page: Page, name: string): Promise<void> {
+  await page.getByRole('combobox').click();
+  await page.getByRole('option', { name }).click();
+  await page.getByRole('button', { name: 'CONTINUAR' }).click();
+}
+
+function keyDialog(page: Page) {
+  return page.getByRole('dialog', { name: 'Configurar API Key' });
+}
+
+async function storedSessionItems(page: Page): Promise<string[]> {
+  return page.evaluate(
+    (names) => names.filter((name) => localStorage.getItem(name) !== null),
+    SESSION_ITEMS,
+  );
+}
+
+async function secureValueCount(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      new Promise<number>((resolve, reject) => {
+        const request = indexedDB.open('kiosk-secure-values');
+        request.onerror = () => reject(request.error);
+        request.onsuccess = () => {
+          const db = request.result;
+          if (!db.objectStoreNames.contains('values')) return resolve(0);
+          const count = db.transaction('values').objectStore('values').count();
+          count.onsuccess = () => resolve(count.result);
+          count.onerror = () => reject(count.error);
+        };
+      }),
+  );
+}
+
+describe('setting up the kiosk', () => {
+  it('goes from the directory through the key dialog and the diagnostic to the check-in screen', async () => {
+    const page = await openKiosk();
+    await expect
+      .poll(() => page.getByText('Selecione a Academia').isVisible(), { timeout: 10_000 })
+      .toBe(true);
+    await page.getByRole('combobox').waitFor();
+    await screenshot(page, 'setup-list');
+
+    await chooseAcademy(page, DOJO_NORTE.name);
+    const dialog = keyDialog(page);
+    await dialog.waitFor();
+    expect(await dialog.getByText(`Academia: ${DOJO_NORTE.name}`).isVisible()).toBe(true);
+
+    await dialog.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await page.getByText('Por favor, introduza a API Key').waitFor();
+    expect(await dialog.isVisible()).toBe(true);
+
+    // Staff paste the key copied from the administration panel, with a stray line break.
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+    await page.evaluate((key) => navigator.clipboard.writeText(`${key}\n`), DOJO_NORTE.apiKey);
+    const keyField = dialog.getByLabel('API Key');
+    await keyField.click();
+    await page.keyboard.press('Control+V');
+    expect(await keyField.getAttribute('type')).toBe('password');
+    expect((await keyField.inputValue()).trim()).toBe(DOJO_NORTE.apiKey);
+
+    await dialog.getByRole('button', { name: 'Diagnosticar' }).click();
+    const result = page.getByRole('dialog', { name: 'Resultado do Diagnóstico' });
+    await result.waitFor();
+    const report = await result.innerText();
+    expect(report).toContain('DIAGNÓSTICO DE AUTENTICAÇÃO DO TOTEM');
+    expect(report).toContain('│ Pode Autenticar: SIM ✓');
+    expect(report).not.toContain(DOJO_NORTE.apiKey);
+    await screenshot(page, 'setup-diagnostic');
+    await result.getByRole('button', { name: 'Fechar' }).click();
+    await result.waitFor({ state: 'detached' });
+    expect(await dialog.isVisible()).toBe(true);
+
+    await dialog.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await page.getByRole('heading', { name: DOJO_NORTE.name }).waitFor();
+    await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
+
+    const stored = await readDeviceStorage(page);
+    expect(stored).toContain(`tenant_id=${DOJO_NORTE.id}`);
+    expect(stored).toContain('CryptoKey extractable=false');
+    expect(stored).not.toContain(DOJO_NORTE.apiKey);
+
+    // A restart goes straight to the check-in screen, without asking for the directory.
+    const directoryRequests: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/public/tenants')) directoryRequests.push(request.url());
+    });
+    await page.reload();
+    await page.getByRole('heading', { name: DOJO_NORTE.name }).waitFor();
+    expect(directoryRequests).toEqual([]);
+
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await page.getByText('Selecione a Academia').waitFor();
+    expect(await storedSessionItems(page)).toEqual([]);
+    expect(await secureValueCount(page)).toBe(0);
+  });
+
+  it('forgets the academy and any key when staff cancel the key dialog', async () => {
+    const page = await openKiosk();
+    await chooseAcademy(page, TEJO.name);
+    const dialog = keyDialog(page);
+    await dialog.waitFor();
+    expect(await storedSessionItems(page)).toEqual([
+      'tenant_id',
+      'tenant_name',
+      'tenant_subdomain',
+    ]);
+    await dialog.getByLabel('API Key').fill(TEJO.apiKey);
+    await dialog.getByRole('button', { name: 'Cancelar' }).click();
+    await dialog.waitFor({ state: 'detached' });
+    await expect.poll(() => storedSessionItems(page)).toEqual([]);
+    expect(await secureValueCount(page)).toBe(0);
+    expect(await page.getByRole('button', { name: 'CONTINUAR' }).isDisabled()).toBe(true);
+
+    await page.reload();
+    await page.getByRole('combobox').waitFor();
+    expect(await page.getByText('Selecione uma academia...').isVisible()).toBe(true);
+  });
+
+  it('shows the failure of a wrong key in the diagnostic report without storing anything', async () => {
+    const page = await openKiosk();
+    await chooseAcademy(page, ATLANTICO.name);
+    const dialog = keyDialog(page);
+    await dialog.getByLabel('API Key').fill(TEJO.apiKey);
+    await dialog.getByRole('button', { name: 'Diagnosticar' }).click();
+    const result = page.getByRole('dialog', { name: 'Resultado do Diagnóstico' });
+    await result.waitFor();
+    expect(await result.innerText()).toContain('│ Pode Autenticar: NÃO ✗');
+    expect(await secureValueCount(page)).toBe(0);
+  });
+});
+
+describe('a back end whose certificate cannot be verified', () => {
+  let httpsServer: Server;
+  let kioskHost: ReturnType<typeof buildKioskHost>;
+  let kioskUrl: string;
+  let directoryRequests = 0;
+
+  beforeAll(async () => {
+    const certificate = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+      keySize: 2048,
+      extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+    });
+    httpsServer = createServer({ key: certificate.private, cert: certificate.cert }, (_, res) => {
+      directoryRequests++;
+      res.writeHead(200, {
+        'content-type': 'application/json',
+        'access-control-allow-origin': '*',
+      });
+      res.end('[]');
+    });
+    await new Promise<void>((resolve) => httpsServer.listen(0, '127.0.0.1', resolve));
+    const apiUrl = `https://127.0.0.1:${(httpsServer.address() as AddressInfo).port}`;
+    kioskHost = buildKioskHost({ distDir: 'dist', apiUrl: () => apiUrl });
+    await kioskHost.listen({ host: '127.0.0.1', port: 0 });
+    kioskUrl = `http://127.0.0.1:${(kioskHost.server.address() as AddressInfo).port}`;
+  });
+
+  afterAll(async () => {
+    await kioskHost?.close();
+    await new Promise((resolve) => httpsServer?.close(resolve));
+  });
+
+  it('is refused: the directory shows its error state and nothing is accepted', async () => {
+    const page = await openKiosk(kioskUrl);
+    await page.getByText('Erro ao carregar academias').waitFor();
+    expect(await page.getByRole('button', { name: 'Tentar novamente' }).isVisible()).toBe(true);
+    expect(await page.getByRole('combobox').count()).toBe(0);
+    expect(directoryRequests).toBe(0);
+    await screenshot(page, 'setup-error');
+  });
+});
+
+describe('the console of every page', () => {
+  it('never shows an API key', () => {
+    expect(consoleRecorder.messages.length).toBeGreaterThan(0);
+    for (const key of DEMO_KEYS) expect(consoleRecorder.leaking(key)).toEqual([]);
+  });
+});

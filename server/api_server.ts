@@ -1,0 +1,74 @@
+import cors from '@fastify/cors';
+import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
+import { AcademyStore } from './academy_store';
+import { attachmentRoutes } from './attachment_routes';
+import { isSeeded, openDatabase } from './database';
+import { demoRoutes } from './demo_routes';
+import { diagnosticRoutes } from './diagnostic_routes';
+import { seedDatabase } from './seed';
+import type { ServerContext } from './server_context';
+import { totemRoutes } from './totem_routes';
+
+export interface ApiServerOptions {
+  /** SQLite file; ':memory:' (the default) gives a freshly seeded database on every start. */
+  dbPath?: string;
+  /** Origins of the kiosk pages that may call the API from a browser (CORS). */
+  allowedOrigins: readonly string[];
+  /** Server clock, for tests. Local time gives "today" and check-in times. */
+  now?: () => Date;
+}
+
+function microsecondClock(now: (() => Date) | undefined): () => number {
+  if (now) return () => now().getTime() * 1000;
+  return () => Math.round((performance.timeOrigin + performance.now()) * 1000);
+}
+
+/** The demo back end of the kiosk, ready for `inject` or `listen`. */
+export function buildApiServer(options: ApiServerOptions): FastifyInstance {
+  const now = options.now ?? (() => new Date());
+  const db = openDatabase(options.dbPath ?? ':memory:');
+  if (!isSeeded(db)) seedDatabase(db, now());
+  const context: ServerContext = {
+    store: new AcademyStore(db),
+    now,
+    epochMicroseconds: microsecondClock(options.now),
+    attachmentRequests: [],
+  };
+
+  // No logger: request logs are no place for kiosk keys. Types are not coerced, so a JSON number
+  // where the kiosk must send a string (and the reverse) is a 400.
+  const app = Fastify({ logger: false, ajv: { customOptions: { coerceTypes: false } } });
+  app.addHook('onClose', async () => {
+    db.close();
+  });
+
+  // Plugins load when the server is readied (listen, inject or ready), not here.
+  app.register(cors, {
+    origin: [...options.allowedOrigins],
+    methods: ['GET', 'POST'],
+    allowedHeaders: ['Content-Type', 'X-Tenant-ID', 'X-Totem-Api-Key'],
+    maxAge: 600,
+  });
+
+  app.setErrorHandler<FastifyError>((error, _request, reply) => {
+    const statusCode = error.statusCode ?? 500;
+    if (statusCode >= 500) {
+      console.error(error);
+      return reply.code(500).send({ message: 'Erro interno do servidor demo' });
+    }
+    const message = error.validation ? `Pedido inválido: ${error.message}` : error.message;
+    return reply.code(statusCode).send({ message });
+  });
+  app.setNotFoundHandler((request, reply) =>
+    reply.code(404).send({ message: `Recurso não encontrado: ${request.method} ${request.url}` }),
+  );
+
+  app.get('/public/tenants', async () =>
+    context.store.listTenants().map((tenant) => ({ ...tenant, totemApiKey: null })),
+  );
+  app.register(diagnosticRoutes, { context });
+  app.register(totemRoutes, { context });
+  app.register(attachmentRoutes, { context });
+  app.register(demoRoutes, { context });
+  return app;
+}

@@ -1,0 +1,65 @@
+import type { FastifyPluginAsync } from 'fastify';
+import type { AttachmentRow } from './academy_store';
+import { drawAvatar, drawLogo } from './images';
+import { authenticateKiosk } from './kiosk_auth';
+import type { ServerContext } from './server_context';
+
+interface AttachmentParams {
+  id: string;
+  guid: string;
+}
+
+function draw(attachment: AttachmentRow): Buffer {
+  switch (attachment.kind) {
+    case 'logo':
+      return drawLogo(attachment.variant);
+    case 'avatar':
+      return drawAvatar(attachment.variant);
+    default: {
+      const unknownKind: never = attachment.kind;
+      throw new Error(`Tipo de anexo desconhecido: ${String(unknownKind)}`);
+    }
+  }
+}
+
+/**
+ * GET /attachment/{id}/{guid}: logos and photos, only for a kiosk of the academy that owns them.
+ * Each request is recorded (which headers were present, never their values) for the tests.
+ */
+export const attachmentRoutes: FastifyPluginAsync<{ context: ServerContext }> = async (
+  app,
+  { context },
+) => {
+  const drawn = new Map<number, Buffer>();
+
+  app.get<{ Params: AttachmentParams }>('/attachment/:id/:guid', async (request, reply) => {
+    const authentication = authenticateKiosk(context, request);
+    const attachment = /^\d{1,15}$/.test(request.params.id)
+      ? context.store.findAttachment(Number(request.params.id))
+      : undefined;
+    const isKnown = attachment !== undefined && attachment.guid === request.params.guid;
+    const isAuthorised =
+      authentication.isAuthenticated &&
+      (!isKnown || attachment.tenantId === authentication.tenantId);
+    context.attachmentRequests.push({
+      path: request.url,
+      tenantIdPresent: request.headers['x-tenant-id'] !== undefined,
+      apiKeyPresent: request.headers['x-totem-api-key'] !== undefined,
+      authorised: isAuthorised,
+    });
+
+    if (!authentication.isAuthenticated) {
+      return reply.code(401).send({ message: authentication.message });
+    }
+    if (!isKnown) return reply.code(404).send({ message: 'Anexo não encontrado' });
+    if (!isAuthorised) {
+      return reply.code(401).send({ message: 'Este anexo pertence a outra academia' });
+    }
+    let image = drawn.get(attachment.id);
+    if (image === undefined) {
+      image = draw(attachment);
+      drawn.set(attachment.id, image);
+    }
+    return reply.type('image/png').header('Cache-Control', 'private, no-store').send(image);
+  });
+};

@@ -1,0 +1,180 @@
+// @vitest-environment node
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { FastifyInstance } from 'fastify';
+import { keyPreview } from './diagnostic_routes';
+import {
+  ATLANTICO,
+  buildTestApi,
+  DOJO_NORTE,
+  kioskHeaders,
+  TEJO,
+  WEDNESDAY,
+  WEDNESDAY_EVENING,
+} from './test_fixtures';
+
+interface Check {
+  valid: boolean;
+  message: string;
+  [detail: string]: unknown;
+}
+
+interface DiagnosticAnswer {
+  timestamp: string;
+  requestReceived: Record<string, unknown>;
+  validation: Record<string, Check>;
+  summary: { canAuthenticate: boolean; message: string };
+}
+
+let api: FastifyInstance;
+beforeEach(() => {
+  api = buildTestApi();
+});
+afterEach(async () => {
+  await api.close();
+});
+
+async function diagnose(tenantId: string, apiKey: string) {
+  const response = await api.inject({
+    method: 'POST',
+    url: '/totem/diagnostic',
+    payload: { tenantId, apiKey },
+  });
+  expect(response.statusCode).toBe(200);
+  return { answer: response.json<DiagnosticAnswer>(), body: response.body };
+}
+
+const validity = (answer: DiagnosticAnswer) =>
+  Object.fromEntries(Object.entries(answer.validation).map(([name, check]) => [name, check.valid]));
+
+describe('POST /totem/diagnostic', () => {
+  it('passes every check for an academy and its active key', async () => {
+    const { answer } = await diagnose(DOJO_NORTE.id, DOJO_NORTE.apiKey);
+    expect(Object.keys(answer.validation)).toEqual([
+      'tenantExists',
+      'apiKeyProvided',
+      'apiKeyBelongsToTenant',
+      'apiKeyActive',
+    ]);
+    expect(validity(answer)).toEqual({
+      tenantExists: true,
+      apiKeyProvided: true,
+      apiKeyBelongsToTenant: true,
+      apiKeyActive: true,
+    });
+    expect(answer.validation.tenantExists).toMatchObject({ tenantName: 'Dojo Norte' });
+    expect(answer.validation.apiKeyBelongsToTenant).toMatchObject({ keysForTenant: 2 });
+    expect(answer.validation.apiKeyActive).toMatchObject({ lastUsedAt: null });
+    expect(answer.summary.canAuthenticate).toBe(true);
+  });
+
+  it('says what it received without ever giving back the key', async () => {
+    const { answer, body } = await diagnose(DOJO_NORTE.id, DOJO_NORTE.apiKey);
+    expect(answer.requestReceived).toEqual({
+      tenantId: DOJO_NORTE.id,
+      apiKeyProvided: true,
+      apiKeyLength: DOJO_NORTE.apiKey.length,
+      apiKeyPreview: `${DOJO_NORTE.apiKey.slice(0, 4)}...`,
+    });
+    expect(body).not.toContain(DOJO_NORTE.apiKey);
+  });
+
+  it('writes its timestamp as ISO-8601 UTC with Z', async () => {
+    const { answer } = await diagnose(DOJO_NORTE.id, DOJO_NORTE.apiKey);
+    expect(answer.timestamp).toBe(WEDNESDAY_EVENING.toISOString());
+    expect(answer.timestamp).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/);
+  });
+
+  it('reports the last use of a key after a kiosk request', async () => {
+    await api.inject({
+      url: `/totem/schedules/date/${WEDNESDAY}`,
+      headers: kioskHeaders(DOJO_NORTE),
+    });
+    const { answer } = await diagnose(DOJO_NORTE.id, DOJO_NORTE.apiKey);
+    expect(answer.validation.apiKeyActive).toMatchObject({
+      lastUsedAt: WEDNESDAY_EVENING.toISOString(),
+    });
+  });
+
+  it('fails the ownership check for a wrong key', async () => {
+    const { answer } = await diagnose(DOJO_NORTE.id, 'demo-dojo-norte-2026-wrong');
+    expect(validity(answer)).toEqual({
+      tenantExists: true,
+      apiKeyProvided: true,
+      apiKeyBelongsToTenant: false,
+      apiKeyActive: false,
+    });
+    expect(answer.summary).toEqual({
+      canAuthenticate: false,
+      message: 'Não é possível autenticar: A chave não pertence a esta academia',
+    });
+  });
+
+  it("fails the ownership check for another academy's key", async () => {
+    const { answer } = await diagnose(DOJO_NORTE.id, TEJO.apiKey);
+    expect(answer.validation.apiKeyBelongsToTenant?.valid).toBe(false);
+    expect(answer.summary.canAuthenticate).toBe(false);
+  });
+
+  it('recognises a deactivated key of the academy and fails only the active check', async () => {
+    const { answer } = await diagnose(DOJO_NORTE.id, DOJO_NORTE.inactiveApiKey);
+    expect(validity(answer)).toEqual({
+      tenantExists: true,
+      apiKeyProvided: true,
+      apiKeyBelongsToTenant: true,
+      apiKeyActive: false,
+    });
+    expect(answer.summary.message).toBe('Não é possível autenticar: A chave foi desativada');
+  });
+
+  it('fails from the first check for an academy that does not exist', async () => {
+    const { answer } = await diagnose('academia-fantasma', ATLANTICO.apiKey);
+    expect(validity(answer)).toEqual({
+      tenantExists: false,
+      apiKeyProvided: true,
+      apiKeyBelongsToTenant: false,
+      apiKeyActive: false,
+    });
+    expect(answer.validation.tenantExists).toMatchObject({ tenantName: null });
+    expect(answer.validation.apiKeyBelongsToTenant).toMatchObject({ keysForTenant: 0 });
+    expect(answer.summary.message).toContain('academia-fantasma');
+  });
+
+  it('reports a missing key with a null preview', async () => {
+    const { answer } = await diagnose(TEJO.id, '');
+    expect(answer.requestReceived).toMatchObject({
+      apiKeyProvided: false,
+      apiKeyLength: 0,
+      apiKeyPreview: null,
+    });
+    expect(answer.validation.apiKeyProvided?.valid).toBe(false);
+    expect(answer.summary.canAuthenticate).toBe(false);
+  });
+
+  it.each([
+    ['not JSON', '{"tenantId": ', 'application/json'],
+    ['an array', '[]', 'application/json'],
+    ['a tenant id that is a number', '{"tenantId": 1, "apiKey": "x"}', 'application/json'],
+    ['no key member', '{"tenantId": "dojo-norte"}', 'application/json'],
+  ])('answers 400 with a JSON message for a body that is %s', async (_name, payload, type) => {
+    const response = await api.inject({
+      method: 'POST',
+      url: '/totem/diagnostic',
+      payload,
+      headers: { 'content-type': type },
+    });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+  });
+});
+
+describe('keyPreview', () => {
+  it.each([
+    ['a long key', 'abcdefghij', 'abcd...'],
+    ['a key of 8', 'abcdefgh', 'abcd...'],
+    ['a key of 4', 'abcd', 'ab...'],
+    ['a key of 1', 'a', '...'],
+    ['no key', '', null],
+  ])('shows at most four characters and never the whole key: %s', (_name, key, preview) => {
+    expect(keyPreview(key)).toBe(preview);
+  });
+});

@@ -1,0 +1,79 @@
+import { readFile, stat } from 'node:fs/promises';
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+
+export interface KioskHostOptions {
+  /** The built kiosk (Vite's output). */
+  distDir: string;
+  /** What /config.json tells the kiosk; a function when the API's port is known only later. */
+  apiUrl: string | (() => string);
+}
+
+const CONTENT_TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.mjs': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.map': 'application/json; charset=utf-8',
+  '.webmanifest': 'application/manifest+json',
+  '.wasm': 'application/wasm',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.jpeg': 'image/jpeg',
+  '.svg': 'image/svg+xml',
+  '.ico': 'image/x-icon',
+  '.woff2': 'font/woff2',
+  '.woff': 'font/woff',
+  '.ttf': 'font/ttf',
+  '.otf': 'font/otf',
+  '.txt': 'text/plain; charset=utf-8',
+};
+
+export function contentTypeOf(filePath: string): string {
+  return CONTENT_TYPES[path.extname(filePath).toLowerCase()] ?? 'application/octet-stream';
+}
+
+/** The file under `root` that a URL path names, or null when it would leave `root`. */
+export function resolveInside(root: string, urlPath: string): string | null {
+  if (urlPath.includes('\0')) return null;
+  const file = path.resolve(root, `.${path.sep}${urlPath}`);
+  const relative = path.relative(root, file);
+  if (relative.startsWith('..') || path.isAbsolute(relative)) return null;
+  return file;
+}
+
+async function isFile(filePath: string): Promise<boolean> {
+  try {
+    return (await stat(filePath)).isFile();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Serves the built kiosk and a /config.json made on the fly, so one build can talk to any back
+ * end. A small handler instead of @fastify/static: the kiosk needs nothing more.
+ */
+export function buildKioskHost(options: KioskHostOptions): FastifyInstance {
+  const root = path.resolve(options.distDir);
+  const apiUrlOf = typeof options.apiUrl === 'function' ? options.apiUrl : () => options.apiUrl;
+  const app = Fastify({ logger: false });
+
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff');
+  });
+
+  app.get('/config.json', async () => ({ apiUrl: apiUrlOf() }));
+
+  app.get<{ Params: { '*': string } }>('/*', async (request, reply) => {
+    const named = resolveInside(root, request.params['*']);
+    const file = named && ((await isFile(named)) ? named : path.join(named, 'index.html'));
+    if (file === null || !(await isFile(file))) {
+      return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado');
+    }
+    return reply.type(contentTypeOf(file)).send(await readFile(file));
+  });
+
+  return app;
+}

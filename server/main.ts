@@ -1,0 +1,117 @@
+import { existsSync } from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
+import { buildApiServer } from './api_server';
+import { buildKioskHost } from './kiosk_host';
+
+const HOST = '127.0.0.1';
+
+export interface DemoOptions {
+  /** 0 picks a free port. */
+  apiPort: number;
+  kioskPort: number;
+  distDir: string;
+  dbPath?: string;
+  now?: () => Date;
+  /** Origins allowed besides the kiosk host's own (a Vite dev server, say). */
+  extraOrigins?: readonly string[];
+}
+
+export interface RunningDemo {
+  apiUrl: string;
+  kioskUrl: string;
+  close(): Promise<void>;
+}
+
+function portOf(server: FastifyInstance): number {
+  const address = server.server.address();
+  if (address === null || typeof address === 'string') throw new Error('Servidor sem porta TCP');
+  return address.port;
+}
+
+/**
+ * Starts the kiosk host and the demo API on 127.0.0.1. The host starts first: the API's CORS
+ * rule needs the kiosk's origin, and the host's /config.json reads the API's URL only when asked.
+ */
+export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
+  let apiUrl = '';
+  const kioskHost = buildKioskHost({ distDir: options.distDir, apiUrl: () => apiUrl });
+  await kioskHost.listen({ host: HOST, port: options.kioskPort });
+  const kioskPort = portOf(kioskHost);
+  const kioskUrl = `http://${HOST}:${kioskPort}`;
+
+  const api = buildApiServer({
+    dbPath: options.dbPath,
+    now: options.now,
+    allowedOrigins: [kioskUrl, `http://localhost:${kioskPort}`, ...(options.extraOrigins ?? [])],
+  });
+  try {
+    await api.listen({ host: HOST, port: options.apiPort });
+  } catch (error) {
+    await kioskHost.close();
+    throw error;
+  }
+  apiUrl = `http://${HOST}:${portOf(api)}`;
+
+  return {
+    apiUrl,
+    kioskUrl,
+    async close() {
+      await Promise.all([kioskHost.close(), api.close()]);
+    },
+  };
+}
+
+function portFromEnv(name: string, fallback: number): number {
+  const text = process.env[name];
+  if (text === undefined || text === '') return fallback;
+  const port = Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    throw new Error(`${name} inválido: ${text}`);
+  }
+  return port;
+}
+
+async function main(): Promise<void> {
+  const distDir = process.env.KIOSK_DIST || 'dist';
+  if (!existsSync(path.join(distDir, 'index.html'))) {
+    console.warn(
+      `⚠️  ${path.resolve(distDir)}/index.html não existe: corra "npx vite build" primeiro.`,
+    );
+  }
+  const demo = await startDemo({
+    apiPort: portFromEnv('API_PORT', 8787),
+    kioskPort: portFromEnv('KIOSK_PORT', 8080),
+    distDir,
+    dbPath: process.env.DB_PATH || ':memory:',
+  });
+  console.log(`Quiosque: ${demo.kioskUrl}`);
+  console.log(`API demo: ${demo.apiUrl}`);
+  console.log('Chaves de demonstração: server/README.md. Ctrl+C termina.');
+
+  let isClosing = false;
+  const shutDown = (signal: string) => {
+    if (isClosing) return;
+    isClosing = true;
+    console.log(`${signal}: a terminar…`);
+    demo.close().then(
+      () => process.exit(0),
+      (error: unknown) => {
+        console.error(error);
+        process.exit(1);
+      },
+    );
+  };
+  process.once('SIGINT', () => shutDown('SIGINT'));
+  process.once('SIGTERM', () => shutDown('SIGTERM'));
+}
+
+const isEntry =
+  process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
+if (isEntry) {
+  main().catch((error: unknown) => {
+    console.error(error);
+    process.exit(1);
+  });
+}

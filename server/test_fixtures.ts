@@ -1,0 +1,40 @@
+// Test fixture: the plain demo kiosk keys. Server code holds only their SHA-256 hashes (seed.ts);
+// server/README.md lists the same keys for people.
+import type { FastifyInstance } from 'fastify';
+import { buildApiServer } from './api_server';
+
+export const DOJO_NORTE = {
+  id: 'dojo-norte',
+  name: 'Dojo Norte',
+  apiKey: 'demo-dojo-norte-2026-1f8ada37d69379136eed4cd299a31e92',
+  /** A second key of the same academy, deactivated. */
+  inactiveApiKey: 'demo-dojo-norte-2025-revogada-9e2e356392750fe825216dd0db79bc92',
+} as const;
+
+export const TEJO = {
+  id: 'tejo-jiu-jitsu',
+  name: 'Academia Tejo Jiu-Jitsu',
+  apiKey: 'demo-tejo-bjj-2026-f8b16bf997ebbfb1f8532319168e382b',
+} as const;
+
+export const ATLANTICO = {
+  id: 'clube-atlantico',
+  name: 'Clube Atlântico de Judo',
+  apiKey: 'demo-clube-atlantico-2026-bc832434150e9b3633b78867ecee5775',
+} as const;
+
+/** Wednesday 11 March 2026, 18:05:00 local time: the server clock of most tests. */
+export const WEDNESDAY_EVENING = new Date(2026, 2, 11, 18, 5, 0);
+export const WEDNESDAY = '2026-03-11';
+
+/** The kiosk headers for one academy. */
+export function kioskHeaders(tenant: { id: string; apiKey: string }): Record<string, string> {
+  return { 'x-tenant-id': tenant.id, 'x-totem-api-key': tenant.apiKey };
+}
+
+/** An API whose clock stands still at `now`; in memory, freshly seeded, unless given a file. */
+export function buildTestApi(now: Date = WEDNESDAY_EVENING, dbPath = ':memory:'): FastifyInstance {
+  return buildApiServer({ allowedOrigins: [KIOSK_ORIGIN], now: () => now, dbPath });
+}
+
+export const KIOSK_ORIGIN = 'http://127.0.0.1:8080';

@@ -1,0 +1,70 @@
+import { formatWireDate } from '../../platform/date_time';
+import { isJsonArray, jsonTextForm, type JsonObject, type JsonValue } from '../../platform/json';
+import { asJsonObject } from '../../platform/json_fields';
+import { Athlete } from '../models/athlete_model';
+import { ScheduleGrid } from '../models/schedule_model';
+import { ApiService } from './api_service';
+
+/** The back end's answer code for an athlete already present in that slot on that day. */
+const ALREADY_CONFIRMED_CODE = '-36';
+
+/** Timetable, roster and attendance requests of the check-in screen. */
+export class ScheduleService {
+  private readonly _apiService = new ApiService();
+
+  /** `now` gives the device's current local time; tests fix it. */
+  constructor(private readonly now: () => Date = () => new Date()) {}
+
+  /** The schedule-grid entries of the local calendar date of `date`, in the back end's order. */
+  async getSchedulesByDate(date: Date): Promise<ScheduleGrid[]> {
+    const result = await this._apiService.get(`/totem/schedules/date/${formatWireDate(date)}`);
+    return decodeList(result, ScheduleGrid.fromJson, 'schedule grid entry');
+  }
+
+  /** Today's entries that carry a schedule. */
+  async getTodayAvailableSchedules(): Promise<ScheduleGrid[]> {
+    const grid = await this.getSchedulesByDate(this.now());
+    return grid.filter((entry) => entry.schedule !== null);
+  }
+
+  /** The athletes present in one grid entry (its `id`) on the local calendar date of `date`. */
+  async getAthletesBySchedule(scheduleGridId: number, date: Date): Promise<Athlete[]> {
+    const result = await this._apiService.get(
+      `/totem/schedules/athletes/${formatWireDate(date)}/${scheduleGridId}`,
+    );
+    return decodeList(result, Athlete.fromJson, 'athlete');
+  }
+
+  /**
+   * Records the attendance of an athlete in a grid entry on the local calendar date of `date`.
+   * True for a new attendance, false when the athlete was already recorded there.
+   */
+  async confirmPresence(
+    userId: bigint,
+    athleteId: bigint,
+    scheduleGridId: number,
+    date: Date,
+  ): Promise<boolean> {
+    const body = new Map<string, JsonValue>([
+      ['userId', userId],
+      ['athleteId', athleteId],
+      ['periodScheduleId', BigInt(scheduleGridId)],
+      ['date', formatWireDate(date)],
+    ]);
+    const answer = await this._apiService.post('/totem/attendance/confirm', body);
+    const code = answer.get('code');
+    if (code === undefined || code === null) return true;
+    return jsonTextForm(code) !== ALREADY_CONFIRMED_CODE;
+  }
+}
+
+/** A body that is not a list is an empty list; one element of the wrong kind fails the whole list. */
+function decodeList<T>(
+  result: JsonObject,
+  fromJson: (json: JsonObject) => T,
+  elementName: string,
+): T[] {
+  const data = result.get('data');
+  if (data === undefined || !isJsonArray(data)) return [];
+  return data.map((element, index) => fromJson(asJsonObject(element, `${elementName} ${index}`)));
+}
