@@ -54,8 +54,10 @@ export class ConsoleRecorder {
   }
 }
 
+/** A picture of the page once its transitions (dialog fades, hover changes) have ended. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
+  await page.evaluate(() => Promise.all(document.getAnimations().map((motion) => motion.finished)));
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
 }
 

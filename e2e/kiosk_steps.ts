@@ -6,7 +6,7 @@ export async function setUpKiosk(page: Page, academy: { name: string; apiKey: st
   await page.getByRole('option', { name: academy.name }).click();
   await page.getByRole('button', { name: 'CONTINUAR' }).click();
   const dialog = page.getByRole('dialog', { name: 'Configurar API Key' });
-  await dialog.getByLabel('API Key').fill(academy.apiKey);
+  await dialog.getByRole('textbox', { name: 'API Key' }).fill(academy.apiKey);
   await dialog.getByRole('button', { name: 'CONFIRMAR' }).click();
   await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
 }

@@ -93,7 +93,7 @@ describe('setting up the kiosk', () => {
     // Staff paste the key copied from the administration panel, with a stray line break.
     await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     await page.evaluate((key) => navigator.clipboard.writeText(`${key}\n`), DOJO_NORTE.apiKey);
-    const keyField = dialog.getByLabel('API Key');
+    const keyField = dialog.getByRole('textbox', { name: 'API Key' });
     await keyField.click();
     await page.keyboard.press('Control+V');
     expect(await keyField.getAttribute('type')).toBe('password');
@@ -135,9 +135,9 @@ describe('setting up the kiosk', () => {
     expect(await secureValueCount(page)).toBe(0);
   });
 
-  it('forgets the academy and any key when staff cancel the key dialog', async () => {
+  it('stores an academy without logo without image path, and forgets it on "Cancelar"', async () => {
     const page = await openKiosk();
-    await chooseAcademy(page, TEJO.name);
+    await chooseAcademy(page, ATLANTICO.name);
     const dialog = keyDialog(page);
     await dialog.waitFor();
     expect(await storedSessionItems(page)).toEqual([
@@ -145,7 +145,7 @@ describe('setting up the kiosk', () => {
       'tenant_name',
       'tenant_subdomain',
     ]);
-    await dialog.getByLabel('API Key').fill(TEJO.apiKey);
+    await dialog.getByRole('textbox', { name: 'API Key' }).fill(ATLANTICO.apiKey);
     await dialog.getByRole('button', { name: 'Cancelar' }).click();
     await dialog.waitFor({ state: 'detached' });
     await expect.poll(() => storedSessionItems(page)).toEqual([]);
@@ -159,9 +159,9 @@ describe('setting up the kiosk', () => {
 
   it('shows the failure of a wrong key in the diagnostic report without storing anything', async () => {
     const page = await openKiosk();
-    await chooseAcademy(page, ATLANTICO.name);
+    await chooseAcademy(page, TEJO.name);
     const dialog = keyDialog(page);
-    await dialog.getByLabel('API Key').fill(TEJO.apiKey);
+    await dialog.getByRole('textbox', { name: 'API Key' }).fill(ATLANTICO.apiKey);
     await dialog.getByRole('button', { name: 'Diagnosticar' }).click();
     const result = page.getByRole('dialog', { name: 'Resultado do Diagnóstico' });
     await result.waitFor();

@@ -1,12 +1,10 @@
-// eslint-disable-next-line testing-library/no-manual-cleanup -- vitest runs without globals, so testing-library registers no cleanup of its own
-import { cleanup, render, screen, within } from '@testing-library/react';
+import { render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { LogEntry, LogType } from '../../../core/logger';
 import type { JsonObject, JsonValue } from '../../../platform/json';
 import { formatLogData, LogsDialog } from './logs_dialog';
 
-afterEach(cleanup);
 
 function makeEntry(fields: Partial<LogEntry> = {}): LogEntry {
   return new LogEntry(

@@ -1,0 +1,140 @@
+import BugReportIcon from '@mui/icons-material/BugReport';
+import KeyIcon from '@mui/icons-material/Key';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import InputAdornment from '@mui/material/InputAdornment';
+import TextField from '@mui/material/TextField';
+import Typography from '@mui/material/Typography';
+import { type ReactNode, useId } from 'react';
+import { CorvaleTheme } from '../../core/corvale_theme';
+import { argbToCss } from '../../platform/color';
+import type { ScreenState } from '../../platform/screen_state';
+import { useScreenStateVersion } from '../../platform/use_screen_state';
+
+const BRAND_RED = CorvaleTheme.primaryColor;
+const AMBER = argbToCss(0xffffc107);
+const DARK_GREY = argbToCss(0xff333333);
+const WHITE = argbToCss(0xffffffff);
+
+/** What the key dialog reads and does on the setup screen's state. */
+export interface ApiKeyDialogModel extends ScreenState {
+  readonly apiKeyController: { readonly text: string };
+  readonly selectedTenant: { readonly name: string } | null;
+  readonly isTesting: boolean;
+  _setApiKeyText(text: string): void;
+  _confirmar(): Promise<void>;
+  _cancelar(): Promise<void>;
+  _runDiagnostic(): Promise<void>;
+}
+
+export function renderApiKeyDialog(model: ApiKeyDialogModel): ReactNode {
+  return <ApiKeyDialog model={model} />;
+}
+
+/**
+ * Asks for the kiosk's API key. Without `onClose`, neither a tap outside nor Escape closes it:
+ * only its buttons and the back action do.
+ */
+function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
+  useScreenStateVersion(model);
+  const titleId = useId();
+  return (
+    <Dialog open aria-labelledby={titleId}>
+      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <KeyIcon sx={{ color: BRAND_RED }} />
+        <Box component="span" sx={{ ...CorvaleTheme.headingMedium }}>
+          Configurar API Key
+        </Box>
+      </DialogTitle>
+      <DialogContent>
+        <Box sx={{ display: 'flex', flexDirection: 'column', alignItems: 'flex-start' }}>
+          <Typography sx={{ ...CorvaleTheme.bodyMedium, color: DARK_GREY }}>
+            {`Academia: ${model.selectedTenant?.name ?? ''}`}
+          </Typography>
+          <Box sx={{ height: 16 }} />
+          <Typography sx={{ ...CorvaleTheme.body }}>Introduza a API Key do Totem:</Typography>
+          <Box sx={{ height: 11 }} />
+          <TextField
+            fullWidth
+            type="password"
+            autoComplete="off"
+            placeholder="Cole a API Key aqui..."
+            value={model.apiKeyController.text}
+            onChange={(event) => model._setApiKeyText(event.target.value)}
+            slotProps={{
+              input: {
+                startAdornment: (
+                  <InputAdornment position="start">
+                    <KeyIcon sx={{ color: BRAND_RED }} />
+                  </InputAdornment>
+                ),
+              },
+              htmlInput: { 'aria-label': 'API Key', spellCheck: false },
+            }}
+            sx={{
+              '& .MuiInputBase-input': { ...CorvaleTheme.body, fontFamily: 'monospace' },
+              '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
+                borderColor: BRAND_RED,
+                borderWidth: 2,
+              },
+            }}
+          />
+          <Box sx={{ height: 11 }} />
+          <Typography sx={{ ...CorvaleTheme.caption, color: DARK_GREY, fontStyle: 'italic' }}>
+            A API Key pode ser obtida no painel de administração em Configurações &gt; API Keys.
+          </Typography>
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          variant="text"
+          onClick={() => void model._cancelar()}
+          sx={{ ...CorvaleTheme.bodyMedium, color: DARK_GREY, textTransform: 'none' }}
+        >
+          Cancelar
+        </Button>
+        <Button
+          variant="outlined"
+          disabled={model.isTesting}
+          onClick={() => void model._runDiagnostic()}
+          startIcon={
+            model.isTesting ? (
+              <CircularProgress size={16} thickness={(2 * 44) / 16} sx={{ color: AMBER }} />
+            ) : (
+              <BugReportIcon />
+            )
+          }
+          sx={{
+            color: AMBER,
+            borderColor: AMBER,
+            borderRadius: 999,
+            textTransform: 'none',
+            '&.Mui-disabled': { borderColor: AMBER },
+          }}
+        >
+          {model.isTesting ? 'A testar...' : 'Diagnosticar'}
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => void model._confirmar()}
+          sx={{
+            ...CorvaleTheme.bodyBold,
+            letterSpacing: '0.8px',
+            color: WHITE,
+            backgroundColor: BRAND_RED,
+            borderRadius: 999,
+            textTransform: 'none',
+          }}
+        >
+          CONFIRMAR
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}

@@ -1,0 +1,469 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppException } from '../../core/app_exception';
+import { Globals } from '../../core/globals';
+import type { ScreenName } from '../../core/screens';
+import { StorageService } from '../../core/storage_service';
+import { redirectConsole } from '../../platform/console_output';
+import { MessageBars } from '../../platform/message_bars';
+import { AppNavigator } from '../../platform/navigator';
+import { Tenant } from '../../shared/models/tenant_model';
+import { DiagnosticResponse, DiagnosticSummary } from '../../shared/services/diagnostic_service';
+import { _HomePageState } from './home_page_state';
+
+const AMBER = 'rgba(255, 193, 7, 1)';
+const ORANGE = 'rgba(255, 152, 0, 1)';
+
+interface Deferred<T> {
+  promise: Promise<T>;
+  resolve(value: T): void;
+  reject(error: unknown): void;
+}
+
+function deferred<T>(): Deferred<T> {
+  let resolve: (value: T) => void = () => {};
+  let reject: (error: unknown) => void = () => {};
+  const promise = new Promise<T>((onResolve, onReject) => {
+    resolve = onResolve;
+    reject = onReject;
+  });
+  return { promise, resolve, reject };
+}
+
+/** Every wait is held until the test releases it. */
+class FakeDelay {
+  readonly requests: number[] = [];
+  private readonly pending: Deferred<undefined>[] = [];
+
+  readonly delay = (milliseconds: number): Promise<void> => {
+    this.requests.push(milliseconds);
+    const wait = deferred<undefined>();
+    this.pending.push(wait);
+    return wait.promise;
+  };
+
+  releaseAll(): void {
+    for (const wait of this.pending.splice(0)) wait.resolve(undefined);
+  }
+}
+
+/** Each fetch waits for the test to answer it. */
+class FakeTenantService {
+  readonly fetches: Deferred<Tenant[]>[] = [];
+
+  fetchTenants(): Promise<Tenant[]> {
+    const fetch = deferred<Tenant[]>();
+    this.fetches.push(fetch);
+    return fetch.promise;
+  }
+
+  get last(): Deferred<Tenant[]> {
+    const fetch = this.fetches.at(-1);
+    if (fetch === undefined) throw new Error('no directory request was made');
+    return fetch;
+  }
+}
+
+class FakeDiagnosticService {
+  readonly calls: { tenantId: string; apiKey: string; answer: Deferred<DiagnosticResponse> }[] = [];
+
+  checkAuthentication(tenantId: string, apiKey: string): Promise<DiagnosticResponse> {
+    const answer = deferred<DiagnosticResponse>();
+    this.calls.push({ tenantId, apiKey, answer });
+    return answer.promise;
+  }
+}
+
+/** Runs every promise continuation that is ready (a macrotask boundary; no time passes). */
+function settle(): Promise<void> {
+  return new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });
+}
+
+const NORTE = new Tenant({ id: 't-1', name: 'Norte', subdomain: 'norte', imagePath: 'att/1/x' });
+const SUL = new Tenant({ id: 't-2', name: 'Sul', subdomain: 'sul' });
+
+function diagnosticAnswer(canAuthenticate: boolean): DiagnosticResponse {
+  return new DiagnosticResponse(
+    0,
+    new Map(),
+    new Map(),
+    new DiagnosticSummary(canAuthenticate, ''),
+  );
+}
+
+let lines: string[];
+let undoConsole: () => void;
+let navigator: AppNavigator<ScreenName>;
+let messageBars: MessageBars;
+let delay: FakeDelay;
+let tenantService: FakeTenantService;
+let diagnosticService: FakeDiagnosticService;
+
+function createState(): _HomePageState {
+  return new _HomePageState({
+    navigator,
+    messageBars,
+    tenantService,
+    diagnosticService,
+    delay: delay.delay,
+  });
+}
+
+/** A screen in its list state, the given academy chosen and the key dialog open. */
+async function stateWithKeyDialog(tenant: Tenant = NORTE): Promise<_HomePageState> {
+  const state = createState();
+  state.initState();
+  tenantService.last.resolve([NORTE, SUL]);
+  await settle();
+  state._onTenantSelected(tenant);
+  await state._continuar();
+  return state;
+}
+
+beforeEach(async () => {
+  lines = [];
+  undoConsole = redirectConsole((line) => lines.push(line));
+  Globals.resetForTesting('http://kiosk.test');
+  await StorageService.clearAll();
+  lines.length = 0;
+  navigator = new AppNavigator<ScreenName>('home');
+  messageBars = new MessageBars(() => undefined);
+  delay = new FakeDelay();
+  tenantService = new FakeTenantService();
+  diagnosticService = new FakeDiagnosticService();
+});
+
+afterEach(() => {
+  undoConsole();
+});
+
+describe('start with a stored session', () => {
+  beforeEach(async () => {
+    await Globals.setTenant({ id: 't-1', name: 'Norte', subdomain: 'norte', imagePath: null });
+    await Globals.setApiKey('stored-key');
+    lines.length = 0;
+  });
+
+  it('shows loading for 500 ms, then opens the check-in screen without loading the directory', async () => {
+    const state = createState();
+    state.initState();
+
+    expect(lines).toEqual(['🔄 Sessão salva encontrada, navegando automaticamente...']);
+    expect(delay.requests).toEqual([500]);
+    expect(state.isLoading).toBe(true);
+    expect(navigator.currentScreen.name).toBe('home');
+
+    delay.releaseAll();
+    await settle();
+
+    expect(navigator.currentScreen).toEqual({ name: 'totemMain', key: 1 });
+    expect(tenantService.fetches).toHaveLength(0);
+  });
+
+  it('stays put when the screen is removed during the wait', async () => {
+    const state = createState();
+    state.initState();
+    state.dispose();
+    delay.releaseAll();
+    await settle();
+    expect(navigator.currentScreen.name).toBe('home');
+  });
+});
+
+describe('directory', () => {
+  it('loads on start when the stored academy has no key, with nothing selected', async () => {
+    await Globals.setTenant({ id: 't-1', name: 'Norte', subdomain: 'norte', imagePath: null });
+    const state = createState();
+    state.initState();
+
+    expect(tenantService.fetches).toHaveLength(1);
+    expect(delay.requests).toEqual([]);
+    tenantService.last.resolve([NORTE, SUL]);
+    await settle();
+
+    expect(state.tenants).toEqual([NORTE, SUL]);
+    expect(state.selectedTenant).toBeNull();
+    expect(state.isLoading).toBe(false);
+    expect(state.errorMessage).toBeNull();
+  });
+
+  it.each([
+    [
+      'a rejected status',
+      new AppException('Erro ao carregar tenants'),
+      'Exception: Erro ao carregar tenants',
+    ],
+    ['a transport failure', new TypeError('Failed to fetch'), 'TypeError: Failed to fetch'],
+    [
+      'an undecodable body',
+      new SyntaxError('Unexpected character "<" at position 0'),
+      'SyntaxError: Unexpected character "<" at position 0',
+    ],
+  ])('keeps the previous list and the text of %s', async (_name, failure, text) => {
+    const state = createState();
+    state.initState();
+    tenantService.last.resolve([NORTE, SUL]);
+    await settle();
+
+    const reload = state._loadTenants();
+    expect(state.isLoading).toBe(true);
+    tenantService.last.reject(failure);
+    await reload;
+
+    expect(state.errorMessage).toBe(text);
+    expect(state.isLoading).toBe(false);
+    expect(state.tenants).toEqual([NORTE, SUL]);
+  });
+
+  it('clears the error while retrying, and a reload clears the choice', async () => {
+    const state = createState();
+    state.initState();
+    tenantService.last.reject(new AppException('Erro ao carregar tenants'));
+    await settle();
+    expect(state.errorMessage).toBe('Exception: Erro ao carregar tenants');
+    state._onTenantSelected(NORTE);
+
+    const retry = state._loadTenants();
+    expect(state.errorMessage).toBeNull();
+    expect(state.isLoading).toBe(true);
+    tenantService.last.resolve([SUL]);
+    await retry;
+
+    expect(state.tenants).toEqual([SUL]);
+    expect(state.selectedTenant).toBeNull();
+  });
+
+  it('drops a result that arrives after the screen was removed', async () => {
+    const state = createState();
+    state.initState();
+    state.dispose();
+    tenantService.last.resolve([NORTE]);
+    await settle();
+    expect(state.tenants).toEqual([]);
+    expect(state.isLoading).toBe(true);
+  });
+
+  it('redraws when an academy is chosen', () => {
+    const state = createState();
+    state.initState();
+    let redraws = 0;
+    state.subscribe(() => redraws++);
+    state._onTenantSelected(SUL);
+    expect(state.selectedTenant).toBe(SUL);
+    expect(redraws).toBe(1);
+  });
+});
+
+describe('CONTINUAR', () => {
+  it('does nothing while no academy is chosen', async () => {
+    const state = createState();
+    state.initState();
+    await state._continuar();
+    expect(navigator.openDialogs).toHaveLength(0);
+    expect(Globals.tenantId).toBeNull();
+    expect(localStorage.getItem('tenant_id')).toBeNull();
+  });
+
+  it('stores the academy on the device before the key dialog opens', async () => {
+    const state = createState();
+    state.initState();
+    tenantService.last.resolve([NORTE]);
+    await settle();
+    state._onTenantSelected(NORTE);
+    let storedWhenOpened: (string | null)[] = [];
+    navigator.subscribe(() => {
+      storedWhenOpened = [
+        Globals.tenantId,
+        localStorage.getItem('tenant_id'),
+        localStorage.getItem('tenant_image_path'),
+      ];
+    });
+
+    await state._continuar();
+
+    expect(navigator.openDialogs).toHaveLength(1);
+    expect(storedWhenOpened).toEqual(['t-1', 't-1', 'att/1/x']);
+    expect(Globals.tenantName).toBe('Norte');
+    expect(Globals.apiKey).toBeNull();
+    expect(Globals.hasSavedSession).toBe(false);
+  });
+
+  it('opens the key dialog with an empty field each time', async () => {
+    const state = await stateWithKeyDialog();
+    state._setApiKeyText('typed before');
+    await state._cancelar();
+    state._onTenantSelected(SUL);
+    await state._continuar();
+    expect(state.apiKeyController.text).toBe('');
+    expect(state.selectedTenant).toBe(SUL);
+  });
+});
+
+describe('key dialog', () => {
+  it.each([
+    ['an empty field', ''],
+    ['blanks only', '   '],
+    ['line breaks and tabs', '\n\t \r\n'],
+  ])('refuses %s with the amber notice and keeps the dialog', async (_name, text) => {
+    const state = await stateWithKeyDialog();
+    state._setApiKeyText(text);
+
+    await state._confirmar();
+
+    expect(messageBars.current).toMatchObject({
+      message: 'Por favor, introduza a API Key',
+      background: AMBER,
+    });
+    expect(navigator.openDialogs).toHaveLength(1);
+    expect(navigator.currentScreen.name).toBe('home');
+    expect(Globals.apiKey).toBeNull();
+    expect(await StorageService.loadApiKey()).toBeNull();
+  });
+
+  it('stores the trimmed key and opens the check-in screen', async () => {
+    const state = await stateWithKeyDialog();
+    state._setApiKeyText('  tk_live_abc123 \r\n');
+
+    await state._confirmar();
+
+    expect(Globals.apiKey).toBe('tk_live_abc123');
+    expect(Globals.hasSavedSession).toBe(true);
+    expect(await StorageService.loadApiKey()).toBe('tk_live_abc123');
+    expect(navigator.openDialogs).toHaveLength(0);
+    expect(navigator.currentScreen.name).toBe('totemMain');
+    expect(messageBars.current).toBeNull();
+  });
+
+  it('stores the key but does not navigate when the screen went away meanwhile', async () => {
+    const state = await stateWithKeyDialog();
+    state._setApiKeyText('tk');
+    const confirming = state._confirmar();
+    state.dispose();
+    await confirming;
+    expect(Globals.apiKey).toBe('tk');
+    expect(navigator.currentScreen.name).toBe('home');
+  });
+
+  it('Cancelar closes the dialog, clears the choice and forgets the academy on the device', async () => {
+    const state = await stateWithKeyDialog();
+    state._setApiKeyText('tk');
+
+    await state._cancelar();
+
+    expect(navigator.openDialogs).toHaveLength(0);
+    expect(state.selectedTenant).toBeNull();
+    expect(Globals.tenantId).toBeNull();
+    expect(Globals.apiKey).toBeNull();
+    expect(await StorageService.loadTenant()).toBeNull();
+    expect(await StorageService.loadApiKey()).toBeNull();
+    expect(navigator.currentScreen.name).toBe('home');
+  });
+
+  it('closes on the back action and changes nothing else', async () => {
+    const state = await stateWithKeyDialog();
+    navigator.handleBack();
+    expect(navigator.openDialogs).toHaveLength(0);
+    expect(state.selectedTenant).toBe(NORTE);
+    expect(Globals.tenantId).toBe('t-1');
+    expect(localStorage.getItem('tenant_id')).toBe('t-1');
+  });
+});
+
+describe('diagnostic', () => {
+  it('asks for an academy first, without a request', async () => {
+    const state = createState();
+    state.initState();
+    state._setApiKeyText('tk');
+    await state._runDiagnostic();
+    expect(messageBars.current).toMatchObject({
+      message: 'Selecione uma academia primeiro',
+      background: ORANGE,
+    });
+    expect(diagnosticService.calls).toHaveLength(0);
+    expect(state.isTesting).toBe(false);
+  });
+
+  it('asks for a key first when the field holds only blanks', async () => {
+    const state = await stateWithKeyDialog();
+    state._setApiKeyText('  \t ');
+    await state._runDiagnostic();
+    expect(messageBars.current).toMatchObject({
+      message: 'Introduza a API Key primeiro',
+      background: ORANGE,
+    });
+    expect(diagnosticService.calls).toHaveLength(0);
+    expect(state.isTesting).toBe(false);
+  });
+
+  it.each([
+    ['an answer', (call: Deferred<DiagnosticResponse>) => call.resolve(diagnosticAnswer(false))],
+    [
+      'a failure',
+      (call: Deferred<DiagnosticResponse>) =>
+        call.reject(new AppException('Erro ao executar diagnóstico: 403 - {}')),
+    ],
+  ])(
+    'tests the trimmed key, is busy until %s arrives and then opens a dialog',
+    async (_name, settle) => {
+      const state = await stateWithKeyDialog(SUL);
+      state._setApiKeyText('  tk_typed  ');
+      let busyRedraws = 0;
+      state.subscribe(() => {
+        if (state.isTesting) busyRedraws++;
+      });
+
+      const run = state._runDiagnostic();
+
+      expect(diagnosticService.calls.map(({ tenantId, apiKey }) => [tenantId, apiKey])).toEqual([
+        ['t-2', 'tk_typed'],
+      ]);
+      expect(state.isTesting).toBe(true);
+      expect(busyRedraws).toBe(1);
+
+      const [call] = diagnosticService.calls;
+      if (call !== undefined) settle(call.answer);
+      await run;
+
+      expect(state.isTesting).toBe(false);
+      expect(navigator.openDialogs).toHaveLength(2);
+      expect(state.apiKeyController.text).toBe('  tk_typed  ');
+      expect(Globals.apiKey).toBeNull();
+      expect(await StorageService.loadApiKey()).toBeNull();
+    },
+  );
+
+  it('does not wait for its dialog: a second run can follow once it is closed', async () => {
+    const state = await stateWithKeyDialog();
+    state._setApiKeyText('tk');
+    const first = state._runDiagnostic();
+    diagnosticService.calls[0]?.answer.resolve(diagnosticAnswer(true));
+    await first;
+    expect(navigator.openDialogs).toHaveLength(2);
+    navigator.handleBack();
+
+    const second = state._runDiagnostic();
+    expect(state.isTesting).toBe(true);
+    diagnosticService.calls[1]?.answer.resolve(diagnosticAnswer(true));
+    await second;
+    expect(diagnosticService.calls).toHaveLength(2);
+  });
+
+  it.each([
+    ['an answer', (call: Deferred<DiagnosticResponse>) => call.resolve(diagnosticAnswer(true))],
+    [
+      'a failure',
+      (call: Deferred<DiagnosticResponse>) => call.reject(new TypeError('Failed to fetch')),
+    ],
+  ])('shows nothing when the screen is removed before %s', async (_name, settle) => {
+    const state = await stateWithKeyDialog();
+    state._setApiKeyText('tk');
+    const run = state._runDiagnostic();
+    navigator.replace('totemMain');
+    state.dispose();
+    const [call] = diagnosticService.calls;
+    if (call !== undefined) settle(call.answer);
+    await run;
+    expect(navigator.openDialogs).toHaveLength(0);
+  });
+});

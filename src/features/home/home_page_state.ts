@@ -1,0 +1,203 @@
+import type { ReactNode } from 'react';
+import { Globals } from '../../core/globals';
+import type { KioskNavigator } from '../../core/screens';
+import { argbToCss } from '../../platform/color';
+import { printLine } from '../../platform/console_output';
+import { realDelay, type Delay } from '../../platform/delay';
+import type { MessageBars } from '../../platform/message_bars';
+import type { DialogHandle } from '../../platform/navigator';
+import { ScreenState } from '../../platform/screen_state';
+import type { Tenant } from '../../shared/models/tenant_model';
+import { DiagnosticService } from '../../shared/services/diagnostic_service';
+import { TenantService } from '../../shared/services/tenant_service';
+import { renderApiKeyDialog } from './api_key_dialog';
+import { renderDiagnosticErrorDialog, renderDiagnosticResultDialog } from './diagnostic_dialogs';
+
+const AMBER = argbToCss(0xffffc107);
+const ORANGE = argbToCss(0xffff9800);
+const SAVED_SESSION_WAIT_MS = 500;
+
+/** The text of an input field; the view writes it through `setState`. */
+export class TextController {
+  text = '';
+}
+
+export interface HomePageCollaborators {
+  readonly navigator: KioskNavigator;
+  readonly messageBars: MessageBars;
+  readonly tenantService?: Pick<TenantService, 'fetchTenants'>;
+  readonly diagnosticService?: Pick<DiagnosticService, 'checkAuthentication'>;
+  readonly delay?: Delay;
+}
+
+/**
+ * The setup screen: with a complete stored session it hands over to the check-in screen;
+ * otherwise staff choose the academy and enter the kiosk's API key.
+ */
+export class _HomePageState extends ScreenState {
+  readonly tenantService: Pick<TenantService, 'fetchTenants'>;
+  readonly diagnosticService: Pick<DiagnosticService, 'checkAuthentication'>;
+  readonly apiKeyController = new TextController();
+  tenants: readonly Tenant[] = [];
+  selectedTenant: Tenant | null = null;
+  isLoading = true;
+  errorMessage: string | null = null;
+  isTesting = false;
+
+  private readonly navigator: KioskNavigator;
+  private readonly messageBars: MessageBars;
+  private readonly delay: Delay;
+  private apiKeyDialog: DialogHandle | null = null;
+
+  constructor({
+    navigator,
+    messageBars,
+    tenantService = new TenantService(),
+    diagnosticService = new DiagnosticService(),
+    delay = realDelay,
+  }: HomePageCollaborators) {
+    super();
+    this.navigator = navigator;
+    this.messageBars = messageBars;
+    this.tenantService = tenantService;
+    this.diagnosticService = diagnosticService;
+    this.delay = delay;
+  }
+
+  override initState(): void {
+    super.initState();
+    void this._checkSavedSession();
+  }
+
+  async _checkSavedSession(): Promise<void> {
+    if (!Globals.hasSavedSession) {
+      await this._loadTenants();
+      return;
+    }
+    printLine('🔄 Sessão salva encontrada, navegando automaticamente...');
+    await this.delay(SAVED_SESSION_WAIT_MS);
+    if (this.mounted) this.navigator.replace('totemMain');
+  }
+
+  /** Loads the directory; a failure keeps the previous list and shows its text. */
+  async _loadTenants(): Promise<void> {
+    this.setState(() => {
+      this.isLoading = true;
+      this.errorMessage = null;
+    });
+    try {
+      const tenants = await this.tenantService.fetchTenants();
+      this.setState(() => {
+        this.tenants = tenants;
+        this.selectedTenant = null;
+        this.isLoading = false;
+      });
+    } catch (error) {
+      this.setState(() => {
+        this.errorMessage = String(error);
+        this.isLoading = false;
+      });
+    }
+  }
+
+  _onTenantSelected(tenant: Tenant | null): void {
+    this.setState(() => {
+      this.selectedTenant = tenant;
+    });
+  }
+
+  /** Stores the chosen academy on the device before the key is asked for. */
+  async _continuar(): Promise<void> {
+    const tenant = this.selectedTenant;
+    if (tenant === null) return;
+    await Globals.setTenant({
+      id: tenant.id,
+      name: tenant.name,
+      subdomain: tenant.subdomain,
+      imagePath: tenant.imagePath,
+    });
+    this._showApiKeyModal();
+  }
+
+  _showApiKeyModal(): void {
+    this.setState(() => {
+      this.apiKeyController.text = '';
+    });
+    this.apiKeyDialog = this.navigator.showDialog(() => renderApiKeyDialog(this));
+  }
+
+  _setApiKeyText(text: string): void {
+    this.setState(() => {
+      this.apiKeyController.text = text;
+    });
+  }
+
+  /** The key dialog's "CONFIRMAR": stores the trimmed key and opens the check-in screen. */
+  async _confirmar(): Promise<void> {
+    const key = this.apiKeyController.text.trim();
+    if (key === '') {
+      this.messageBars.show('Por favor, introduza a API Key', AMBER);
+      return;
+    }
+    await Globals.setApiKey(key);
+    if (!this.mounted) return;
+    this.apiKeyDialog?.close();
+    this.navigator.replace('totemMain');
+  }
+
+  /** The key dialog's "Cancelar": forgets the academy (and any key), here and on the device. */
+  async _cancelar(): Promise<void> {
+    this.apiKeyDialog?.close();
+    this.setState(() => {
+      this.selectedTenant = null;
+    });
+    await Globals.clearTenant();
+  }
+
+  /** Tests the typed key for the chosen academy; stores nothing. */
+  async _runDiagnostic(): Promise<void> {
+    const tenant = this.selectedTenant;
+    if (tenant === null) {
+      this.messageBars.show('Selecione uma academia primeiro', ORANGE);
+      return;
+    }
+    const key = this.apiKeyController.text.trim();
+    if (key === '') {
+      this.messageBars.show('Introduza a API Key primeiro', ORANGE);
+      return;
+    }
+    this.setState(() => {
+      this.isTesting = true;
+    });
+
+    let openDialog: () => DialogHandle;
+    try {
+      const response = await this.diagnosticService.checkAuthentication(tenant.id, key);
+      if (!this.mounted) return;
+      openDialog = () =>
+        this.showClosableDialog((close) => renderDiagnosticResultDialog(response, close));
+    } catch (error) {
+      if (!this.mounted) return;
+      openDialog = () =>
+        this.showClosableDialog((close) => renderDiagnosticErrorDialog(String(error), close));
+    }
+    try {
+      openDialog();
+    } finally {
+      // The dialog is not waited for: a new run can start once it is closed.
+      this.setState(() => {
+        this.isTesting = false;
+      });
+    }
+  }
+
+  override dispose(): void {
+    this.apiKeyController.text = '';
+    super.dispose();
+  }
+
+  private showClosableDialog(render: (close: () => void) => ReactNode): DialogHandle {
+    const handle: DialogHandle = this.navigator.showDialog(() => render(() => handle.close()));
+    return handle;
+  }
+}
