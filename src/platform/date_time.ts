@@ -75,7 +75,12 @@ export function toEpochMicros(value: IsoDateTime): number {
     date.setHours(value.hour, value.minute, value.second, value.millisecond);
   } else {
     date.setUTCFullYear(value.year, value.month - 1, value.day);
-    date.setUTCHours(value.hour, value.minute - value.offsetMinutes, value.second, value.millisecond);
+    date.setUTCHours(
+      value.hour,
+      value.minute - value.offsetMinutes,
+      value.second,
+      value.millisecond,
+    );
   }
   return date.getTime() * 1000 + value.microsecond;
 }

@@ -34,11 +34,33 @@ export class FetchHttpClient implements HttpClient {
       signal: AbortSignal.timeout(this.timeoutMs),
     });
     const bodyBytes = new Uint8Array(await response.arrayBuffer());
-    return { status: response.status, contentType: response.headers.get('content-type'), bodyBytes };
+    return {
+      status: response.status,
+      contentType: response.headers.get('content-type'),
+      bodyBytes,
+    };
   }
 }
 
-const LATIN_1_NAMES = new Set(['iso-8859-1', 'iso8859-1', 'latin1', 'latin-1', 'l1', 'iso_8859-1']);
+const LATIN_1_NAMES = new Set([
+  'iso-8859-1',
+  'iso8859-1',
+  'iso88591',
+  'iso_8859-1',
+  'iso_8859-1:1987',
+  'iso-ir-100',
+  'latin1',
+  'latin-1',
+  'l1',
+  'cp819',
+  'ibm819',
+  'csisolatin1',
+]);
+
+/** windows-1252 for the bytes 0x80–0x9F, where it differs from ISO-8859-1. */
+const WINDOWS_1252_C1 =
+  '\u20ac\u0081\u201a\u0192\u201e\u2026\u2020\u2021\u02c6\u2030\u0160\u2039\u0152\u008d\u017d\u008f' +
+  '\u0090\u2018\u2019\u201c\u201d\u2022\u2013\u2014\u02dc\u2122\u0161\u203a\u0153\u009d\u017e\u0178';
 
 /**
  * The body as text: UTF-8 for JSON without a charset, the named charset when it is known, and
@@ -51,11 +73,20 @@ export function decodeBodyText(bytes: Uint8Array, contentType: string | null): s
     return mimeType === 'application/json' ? utf8(bytes) : latin1(bytes);
   }
   if (LATIN_1_NAMES.has(charset)) return latin1(bytes);
+  let decoder: TextDecoder;
   try {
-    return new TextDecoder(charset).decode(bytes);
+    decoder = new TextDecoder(charset);
   } catch {
     return latin1(bytes);
   }
+  // Node's TextDecoder (since 20.18.3) reads windows-1252 as ISO-8859-1; browsers do not.
+  return decoder.encoding === 'windows-1252' ? windows1252(bytes) : decoder.decode(bytes);
+}
+
+function windows1252(bytes: Uint8Array): string {
+  return latin1(bytes).replace(/[\u0080-\u009f]/g, (char) => {
+    return WINDOWS_1252_C1[char.charCodeAt(0) - 0x80] ?? char;
+  });
 }
 
 function utf8(bytes: Uint8Array): string {

@@ -36,7 +36,9 @@ export function stringifyJson(value: JsonValue): string {
       return formatDouble(value);
   }
   if (isJsonArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
-  const members = [...value].map(([key, member]) => `${JSON.stringify(key)}:${stringifyJson(member)}`);
+  const members = [...value].map(
+    ([key, member]) => `${JSON.stringify(key)}:${stringifyJson(member)}`,
+  );
   return `{${members.join(',')}}`;
 }
 

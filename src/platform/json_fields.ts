@@ -1,4 +1,11 @@
-import { isJsonArray, isJsonObject, type JsonArray, type JsonObject, type JsonValue } from './json';
+import {
+  formatDouble,
+  isJsonArray,
+  isJsonObject,
+  type JsonArray,
+  type JsonObject,
+  type JsonValue,
+} from './json';
 
 /**
  * Typed reads of decoded JSON. Every read checks the JSON kind and fails with a `TypeError` that
@@ -15,7 +22,7 @@ export function describeJsonKind(value: JsonValue | undefined): string {
     case 'bigint':
       return `the integer ${value}`;
     case 'number':
-      return `the number ${value}`;
+      return `the number ${formatDouble(value)}`;
   }
   return isJsonArray(value) ? 'an array' : 'an object';
 }

@@ -1,10 +1,5 @@
 import type { JsonObject } from '../../platform/json';
-import {
-  asJsonObject,
-  intOrZero,
-  optionalText,
-  textOrEmpty,
-} from '../../platform/json_fields';
+import { asJsonObject, intOrZero, optionalText, textOrEmpty } from '../../platform/json_fields';
 
 /** Colours are hexadecimal texts, with or without "#"; the schedule tile reads them. */
 export class Schedule {

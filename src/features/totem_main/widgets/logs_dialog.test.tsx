@@ -5,7 +5,6 @@ import { LogEntry, LogType } from '../../../core/logger';
 import type { JsonObject, JsonValue } from '../../../platform/json';
 import { formatLogData, LogsDialog } from './logs_dialog';
 
-
 function makeEntry(fields: Partial<LogEntry> = {}): LogEntry {
   return new LogEntry(
     fields.timestamp ?? new Date(2025, 2, 7, 9, 5, 3),

@@ -1,0 +1,196 @@
+// @vitest-environment node
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { type AppConfig as AppConfigClass, normaliseApiUrl } from './app_config';
+
+interface Reply {
+  status: number;
+  contentType?: string;
+  body: string;
+}
+
+let server: Server;
+let baseUrl: string;
+let reply: Reply;
+let requestedPaths: string[];
+
+beforeAll(async () => {
+  server = createServer((request, response) => {
+    requestedPaths.push(request.url ?? '');
+    const headers: Record<string, string> = {};
+    if (reply.contentType !== undefined) headers['Content-Type'] = reply.contentType;
+    response.writeHead(reply.status, headers);
+    response.end(reply.body);
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(async () => {
+  await new Promise<void>((resolve, reject) =>
+    server.close((error) => (error ? reject(error) : resolve())),
+  );
+});
+
+beforeEach(() => {
+  requestedPaths = [];
+});
+
+afterEach(() => {
+  vi.unstubAllEnvs();
+});
+
+/** A fresh copy of the settings, as at the start of the app, with its console lines captured. */
+async function startApp(): Promise<{ AppConfig: typeof AppConfigClass; lines: string[] }> {
+  vi.resetModules();
+  const { AppConfig } = await import('./app_config');
+  const { redirectConsole } = await import('../platform/console_output');
+  const lines: string[] = [];
+  redirectConsole((line) => lines.push(line));
+  return { AppConfig, lines };
+}
+
+function serve(status: number, body: string, contentType = 'application/json'): void {
+  reply = { status, body, contentType };
+}
+
+describe('AppConfig.load', () => {
+  it.each([
+    [
+      'an address without trailing slash',
+      '{"apiUrl":"https://kiosk.example.org"}',
+      'https://kiosk.example.org',
+    ],
+    [
+      'a trailing slash removed',
+      '{"apiUrl":"https://kiosk.example.org/"}',
+      'https://kiosk.example.org',
+    ],
+    ['a path kept', '{"apiUrl":"https://example.org/kiosk/api/"}', 'https://example.org/kiosk/api'],
+    ['a local demo server', '{"apiUrl":"http://127.0.0.1:3000"}', 'http://127.0.0.1:3000'],
+    [
+      'other members ignored',
+      '{"theme":"dark","apiUrl":"https://b.example.org","apiUrl2":1}',
+      'https://b.example.org',
+    ],
+  ])('takes the address from config.json: %s', async (_name, body, expected) => {
+    const { AppConfig, lines } = await startApp();
+    serve(200, body);
+
+    await AppConfig.load(`${baseUrl}/config.json`);
+
+    expect(AppConfig.apiUrl).toBe(expected);
+    expect(lines).toEqual([]);
+    expect(requestedPaths).toEqual(['/config.json']);
+  });
+
+  it('reads a config.json served without a JSON content type', async () => {
+    const { AppConfig } = await startApp();
+    serve(200, '{"apiUrl":"https://plain.example.org/"}', 'text/plain');
+
+    await AppConfig.load(`${baseUrl}/config.json`);
+
+    expect(AppConfig.apiUrl).toBe('https://plain.example.org');
+  });
+
+  it('keeps the built-in address without a word when there is no config.json', async () => {
+    const { AppConfig, lines } = await startApp();
+    const builtIn = AppConfig.builtInApiUrl;
+    serve(404, 'Not Found', 'text/plain');
+
+    await AppConfig.load(`${baseUrl}/config.json`);
+
+    expect(AppConfig.apiUrl).toBe(builtIn);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['malformed JSON', 200, '{"apiUrl": "https://x.example.org",'],
+    ['no apiUrl', 200, '{"api":"https://x.example.org"}'],
+    ['an apiUrl that is not a URL', 200, '{"apiUrl":"the back end"}'],
+    ['an apiUrl without scheme', 200, '{"apiUrl":"api.example.org"}'],
+    ['an ftp:// apiUrl', 200, '{"apiUrl":"ftp://files.example.org"}'],
+    ['an empty apiUrl', 200, '{"apiUrl":""}'],
+    ['an apiUrl that is a number', 200, '{"apiUrl":42}'],
+    ['a list instead of an object', 200, '["https://x.example.org"]'],
+    ['a server error page', 500, '<html>Internal Server Error</html>'],
+  ])('keeps the built-in address and prints one line for %s', async (_name, status, body) => {
+    const { AppConfig, lines } = await startApp();
+    const builtIn = AppConfig.builtInApiUrl;
+    serve(status, body);
+
+    await AppConfig.load(`${baseUrl}/config.json`);
+
+    expect(AppConfig.apiUrl).toBe(builtIn);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^⚠️ config\.json ignorado \(.+\); API: /);
+    expect(lines[0]?.endsWith(`API: ${builtIn}`)).toBe(true);
+  });
+
+  it('keeps the built-in address and prints one line when the server cannot be reached', async () => {
+    const closed = createServer();
+    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+    const deadUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/config.json`;
+    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const { AppConfig, lines } = await startApp();
+
+    await AppConfig.load(deadUrl);
+
+    expect(AppConfig.apiUrl).toBe(AppConfig.builtInApiUrl);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^⚠️ config\.json ignorado/);
+  });
+});
+
+describe('the built-in address', () => {
+  it('is the placeholder production address when the build names none', async () => {
+    vi.stubEnv('VITE_API_URL', undefined);
+    const { AppConfig } = await startApp();
+
+    expect(AppConfig.builtInApiUrl).toBe('https://api.example.com');
+    expect(AppConfig.apiUrl).toBe('https://api.example.com');
+  });
+
+  it('comes from VITE_API_URL, without trailing slash', async () => {
+    vi.stubEnv('VITE_API_URL', 'http://127.0.0.1:3000/');
+    const { AppConfig } = await startApp();
+
+    expect(AppConfig.apiUrl).toBe('http://127.0.0.1:3000');
+  });
+
+  it('falls back to the placeholder when VITE_API_URL is not an http(s) URL', async () => {
+    vi.stubEnv('VITE_API_URL', 'localhost:3000');
+    const { AppConfig } = await startApp();
+
+    expect(AppConfig.apiUrl).toBe('https://api.example.com');
+  });
+});
+
+describe('normaliseApiUrl', () => {
+  it.each<[string, string | undefined, string | null]>([
+    ['an origin', 'https://api.example.com', 'https://api.example.com'],
+    ['a trailing slash', 'https://api.example.com/', 'https://api.example.com'],
+    ['several trailing slashes', 'https://api.example.com///', 'https://api.example.com'],
+    [
+      'a path with a trailing slash',
+      'https://example.com/kiosk/v1/',
+      'https://example.com/kiosk/v1',
+    ],
+    ['upper-case host', 'https://API.Example.COM/', 'https://api.example.com'],
+    ['the default port', 'https://api.example.com:443/', 'https://api.example.com'],
+    ['another port', 'http://127.0.0.1:8080/', 'http://127.0.0.1:8080'],
+    ['white space around', '  https://api.example.com/ \n', 'https://api.example.com'],
+    ['nothing', undefined, null],
+    ['an empty text', '', null],
+    ['only white space', '   ', null],
+    ['no scheme', 'api.example.com', null],
+    ['a relative path', '/api', null],
+    ['ftp', 'ftp://files.example.com', null],
+    ['a file URL', 'file:///etc/hosts', null],
+    ['a script URL', 'javascript:alert(1)', null],
+    ['a scheme without host', 'https://', null],
+  ])('%s', (_name, value, expected) => {
+    expect(normaliseApiUrl(value)).toBe(expected);
+  });
+});

@@ -1,0 +1,404 @@
+import { clear, createStore, type UseStore } from 'idb-keyval';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { redirectConsole } from '../platform/console_output';
+import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
+import { type SecureStore, WebCryptoSecureStore } from '../platform/secure_storage';
+import { AppConfig } from './app_config';
+import { Globals } from './globals';
+import { StorageService, type TenantFields } from './storage_service';
+
+const KEY = 'tk_live_0a1b2c3d4e5f6789';
+
+let databaseCount = 0;
+let databases: { keys: UseStore; values: UseStore };
+let secure: WebCryptoSecureStore;
+let lines: string[];
+let restoreConsole: () => void;
+
+function makeTenant(overrides: Partial<TenantFields> = {}): TenantFields {
+  return {
+    id: 'tenant-3',
+    name: 'Academia Centro',
+    subdomain: 'centro',
+    imagePath: 'attachment/4/centro-logo',
+    ...overrides,
+  };
+}
+
+function preferenceItems(): Record<string, string | null> {
+  const items: Record<string, string | null> = {};
+  for (let index = 0; index < localStorage.length; index++) {
+    const key = localStorage.key(index);
+    if (key !== null) items[key] = localStorage.getItem(key);
+  }
+  return items;
+}
+
+function storeAcademyDirectly(tenant: TenantFields): void {
+  localStorage.setItem('tenant_id', tenant.id);
+  localStorage.setItem('tenant_name', tenant.name);
+  localStorage.setItem('tenant_subdomain', tenant.subdomain);
+  if (tenant.imagePath !== null) localStorage.setItem('tenant_image_path', tenant.imagePath);
+}
+
+function session(): Record<string, string | null | boolean> {
+  return {
+    apiKey: Globals.apiKey,
+    tenantId: Globals.tenantId,
+    tenantName: Globals.tenantName,
+    tenantImagePath: Globals.tenantImagePath,
+    hasSavedSession: Globals.hasSavedSession,
+  };
+}
+
+const EMPTY_SESSION = {
+  apiKey: null,
+  tenantId: null,
+  tenantName: null,
+  tenantImagePath: null,
+  hasSavedSession: false,
+};
+
+/** A store whose operations wait until `release` is called. */
+function heldStore(): { store: PreferencesStore & SecureStore; release: () => void } {
+  let release = (): void => {};
+  const gate = new Promise<void>((resolve) => {
+    release = resolve;
+  });
+  const values = new Map<string, string>();
+  const held = async <T>(work: () => T): Promise<T> => {
+    await gate;
+    return work();
+  };
+  const store = {
+    getString: (key: string) => held(() => values.get(key) ?? null),
+    setString: (key: string, value: string) => held(() => void values.set(key, value)),
+    remove: (key: string) => held(() => void values.delete(key)),
+    read: (key: string) => held(() => values.get(key) ?? null),
+    write: (key: string, value: string) => held(() => void values.set(key, value)),
+    delete: (key: string) => held(() => void values.delete(key)),
+  };
+  return { store, release };
+}
+
+beforeEach(() => {
+  Globals.resetForTesting();
+  localStorage.clear();
+  databaseCount++;
+  databases = {
+    keys: createStore(`globals-test-keys-${databaseCount}`, 'keys'),
+    values: createStore(`globals-test-values-${databaseCount}`, 'values'),
+  };
+  secure = new WebCryptoSecureStore(databases.keys, databases.values);
+  StorageService.useStores(new LocalStoragePreferences(), secure);
+  lines = [];
+  restoreConsole = redirectConsole((line) => lines.push(line));
+});
+
+afterEach(() => {
+  restoreConsole();
+  for (const line of lines) expect(line).not.toContain(KEY);
+});
+
+describe('restoring the session at start', () => {
+  interface StoredState {
+    key?: string;
+    plainKey?: string;
+    academy?: TenantFields;
+  }
+
+  it.each<[string, StoredState, Record<string, string | null | boolean>, string[]]>([
+    ['nothing stored', {}, EMPTY_SESSION, []],
+    ['a key only', { key: KEY }, EMPTY_SESSION, ['📂 API Key carregada do dispositivo']],
+    [
+      'an academy only',
+      { academy: makeTenant() },
+      EMPTY_SESSION,
+      ['📂 Tenant carregado: Academia Centro'],
+    ],
+    [
+      'a key and an academy',
+      { key: KEY, academy: makeTenant() },
+      {
+        apiKey: KEY,
+        tenantId: 'tenant-3',
+        tenantName: 'Academia Centro',
+        tenantImagePath: 'attachment/4/centro-logo',
+        hasSavedSession: true,
+      },
+      [
+        '📂 API Key carregada do dispositivo',
+        '📂 Tenant carregado: Academia Centro',
+        '✅ Dados carregados do dispositivo',
+      ],
+    ],
+    [
+      'an empty key and an academy',
+      { key: '', academy: makeTenant() },
+      {
+        apiKey: '',
+        tenantId: 'tenant-3',
+        tenantName: 'Academia Centro',
+        tenantImagePath: 'attachment/4/centro-logo',
+        hasSavedSession: false,
+      },
+      [
+        '📂 API Key carregada do dispositivo',
+        '📂 Tenant carregado: Academia Centro',
+        '✅ Dados carregados do dispositivo',
+      ],
+    ],
+    [
+      'an academy without image path',
+      { key: KEY, academy: makeTenant({ imagePath: null }) },
+      {
+        apiKey: KEY,
+        tenantId: 'tenant-3',
+        tenantName: 'Academia Centro',
+        tenantImagePath: null,
+        hasSavedSession: true,
+      },
+      [
+        '📂 API Key carregada do dispositivo',
+        '📂 Tenant carregado: Academia Centro',
+        '✅ Dados carregados do dispositivo',
+      ],
+    ],
+    [
+      'a plain key from an older install and an academy',
+      { plainKey: KEY, academy: makeTenant() },
+      {
+        apiKey: KEY,
+        tenantId: 'tenant-3',
+        tenantName: 'Academia Centro',
+        tenantImagePath: 'attachment/4/centro-logo',
+        hasSavedSession: true,
+      },
+      [
+        '📂 API Key carregada do dispositivo',
+        '📂 Tenant carregado: Academia Centro',
+        '✅ Dados carregados do dispositivo',
+      ],
+    ],
+  ])('with %s', async (_name, stored, expected, expectedLines) => {
+    if (stored.key !== undefined) await secure.write('totem_api_key', stored.key);
+    if (stored.plainKey !== undefined) localStorage.setItem('totem_api_key', stored.plainKey);
+    if (stored.academy !== undefined) storeAcademyDirectly(stored.academy);
+
+    await Globals.loadSavedData();
+
+    expect(session()).toEqual(expected);
+    expect(lines).toEqual(expectedLines);
+  });
+
+  it('leaves a stored key on the device when no academy is stored', async () => {
+    await secure.write('totem_api_key', KEY);
+
+    await Globals.loadSavedData();
+
+    await expect(secure.read('totem_api_key')).resolves.toBe(KEY);
+  });
+
+  it('keeps a plain key from an older install only in the secure store afterwards', async () => {
+    localStorage.setItem('totem_api_key', KEY);
+    storeAcademyDirectly(makeTenant());
+
+    await Globals.loadSavedData();
+
+    expect(localStorage.getItem('totem_api_key')).toBeNull();
+    expect(JSON.stringify(preferenceItems())).not.toContain(KEY);
+    await expect(secure.read('totem_api_key')).resolves.toBe(KEY);
+  });
+
+  it('does not keep the subdomain in the session, though it stays stored', async () => {
+    await secure.write('totem_api_key', KEY);
+    storeAcademyDirectly(makeTenant());
+
+    await Globals.loadSavedData();
+
+    expect(Object.values(session())).not.toContain('centro');
+    expect(localStorage.getItem('tenant_subdomain')).toBe('centro');
+  });
+});
+
+describe('Globals.init', () => {
+  it('sets the API address and restores the stored session', async () => {
+    await secure.write('totem_api_key', KEY);
+    storeAcademyDirectly(makeTenant());
+
+    await Globals.init();
+
+    expect(Globals.apiUrl).toBe(AppConfig.apiUrl);
+    expect(Globals.hasSavedSession).toBe(true);
+  });
+
+  it('starts with an empty session and one console line when the secure store cannot be read', async () => {
+    const unreadable: SecureStore = {
+      read: () => Promise.reject(new Error('IndexedDB is not available')),
+      write: async () => {},
+      delete: async () => {},
+    };
+    StorageService.useStores(new LocalStoragePreferences(), unreadable);
+    localStorage.setItem('totem_api_key', KEY);
+    storeAcademyDirectly(makeTenant());
+
+    await Globals.init();
+
+    expect(session()).toEqual(EMPTY_SESSION);
+    expect(Globals.apiUrl).toBe(AppConfig.apiUrl);
+    expect(lines).toEqual([
+      '❌ Não foi possível restaurar a sessão do dispositivo: Error: IndexedDB is not available',
+    ]);
+  });
+
+  it('starts with an empty session when the stored key was sealed under a lost device key', async () => {
+    await secure.write('totem_api_key', KEY);
+    storeAcademyDirectly(makeTenant());
+    await clear(databases.keys);
+    StorageService.useStores(
+      new LocalStoragePreferences(),
+      new WebCryptoSecureStore(databases.keys, databases.values),
+    );
+
+    await Globals.init();
+
+    expect(session()).toEqual(EMPTY_SESSION);
+    expect(lines).toHaveLength(1);
+    expect(lines[0]).toMatch(/^❌ /);
+  });
+});
+
+describe('Globals.apiUrl', () => {
+  it('cannot be read before init', () => {
+    expect(() => Globals.apiUrl).toThrow(Error);
+  });
+
+  it('cannot be set a second time', () => {
+    Globals.apiUrl = 'https://first.example.com';
+
+    expect(() => {
+      Globals.apiUrl = 'https://second.example.com';
+    }).toThrow(Error);
+    expect(Globals.apiUrl).toBe('https://first.example.com');
+  });
+
+  it('cannot be set again by a second init', async () => {
+    await Globals.init();
+
+    await expect(Globals.init()).rejects.toThrow(Error);
+  });
+});
+
+describe('changing the session', () => {
+  it.each<[string, TenantFields | null, string | null, boolean]>([
+    ['no academy, a key', null, KEY, false],
+    ['an academy, no key', makeTenant(), null, false],
+    ['an academy, an empty key', makeTenant(), '', false],
+    ['an academy, a key', makeTenant(), KEY, true],
+    ['an academy without image, a key', makeTenant({ imagePath: null }), KEY, true],
+  ])('with %s, hasSavedSession is %s', async (_name, tenant, key, expected) => {
+    if (tenant !== null) await Globals.setTenant(tenant);
+    if (key !== null) await Globals.setApiKey(key);
+
+    expect(Globals.hasSavedSession).toBe(expected);
+  });
+
+  it('stores the academy and the key, and a restart restores them', async () => {
+    await Globals.setTenant(makeTenant());
+    await Globals.setApiKey(KEY);
+    expect(lines).toEqual(['💾 Tenant salvo: Academia Centro', '💾 API Key salva no dispositivo']);
+
+    Globals.resetForTesting();
+    StorageService.useStores(
+      new LocalStoragePreferences(),
+      new WebCryptoSecureStore(databases.keys, databases.values),
+    );
+    await Globals.loadSavedData();
+
+    expect(session()).toEqual({
+      apiKey: KEY,
+      tenantId: 'tenant-3',
+      tenantName: 'Academia Centro',
+      tenantImagePath: 'attachment/4/centro-logo',
+      hasSavedSession: true,
+    });
+  });
+
+  it('replaces an academy that had an image with one that has none', async () => {
+    await Globals.setTenant(makeTenant());
+
+    await Globals.setTenant(makeTenant({ id: 'tenant-9', name: 'Dojo Leste', imagePath: null }));
+
+    expect(Globals.tenantImagePath).toBeNull();
+    expect(localStorage.getItem('tenant_image_path')).toBeNull();
+    expect(localStorage.getItem('tenant_id')).toBe('tenant-9');
+  });
+
+  it('clearTenant empties the session and leaves none of the five items on the device', async () => {
+    await Globals.setTenant(makeTenant());
+    await Globals.setApiKey(KEY);
+    localStorage.setItem('totem_api_key', 'plain-copy');
+    lines.length = 0;
+
+    await Globals.clearTenant();
+
+    expect(session()).toEqual(EMPTY_SESSION);
+    expect(preferenceItems()).toEqual({});
+    await expect(secure.read('totem_api_key')).resolves.toBeNull();
+    expect(lines).toEqual(['🗑️ Dados do dispositivo limpos']);
+
+    Globals.resetForTesting();
+    await Globals.loadSavedData();
+    expect(session()).toEqual(EMPTY_SESSION);
+  });
+
+  it('changes the values in memory before the device copy is written', async () => {
+    const { store, release } = heldStore();
+    StorageService.useStores(store, store);
+
+    const savingTenant = Globals.setTenant(makeTenant());
+    const savingKey = Globals.setApiKey(KEY);
+    expect(session()).toEqual({
+      apiKey: KEY,
+      tenantId: 'tenant-3',
+      tenantName: 'Academia Centro',
+      tenantImagePath: 'attachment/4/centro-logo',
+      hasSavedSession: true,
+    });
+    expect(lines).toEqual([]);
+
+    const clearing = Globals.clearTenant();
+    expect(session()).toEqual(EMPTY_SESSION);
+
+    release();
+    await Promise.all([savingTenant, savingKey, clearing]);
+  });
+
+  it('keeps the new key in memory when storing it fails, and passes the failure on', async () => {
+    const failing: SecureStore = {
+      read: async () => null,
+      write: () => Promise.reject(new Error('disk full')),
+      delete: async () => {},
+    };
+    StorageService.useStores(new LocalStoragePreferences(), failing);
+
+    await expect(Globals.setApiKey(KEY)).rejects.toThrow('disk full');
+
+    expect(Globals.apiKey).toBe(KEY);
+    expect(lines).toEqual([]);
+  });
+
+  it('keeps the new academy in memory when storing it fails, and passes the failure on', async () => {
+    const failing: PreferencesStore = {
+      getString: async () => null,
+      setString: () => Promise.reject(new Error('storage full')),
+      remove: async () => {},
+    };
+    StorageService.useStores(failing, secure);
+
+    await expect(Globals.setTenant(makeTenant())).rejects.toThrow('storage full');
+
+    expect(Globals.tenantId).toBe('tenant-3');
+    expect(Globals.tenantName).toBe('Academia Centro');
+  });
+});

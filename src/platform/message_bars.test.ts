@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { MessageBars } from './message_bars';
+
+beforeEach(() => {
+  vi.useFakeTimers();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+function shown(bars: MessageBars): string | null {
+  return bars.current?.message ?? null;
+}
+
+describe('MessageBars', () => {
+  it('shows a bar at once, for 4 seconds', () => {
+    const bars = new MessageBars();
+
+    bars.show('Presença confirmada');
+    expect(shown(bars)).toBe('Presença confirmada');
+
+    vi.advanceTimersByTime(3999);
+    expect(shown(bars)).toBe('Presença confirmada');
+    vi.advanceTimersByTime(1);
+    expect(shown(bars)).toBeNull();
+  });
+
+  it('shows one bar at a time, the next only after the first has had its 4 seconds', () => {
+    const bars = new MessageBars();
+
+    bars.show('first');
+    vi.advanceTimersByTime(1000);
+    bars.show('second');
+    expect(shown(bars)).toBe('first');
+
+    vi.advanceTimersByTime(2999);
+    expect(shown(bars)).toBe('first');
+    vi.advanceTimersByTime(1);
+    expect(shown(bars)).toBe('second');
+  });
+
+  it('gives a waiting bar its full 4 seconds from when it appears', () => {
+    const bars = new MessageBars();
+    bars.show('first');
+    bars.show('second');
+
+    vi.advanceTimersByTime(4000);
+    expect(shown(bars)).toBe('second');
+    vi.advanceTimersByTime(3999);
+    expect(shown(bars)).toBe('second');
+    vi.advanceTimersByTime(1);
+    expect(shown(bars)).toBeNull();
+  });
+
+  it('keeps the order in which bars were asked for, repeated messages included', () => {
+    const bars = new MessageBars();
+    const seen: (string | null)[] = [];
+    bars.subscribe(() => seen.push(shown(bars)));
+
+    for (const message of ['a', 'b', 'a', 'c']) bars.show(message);
+    vi.advanceTimersByTime(4 * 4000);
+
+    expect(seen).toEqual(['a', 'b', 'a', 'c', null]);
+  });
+
+  it('passes the background colour through, and none when none is given', () => {
+    const bars = new MessageBars();
+
+    bars.show('ok', '#2e7d32');
+    bars.show('plain');
+
+    expect(bars.current).toMatchObject({ message: 'ok', background: '#2e7d32' });
+    vi.advanceTimersByTime(4000);
+    expect(bars.current?.message).toBe('plain');
+    expect(bars.current?.background).toBeUndefined();
+  });
+
+  it('gives every bar its own id', () => {
+    const bars = new MessageBars();
+    const ids: number[] = [];
+    bars.subscribe(() => {
+      if (bars.current !== null) ids.push(bars.current.id);
+    });
+
+    bars.show('same');
+    bars.show('same');
+    vi.advanceTimersByTime(4000);
+
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).not.toBe(ids[1]);
+  });
+
+  it('shows a bar at once again after the line has emptied', () => {
+    const bars = new MessageBars();
+    bars.show('first');
+    vi.advanceTimersByTime(10_000);
+
+    bars.show('later');
+
+    expect(shown(bars)).toBe('later');
+    expect(bars.getCurrent()).toBe(bars.current);
+  });
+
+  it('stops telling a listener that unsubscribed', () => {
+    const bars = new MessageBars();
+    let calls = 0;
+    const unsubscribe = bars.subscribe(() => calls++);
+
+    bars.show('one');
+    unsubscribe();
+    vi.advanceTimersByTime(4000);
+
+    expect(calls).toBe(1);
+  });
+
+  it('waits through the timer it was given', () => {
+    const started: { callback: () => void; milliseconds: number }[] = [];
+    const bars = new MessageBars((callback, milliseconds) =>
+      started.push({ callback, milliseconds }),
+    );
+
+    bars.show('first');
+    bars.show('second');
+    expect(started.map((timer) => timer.milliseconds)).toEqual([4000]);
+
+    started[0]?.callback();
+    expect(shown(bars)).toBe('second');
+    expect(started.map((timer) => timer.milliseconds)).toEqual([4000, 4000]);
+
+    started[0]?.callback();
+    expect(shown(bars)).toBe('second');
+  });
+});

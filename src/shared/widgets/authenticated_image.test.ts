@@ -1,0 +1,208 @@
+// @vitest-environment node
+import { resolveObjectURL } from 'node:buffer';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { AppException } from '../../core/app_exception';
+import { Globals } from '../../core/globals';
+import { StorageService } from '../../core/storage_service';
+import { redirectConsole } from '../../platform/console_output';
+import type { PreferencesStore } from '../../platform/preferences';
+import type { SecureStore } from '../../platform/secure_storage';
+import { AttachmentTestServer, gate, tinyPng } from './attachment_test_server';
+import { AuthenticatedImageProvider } from './authenticated_image';
+
+class MemoryStore implements PreferencesStore, SecureStore {
+  private readonly values = new Map<string, string>();
+  async getString(key: string) {
+    return this.values.get(key) ?? null;
+  }
+  async setString(key: string, value: string) {
+    this.values.set(key, value);
+  }
+  async remove(key: string) {
+    this.values.delete(key);
+  }
+  read = (key: string) => this.getString(key);
+  write = (key: string, value: string) => this.setString(key, value);
+  delete = (key: string) => this.remove(key);
+}
+
+const PHOTO = '/attachment/17/photo-abc';
+
+let server: AttachmentTestServer;
+let lines: string[];
+let restoreConsole: () => void;
+
+async function startSession({ tenantId, apiKey }: { tenantId?: string; apiKey?: string }) {
+  if (tenantId !== undefined) {
+    await Globals.setTenant({
+      id: tenantId,
+      name: 'Academia',
+      subdomain: 'academia',
+      imagePath: null,
+    });
+  }
+  if (apiKey !== undefined) await Globals.setApiKey(apiKey);
+  lines = [];
+  restoreConsole = redirectConsole((line) => lines.push(line));
+}
+
+function load(path: string): Promise<string> {
+  return new AuthenticatedImageProvider(`${server.origin}${path}`).load();
+}
+
+beforeEach(async () => {
+  server = await AttachmentTestServer.start();
+  Globals.resetForTesting(server.origin);
+  StorageService.useStores(new MemoryStore(), new MemoryStore());
+  AuthenticatedImageProvider.clearCacheForTesting();
+  restoreConsole = () => {};
+});
+
+afterEach(async () => {
+  restoreConsole();
+  await server.close();
+});
+
+describe('AuthenticatedImageProvider headers', () => {
+  it('sends the tenant and the key, and no content type', async () => {
+    await startSession({ tenantId: 'tenant-7', apiKey: 'key-secret' });
+    server.answer(PHOTO, { status: 200, body: tinyPng(), contentType: 'image/png' });
+
+    await load(PHOTO);
+
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
+    expect(request?.method).toBe('GET');
+    expect(request?.headers['x-tenant-id']).toBe('tenant-7');
+    expect(request?.headers['x-totem-api-key']).toBe('key-secret');
+    expect(request?.headers).not.toHaveProperty('content-type');
+  });
+
+  it.each([
+    ['without a tenant', { apiKey: 'key-secret' }, ['x-totem-api-key']],
+    ['without a key', { tenantId: 'tenant-7' }, ['x-tenant-id']],
+    ['without any session', {}, []],
+  ])('leaves the missing headers out %s', async (_, session, sent) => {
+    await startSession(session);
+    server.answer(PHOTO, { status: 200, body: tinyPng() });
+
+    await load(PHOTO);
+
+    const headerNames = Object.keys(server.requests[0]?.headers ?? {});
+    const kioskHeaders = headerNames.filter((name) => name.startsWith('x-'));
+    expect(kioskHeaders.sort()).toEqual(sent);
+    expect(headerNames).not.toContain('content-type');
+  });
+});
+
+describe('AuthenticatedImageProvider loading', () => {
+  it('writes the request and the byte count and gives an object URL of the bytes', async () => {
+    await startSession({ tenantId: 'tenant-7', apiKey: 'key-secret' });
+    const png = tinyPng();
+    server.answer(PHOTO, { status: 200, body: png, contentType: 'image/png' });
+
+    const objectUrl = await load(PHOTO);
+
+    expect(lines).toEqual([
+      `📷 GET ${server.origin}${PHOTO}`,
+      `✅ Imagem carregada: ${png.length} bytes`,
+    ]);
+    const blob = resolveObjectURL(objectUrl);
+    expect(blob?.type).toBe('image/png');
+    expect(new Uint8Array((await blob?.arrayBuffer()) ?? new ArrayBuffer(0))).toEqual(png);
+  });
+
+  it('shares one request between loads of the same URL, during and after the load', async () => {
+    await startSession({ tenantId: 'tenant-7' });
+    const held = gate();
+    server.answer(PHOTO, { status: 200, body: tinyPng(), after: held.after });
+
+    const first = load(PHOTO);
+    await server.received(1);
+    const second = load(PHOTO);
+    held.release();
+
+    const [firstUrl, secondUrl] = await Promise.all([first, second]);
+    expect(secondUrl).toBe(firstUrl);
+    expect(await load(PHOTO)).toBe(firstUrl);
+    expect(server.requests).toHaveLength(1);
+    expect(lines.filter((line) => line.startsWith('📷'))).toHaveLength(1);
+  });
+
+  it('keeps loads of different URLs apart', async () => {
+    await startSession({});
+    server.answer('/attachment/1/a', { status: 200, body: tinyPng() });
+    server.answer('/attachment/2/b', { status: 200, body: tinyPng() });
+
+    const [a, b] = await Promise.all([load('/attachment/1/a'), load('/attachment/2/b')]);
+
+    expect(a).not.toBe(b);
+    expect(server.requests.map((request) => request.path).sort()).toEqual([
+      '/attachment/1/a',
+      '/attachment/2/b',
+    ]);
+  });
+});
+
+describe('AuthenticatedImageProvider failures', () => {
+  it('writes the three failure lines and then the error line for a 404', async () => {
+    await startSession({ tenantId: 'tenant-7', apiKey: 'key-secret' });
+    server.answer(PHOTO, { status: 404, body: 'Attachment not found' });
+
+    const failure = await load(PHOTO).catch((error: unknown) => error);
+
+    expect(failure).toBeInstanceOf(AppException);
+    expect(String(failure)).toBe('Exception: Failed to load image: 404');
+    expect(lines).toEqual([
+      `📷 GET ${server.origin}${PHOTO}`,
+      '❌ Imagem falhou: HTTP 404',
+      `   URL: ${server.origin}${PHOTO}`,
+      '   Body: Attachment not found',
+      '❌ Erro: Exception: Failed to load image: 404',
+    ]);
+  });
+
+  it('cuts a long failure body to its first 200 characters', async () => {
+    await startSession({});
+    const body = 'a'.repeat(199) + 'ç' + 'b'.repeat(300);
+    server.answer(PHOTO, { status: 500, body, contentType: 'text/html; charset=utf-8' });
+
+    await expect(load(PHOTO)).rejects.toThrow('Failed to load image: 500');
+
+    expect(lines).toContain(`   Body: ${'a'.repeat(199)}ç`);
+  });
+
+  it('tries a failed URL again on the next load, then keeps the image', async () => {
+    await startSession({});
+    server.answer(PHOTO, { status: 503, body: '' }, { status: 200, body: tinyPng() });
+
+    await expect(load(PHOTO)).rejects.toThrow('Failed to load image: 503');
+    const objectUrl = await load(PHOTO);
+    expect(await load(PHOTO)).toBe(objectUrl);
+
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('writes the platform failure of a refused connection and does not keep it', async () => {
+    const closed = await AttachmentTestServer.start();
+    const url = `${closed.origin}${PHOTO}`;
+    await closed.close();
+    await startSession({});
+
+    const failure = await new AuthenticatedImageProvider(url).load().catch((e: unknown) => e);
+
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(lines).toEqual([`📷 GET ${url}`, `❌ Erro: ${String(failure)}`]);
+    await expect(new AuthenticatedImageProvider(url).load()).rejects.toBeInstanceOf(TypeError);
+    expect(lines.filter((line) => line.startsWith('📷'))).toHaveLength(2);
+  });
+
+  it('fails an empty URL without a request', async () => {
+    await startSession({});
+
+    await expect(new AuthenticatedImageProvider('').load()).rejects.toBeInstanceOf(AppException);
+
+    expect(server.requests).toHaveLength(0);
+    expect(lines).toEqual([]);
+  });
+});

@@ -1,0 +1,132 @@
+import { act, fireEvent, render, screen } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { Globals } from '../../core/globals';
+import { redirectConsole } from '../../platform/console_output';
+import { AttachmentTestServer, gate, tinyPng } from './attachment_test_server';
+import { AuthenticatedImage, AuthenticatedImageProvider } from './authenticated_image';
+
+const LOGO = '/attachment/3/logo';
+
+let server: AttachmentTestServer;
+
+beforeEach(async () => {
+  server = await AttachmentTestServer.start();
+  Globals.resetForTesting(server.origin);
+  AuthenticatedImageProvider.clearCacheForTesting();
+});
+
+afterEach(async () => {
+  await server.close();
+});
+
+function Logo({ url = `${server.origin}${LOGO}` }: { url?: string }) {
+  return (
+    <AuthenticatedImage
+      imageUrl={url}
+      width={40}
+      height={40}
+      fit="cover"
+      alt="Logotipo"
+      errorPlaceholder={<span>sem logotipo</span>}
+    />
+  );
+}
+
+describe('AuthenticatedImage', () => {
+  it('keeps the area empty while loading, then shows the image as an object URL', async () => {
+    const held = gate();
+    server.answer(LOGO, {
+      status: 200,
+      body: tinyPng(),
+      contentType: 'image/png',
+      after: held.after,
+    });
+
+    render(<Logo />);
+    await server.received(1);
+    expect(screen.queryByRole('img')).not.toBeInTheDocument();
+    expect(screen.queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.queryByText('sem logotipo')).not.toBeInTheDocument();
+
+    held.release();
+    const image = await screen.findByRole('img', { name: 'Logotipo' });
+    expect(image.getAttribute('src')).toMatch(/^blob:/);
+    expect(image).toHaveStyle({ width: '40px', height: '40px', objectFit: 'cover' });
+  });
+
+  it('shows the placeholder when the answer is not 200', async () => {
+    server.answer(LOGO, { status: 404, body: 'missing' });
+
+    render(<Logo />);
+
+    expect(await screen.findByText('sem logotipo')).toBeInTheDocument();
+    expect(screen.queryByRole('img')).not.toBeInTheDocument();
+  });
+
+  it('shows the placeholder for an empty URL without a request', async () => {
+    const lines: string[] = [];
+    const restoreConsole = redirectConsole((line) => lines.push(line));
+    try {
+      render(<Logo url="" />);
+      await act(() => Promise.resolve());
+    } finally {
+      restoreConsole();
+    }
+
+    expect(screen.getByText('sem logotipo')).toBeInTheDocument();
+    expect(lines).toEqual([]);
+  });
+
+  it('shows the placeholder when the bytes are not an image', async () => {
+    server.answer(LOGO, { status: 200, body: '<html>login</html>', contentType: 'text/html' });
+
+    render(<Logo />);
+    fireEvent.error(await screen.findByRole('img', { name: 'Logotipo' }));
+
+    expect(screen.getByText('sem logotipo')).toBeInTheDocument();
+  });
+
+  it('loads once for two elements with the same URL and shows a cached image at once', async () => {
+    server.answer(LOGO, { status: 200, body: tinyPng() });
+
+    const { unmount } = render(
+      <>
+        <Logo />
+        <Logo />
+      </>,
+    );
+    const images = await screen.findAllByRole('img', { name: 'Logotipo' });
+    expect(images).toHaveLength(2);
+    unmount();
+
+    render(<Logo />);
+    expect(screen.getByRole('img', { name: 'Logotipo' })).toHaveAttribute(
+      'src',
+      images[0]?.getAttribute('src'),
+    );
+    expect(server.requests).toHaveLength(1);
+  });
+
+  it('tries a failed URL again when a new element asks for it', async () => {
+    server.answer(LOGO, { status: 500, body: '' }, { status: 200, body: tinyPng() });
+
+    const { unmount } = render(<Logo />);
+    expect(await screen.findByText('sem logotipo')).toBeInTheDocument();
+    unmount();
+
+    render(<Logo />);
+    expect(await screen.findByRole('img', { name: 'Logotipo' })).toBeInTheDocument();
+    expect(server.requests).toHaveLength(2);
+  });
+
+  it('follows a change of URL', async () => {
+    server.answer(LOGO, { status: 404 });
+    server.answer('/attachment/4/other', { status: 200, body: tinyPng() });
+
+    const { rerender } = render(<Logo />);
+    expect(await screen.findByText('sem logotipo')).toBeInTheDocument();
+
+    rerender(<Logo url={`${server.origin}/attachment/4/other`} />);
+    expect(await screen.findByRole('img', { name: 'Logotipo' })).toBeInTheDocument();
+  });
+});
