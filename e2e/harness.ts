@@ -54,10 +54,17 @@ export class ConsoleRecorder {
   }
 }
 
-/** A picture of the page once its transitions (dialog fades, hover changes) have ended. */
+/** A picture of the page once its transitions (dialog fades, hover changes) have ended; spinners spin on. */
 export async function screenshot(page: Page, name: string): Promise<void> {
   mkdirSync(ARTIFACTS_DIR, { recursive: true });
-  await page.evaluate(() => Promise.all(document.getAnimations().map((motion) => motion.finished)));
+  await page.evaluate(() =>
+    Promise.all(
+      document
+        .getAnimations()
+        .filter((motion) => motion.effect?.getTiming().iterations !== Infinity)
+        .map((motion) => motion.finished.catch(() => motion)),
+    ),
+  );
   await page.screenshot({ path: path.join(ARTIFACTS_DIR, `${name}.png`) });
 }
 
