@@ -115,6 +115,7 @@ describe('AppConfig.load', () => {
     ['an apiUrl that is a number', 200, '{"apiUrl":42}'],
     ['a list instead of an object', 200, '["https://x.example.org"]'],
     ['a server error page', 500, '<html>Internal Server Error</html>'],
+    ['an error status with a valid-looking body', 503, '{"apiUrl":"https://x.example.org"}'],
   ])('keeps the built-in address and prints one line for %s', async (_name, status, body) => {
     const { AppConfig, lines } = await startApp();
     const builtIn = AppConfig.builtInApiUrl;
@@ -190,6 +191,8 @@ describe('normaliseApiUrl', () => {
     ['a file URL', 'file:///etc/hosts', null],
     ['a script URL', 'javascript:alert(1)', null],
     ['a scheme without host', 'https://', null],
+    ['a query, which endpoint paths would land in', 'https://api.example.com/?v=1', null],
+    ['a fragment', 'https://api.example.com/#kiosk', null],
   ])('%s', (_name, value, expected) => {
     expect(normaliseApiUrl(value)).toBe(expected);
   });

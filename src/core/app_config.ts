@@ -25,6 +25,7 @@ export class AppConfig {
     try {
       const response = await AppHttpOverrides.createHttpClient().get(configUrl);
       if (response.status === 404) return;
+      if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
       const config = parseJson(decodeBodyText(response.bodyBytes, response.contentType));
       const apiUrl = isJsonObject(config) ? config.get('apiUrl') : undefined;
       AppConfig.loadedApiUrl = typeof apiUrl === 'string' ? normaliseApiUrl(apiUrl) : null;
@@ -41,6 +42,8 @@ export function normaliseApiUrl(value: string | undefined): string | null {
   try {
     const url = new URL(value.trim());
     if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
+    // Endpoint paths are appended to it, so a query or fragment would swallow them.
+    if (url.search !== '' || url.hash !== '') return null;
     return url.href.replace(/\/+$/, '');
   } catch {
     return null;

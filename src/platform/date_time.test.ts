@@ -178,6 +178,9 @@ describe('toEpochMicros', () => {
       utcMicros(2024, 3, 9, 22) + 7,
     );
 
+    useTimeZone('America/Sao_Paulo');
+    expect(toEpochMicros(dateTime({ hour: 12 }))).toBe(utcMicros(2024, 3, 10, 15));
+
     useTimeZone('Europe/Paris');
     expect(toEpochMicros(dateTime({ month: 7, day: 1, hour: 12 }))).toBe(utcMicros(2024, 7, 1, 10));
     expect(toEpochMicros(dateTime({ month: 1, day: 1, hour: 12 }))).toBe(utcMicros(2024, 1, 1, 11));
