@@ -85,6 +85,11 @@ async function main(): Promise<void> {
     kioskPort: portFromEnv('KIOSK_PORT', 8080),
     distDir,
     dbPath: process.env.DB_PATH || ':memory:',
+    // Kiosks served from elsewhere (another host name, a tablet on the LAN via a proxy).
+    extraOrigins: (process.env.KIOSK_ORIGINS ?? '')
+      .split(',')
+      .map((origin) => origin.trim())
+      .filter((origin) => origin !== ''),
   });
   console.log(`Quiosque: ${demo.kioskUrl}`);
   console.log(`API demo: ${demo.apiUrl}`);
