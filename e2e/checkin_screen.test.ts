@@ -1,8 +1,7 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemo, type RunningDemo } from '../server/main';
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
 import { DOJO_NORTE, kioskHeaders } from '../server/test_fixtures';
-import { ConsoleRecorder, launchBrowser, screenshot } from './harness';
+import { demoSessionPerFile, screenshot } from './harness';
 import { setUpKiosk } from './kiosk_steps';
 
 interface GridEntry {
@@ -10,10 +9,7 @@ interface GridEntry {
   schedule: { trainingType: string; startTime: string } | null;
 }
 
-let demo: RunningDemo;
-let browser: Browser;
-const consoleRecorder = new ConsoleRecorder();
-const contexts: BrowserContext[] = [];
+const session = demoSessionPerFile();
 
 function localDateText(moment: Date): string {
   const pad = (value: number) => String(value).padStart(2, '0');
@@ -21,7 +17,9 @@ function localDateText(moment: Date): string {
 }
 
 async function askDemo<T>(path: string): Promise<T> {
-  const response = await fetch(`${demo.apiUrl}${path}`, { headers: kioskHeaders(DOJO_NORTE) });
+  const response = await fetch(`${session.demo.apiUrl}${path}`, {
+    headers: kioskHeaders(DOJO_NORTE),
+  });
   return (await response.json()) as T;
 }
 
@@ -46,11 +44,7 @@ async function busiestClassToday(): Promise<{ index: number; present: number }> 
 }
 
 async function openCheckInScreen(viewport: { width: number; height: number }): Promise<Page> {
-  const context = await browser.newContext({ viewport });
-  contexts.push(context);
-  consoleRecorder.watch(context);
-  const page = await context.newPage();
-  await page.goto(demo.kioskUrl);
+  const page = await session.openPage({ viewport });
   await setUpKiosk(page, DOJO_NORTE);
   return page;
 }
@@ -72,19 +66,6 @@ async function shownTimes(page: Page): Promise<number[]> {
     .allInnerTexts();
   return texts.map((text) => Number(text.slice(0, 2)) * 60 + Number(text.slice(3, 5)));
 }
-
-beforeAll(async () => {
-  [demo, browser] = await Promise.all([
-    startDemo({ apiPort: 0, kioskPort: 0, distDir: 'dist' }),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await demo?.close();
-});
 
 describe('the check-in screen', () => {
   it("lists today's classes and shows a class's roster newest first, two columns in landscape", async () => {
@@ -112,7 +93,7 @@ describe('the check-in screen', () => {
 
     // Photos and the logo go out with the academy's headers.
     const attachmentRequests = (await (
-      await fetch(`${demo.apiUrl}/__demo/attachment-requests`)
+      await fetch(`${session.demo.apiUrl}/__demo/attachment-requests`)
     ).json()) as { tenantIdPresent: boolean; apiKeyPresent: boolean; authorised: boolean }[];
     expect(attachmentRequests.length).toBeGreaterThan(0);
     for (const request of attachmentRequests) {
@@ -176,7 +157,7 @@ describe('the check-in screen', () => {
 
 describe('the console of every page', () => {
   it('never shows the API key', () => {
-    expect(consoleRecorder.messages.length).toBeGreaterThan(0);
-    expect(consoleRecorder.leaking(DOJO_NORTE.apiKey)).toEqual([]);
+    expect(session.consoleRecorder.messages.length).toBeGreaterThan(0);
+    expect(session.consoleRecorder.leaking(DOJO_NORTE.apiKey)).toEqual([]);
   });
 });

@@ -2,6 +2,8 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { afterAll, beforeAll } from 'vitest';
+import { startDemo, type RunningDemo } from '../server/main';
 
 export const ARTIFACTS_DIR = path.resolve('e2e/artifacts');
 
@@ -52,6 +54,54 @@ export class ConsoleRecorder {
   leaking(secret: string): string[] {
     return this.messages.filter((message) => message.includes(secret));
   }
+}
+
+/** The demo back end and a browser, shared by the tests of one file. */
+export class DemoSession {
+  readonly consoleRecorder = new ConsoleRecorder();
+  private running: { demo: RunningDemo; browser: Browser } | null = null;
+  private readonly contexts: BrowserContext[] = [];
+
+  get demo(): RunningDemo {
+    if (this.running === null) throw new Error('the demo starts in beforeAll');
+    return this.running.demo;
+  }
+
+  async start(): Promise<void> {
+    const [demo, browser] = await Promise.all([
+      startDemo({ apiPort: 0, kioskPort: 0, distDir: 'dist' }),
+      launchBrowser(),
+    ]);
+    this.running = { demo, browser };
+  }
+
+  /** A page in a context of its own whose console is recorded, at the demo kiosk unless told. */
+  async openPage({
+    url = this.demo.kioskUrl,
+    viewport = { width: 1280, height: 800 },
+  }: { url?: string; viewport?: { width: number; height: number } } = {}): Promise<Page> {
+    if (this.running === null) throw new Error('the browser starts in beforeAll');
+    const context = await this.running.browser.newContext({ viewport });
+    this.contexts.push(context);
+    this.consoleRecorder.watch(context);
+    const page = await context.newPage();
+    await page.goto(url);
+    return page;
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this.contexts.map((context) => context.close()));
+    await this.running?.browser.close();
+    await this.running?.demo.close();
+  }
+}
+
+/** A demo session started before the tests of the calling file and closed after them. */
+export function demoSessionPerFile(): DemoSession {
+  const session = new DemoSession();
+  beforeAll(() => session.start());
+  afterAll(() => session.close());
+  return session;
 }
 
 /** A picture of the page once its transitions (dialog fades, hover changes) have ended; spinners spin on. */

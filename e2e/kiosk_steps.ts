@@ -1,11 +1,20 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
+
+/** On the setup screen: choose the academy in the directory and go on to the key dialog. */
+export async function chooseAcademy(page: Page, name: string): Promise<void> {
+  await page.getByRole('combobox').click();
+  await page.getByRole('option', { name }).click();
+  await page.getByRole('button', { name: 'CONTINUAR' }).click();
+}
+
+export function keyDialog(page: Page): Locator {
+  return page.getByRole('dialog', { name: 'Configurar API Key' });
+}
 
 /** What staff do on a fresh kiosk: choose the academy, paste the key, confirm. */
 export async function setUpKiosk(page: Page, academy: { name: string; apiKey: string }) {
-  await page.getByRole('combobox').click();
-  await page.getByRole('option', { name: academy.name }).click();
-  await page.getByRole('button', { name: 'CONTINUAR' }).click();
-  const dialog = page.getByRole('dialog', { name: 'Configurar API Key' });
+  await chooseAcademy(page, academy.name);
+  const dialog = keyDialog(page);
   await dialog.getByRole('textbox', { name: 'API Key' }).fill(academy.apiKey);
   await dialog.getByRole('button', { name: 'CONFIRMAR' }).click();
   await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();

@@ -1,52 +1,17 @@
 import { createServer, type Server } from 'node:https';
 import type { AddressInfo } from 'node:net';
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildKioskHost } from '../server/kiosk_host';
-import { startDemo, type RunningDemo } from '../server/main';
 import { ATLANTICO, DOJO_NORTE, TEJO } from '../server/test_fixtures';
-import { ConsoleRecorder, launchBrowser, readDeviceStorage, screenshot } from './harness';
+import { demoSessionPerFile, readDeviceStorage, screenshot } from './harness';
+import { chooseAcademy, keyDialog } from './kiosk_steps';
 
 const DEMO_KEYS = [DOJO_NORTE.apiKey, DOJO_NORTE.inactiveApiKey, TEJO.apiKey, ATLANTICO.apiKey];
 const SESSION_ITEMS = ['tenant_id', 'tenant_name', 'tenant_subdomain', 'tenant_image_path'];
 
-let demo: RunningDemo;
-let browser: Browser;
-const consoleRecorder = new ConsoleRecorder();
-const contexts: BrowserContext[] = [];
-
-beforeAll(async () => {
-  [demo, browser] = await Promise.all([
-    startDemo({ apiPort: 0, kioskPort: 0, distDir: 'dist' }),
-    launchBrowser(),
-  ]);
-});
-
-afterAll(async () => {
-  await Promise.all(contexts.map((context) => context.close()));
-  await browser?.close();
-  await demo?.close();
-});
-
-async function openKiosk(url: string = demo.kioskUrl): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 1280, height: 800 } });
-  contexts.push(context);
-  consoleRecorder.watch(context);
-  const page = await context.newPage();
-  await page.goto(url);
-  return page;
-}
-
-async function chooseAcademy(page: Page, name: string): Promise<void> {
-  await page.getByRole('combobox').click();
-  await page.getByRole('option', { name }).click();
-  await page.getByRole('button', { name: 'CONTINUAR' }).click();
-}
-
-function keyDialog(page: Page) {
-  return page.getByRole('dialog', { name: 'Configurar API Key' });
-}
+const session = demoSessionPerFile();
 
 async function storedSessionItems(page: Page): Promise<string[]> {
   return page.evaluate(
@@ -74,7 +39,7 @@ async function secureValueCount(page: Page): Promise<number> {
 
 describe('setting up the kiosk', () => {
   it('goes from the directory through the key dialog and the diagnostic to the check-in screen', async () => {
-    const page = await openKiosk();
+    const page = await session.openPage();
     await expect
       .poll(() => page.getByText('Selecione a Academia').isVisible(), { timeout: 10_000 })
       .toBe(true);
@@ -136,7 +101,7 @@ describe('setting up the kiosk', () => {
   });
 
   it('stores an academy without logo without image path, and forgets it on "Cancelar"', async () => {
-    const page = await openKiosk();
+    const page = await session.openPage();
     await chooseAcademy(page, ATLANTICO.name);
     const dialog = keyDialog(page);
     await dialog.waitFor();
@@ -158,7 +123,7 @@ describe('setting up the kiosk', () => {
   });
 
   it('shows the failure of a wrong key in the diagnostic report without storing anything', async () => {
-    const page = await openKiosk();
+    const page = await session.openPage();
     await chooseAcademy(page, TEJO.name);
     const dialog = keyDialog(page);
     await dialog.getByRole('textbox', { name: 'API Key' }).fill(ATLANTICO.apiKey);
@@ -202,7 +167,7 @@ describe('a back end whose certificate cannot be verified', () => {
   });
 
   it('is refused: the directory shows its error state and nothing is accepted', async () => {
-    const page = await openKiosk(kioskUrl);
+    const page = await session.openPage({ url: kioskUrl });
     await page.getByText('Erro ao carregar academias').waitFor();
     expect(await page.getByRole('button', { name: 'Tentar novamente' }).isVisible()).toBe(true);
     expect(await page.getByRole('combobox').count()).toBe(0);
@@ -213,7 +178,7 @@ describe('a back end whose certificate cannot be verified', () => {
 
 describe('the console of every page', () => {
   it('never shows an API key', () => {
-    expect(consoleRecorder.messages.length).toBeGreaterThan(0);
-    for (const key of DEMO_KEYS) expect(consoleRecorder.leaking(key)).toEqual([]);
+    expect(session.consoleRecorder.messages.length).toBeGreaterThan(0);
+    for (const key of DEMO_KEYS) expect(session.consoleRecorder.leaking(key)).toEqual([]);
   });
 });

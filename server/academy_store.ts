@@ -35,14 +35,18 @@ export interface GridRow {
   schedule: ScheduleRow | null;
 }
 
-export interface ScheduleRow {
-  id: number;
+/** What a class is and when it runs, as the timetable seed writes it and the grid sends it. */
+export interface ClassDescription {
   startTime: string;
   endTime: string;
   trainingTypeId: number;
   trainingType: string;
   overview: string | null;
   maxCapacity: number;
+}
+
+export interface ScheduleRow extends ClassDescription {
+  id: number;
   backgroundColor: string | null;
   borderColor: string | null;
   fontColor: string | null;

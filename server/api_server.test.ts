@@ -2,17 +2,17 @@
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
-import { buildTestApi, DOJO_NORTE, kioskHeaders, KIOSK_ORIGIN, WEDNESDAY } from './test_fixtures';
+import { describe, expect, it } from 'vitest';
+import {
+  buildTestApi,
+  DOJO_NORTE,
+  kioskHeaders,
+  KIOSK_ORIGIN,
+  WEDNESDAY,
+  testApiPerTest,
+} from './test_fixtures';
 
-let api: FastifyInstance;
-beforeEach(() => {
-  api = buildTestApi();
-});
-afterEach(async () => {
-  await api.close();
-});
+const api = testApiPerTest();
 
 describe('GET /public/tenants', () => {
   it('lists three academies with the directory keys, without kiosk headers', async () => {

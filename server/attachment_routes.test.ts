@@ -1,23 +1,16 @@
 // @vitest-environment node
 import { PNG } from 'pngjs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import {
   ATLANTICO,
-  buildTestApi,
   DOJO_NORTE,
   kioskHeaders,
   TEJO,
   WEDNESDAY,
+  testApiPerTest,
 } from './test_fixtures';
 
-let api: FastifyInstance;
-beforeEach(() => {
-  api = buildTestApi();
-});
-afterEach(async () => {
-  await api.close();
-});
+const api = testApiPerTest();
 
 /** The kiosk's rule: "{id}/{file name}", either slash, guid before the first dot. */
 function attachmentUrl(path: string): string {

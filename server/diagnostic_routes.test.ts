@@ -1,15 +1,14 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import { keyPreview } from './diagnostic_routes';
 import {
   ATLANTICO,
-  buildTestApi,
   DOJO_NORTE,
   kioskHeaders,
   TEJO,
   WEDNESDAY,
   WEDNESDAY_EVENING,
+  testApiPerTest,
 } from './test_fixtures';
 
 interface Check {
@@ -25,13 +24,7 @@ interface DiagnosticAnswer {
   summary: { canAuthenticate: boolean; message: string };
 }
 
-let api: FastifyInstance;
-beforeEach(() => {
-  api = buildTestApi();
-});
-afterEach(async () => {
-  await api.close();
-});
+const api = testApiPerTest();
 
 async function diagnose(tenantId: string, apiKey: string) {
   const response = await api.inject({

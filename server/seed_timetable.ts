@@ -2,6 +2,8 @@
 // never empty. Colours are deliberately mixed: with and without "#", upper and lower case, one
 // 8-digit colour with its own alpha, and missing ones (the kiosk falls back to its defaults).
 
+import type { ClassDescription } from './academy_store';
+
 export interface ClassColors {
   background: string | null;
   border: string | null;
@@ -10,13 +12,7 @@ export interface ClassColors {
   badgeFont: string | null;
 }
 
-export interface ClassSeed {
-  startTime: string;
-  endTime: string;
-  trainingTypeId: number;
-  trainingType: string;
-  overview: string | null;
-  maxCapacity: number;
+export interface ClassSeed extends ClassDescription {
   colors: ClassColors;
   /** 0 = Sunday … 6 = Saturday. */
   days: readonly number[];

@@ -1,6 +1,7 @@
 // Test fixture: the plain demo kiosk keys. Server code holds only their SHA-256 hashes (seed.ts);
 // server/README.md lists the same keys for people.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
+import { afterEach, beforeEach } from 'vitest';
 import { buildApiServer } from './api_server';
 
 export const DOJO_NORTE = {
@@ -38,3 +39,25 @@ export function buildTestApi(now: Date = WEDNESDAY_EVENING, dbPath = ':memory:')
 }
 
 export const KIOSK_ORIGIN = 'http://127.0.0.1:8080';
+
+export interface TestApi {
+  inject(options: InjectOptions | string): Promise<LightMyRequestResponse>;
+}
+
+/** A fresh API of `buildTestApi()` for every test of the calling file, closed after it. */
+export function testApiPerTest(): TestApi {
+  let api: FastifyInstance | null = null;
+  beforeEach(() => {
+    api = buildTestApi();
+  });
+  afterEach(async () => {
+    await api?.close();
+    api = null;
+  });
+  return {
+    inject(options) {
+      if (api === null) throw new Error('the test API exists only while a test runs');
+      return api.inject(options);
+    },
+  };
+}

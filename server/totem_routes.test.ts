@@ -1,14 +1,13 @@
 // @vitest-environment node
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { FastifyInstance } from 'fastify';
+import { describe, expect, it } from 'vitest';
 import {
   ATLANTICO,
-  buildTestApi,
   DOJO_NORTE,
   kioskHeaders,
   TEJO,
   WEDNESDAY,
   WEDNESDAY_EVENING,
+  testApiPerTest,
 } from './test_fixtures';
 
 interface GridJson {
@@ -61,13 +60,7 @@ const ATHLETE_KEYS = [
   'confirmed',
 ];
 
-let api: FastifyInstance;
-beforeEach(() => {
-  api = buildTestApi();
-});
-afterEach(async () => {
-  await api.close();
-});
+const api = testApiPerTest();
 
 async function kioskGet<T>(url: string, tenant: { id: string; apiKey: string } = DOJO_NORTE) {
   const response = await api.inject({ url, headers: kioskHeaders(tenant) });

@@ -1,41 +1,9 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { closedOrigin, testHttpServerPerFile } from '../testing/test_http_server';
 import { type AppConfig as AppConfigClass, normaliseApiUrl } from './app_config';
 
-interface Reply {
-  status: number;
-  contentType?: string;
-  body: string;
-}
-
-let server: Server;
-let baseUrl: string;
-let reply: Reply;
-let requestedPaths: string[];
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    requestedPaths.push(request.url ?? '');
-    const headers: Record<string, string> = {};
-    if (reply.contentType !== undefined) headers['Content-Type'] = reply.contentType;
-    response.writeHead(reply.status, headers);
-    response.end(reply.body);
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await new Promise<void>((resolve, reject) =>
-    server.close((error) => (error ? reject(error) : resolve())),
-  );
-});
-
-beforeEach(() => {
-  requestedPaths = [];
-});
+const server = testHttpServerPerFile();
 
 afterEach(() => {
   vi.unstubAllEnvs();
@@ -52,7 +20,7 @@ async function startApp(): Promise<{ AppConfig: typeof AppConfigClass; lines: st
 }
 
 function serve(status: number, body: string, contentType = 'application/json'): void {
-  reply = { status, body, contentType };
+  server.answerAll({ status, body, contentType });
 }
 
 describe('AppConfig.load', () => {
@@ -78,18 +46,18 @@ describe('AppConfig.load', () => {
     const { AppConfig, lines } = await startApp();
     serve(200, body);
 
-    await AppConfig.load(`${baseUrl}/config.json`);
+    await AppConfig.load(`${server.origin}/config.json`);
 
     expect(AppConfig.apiUrl).toBe(expected);
     expect(lines).toEqual([]);
-    expect(requestedPaths).toEqual(['/config.json']);
+    expect(server.requests.map((request) => request.url)).toEqual(['/config.json']);
   });
 
   it('reads a config.json served without a JSON content type', async () => {
     const { AppConfig } = await startApp();
     serve(200, '{"apiUrl":"https://plain.example.org/"}', 'text/plain');
 
-    await AppConfig.load(`${baseUrl}/config.json`);
+    await AppConfig.load(`${server.origin}/config.json`);
 
     expect(AppConfig.apiUrl).toBe('https://plain.example.org');
   });
@@ -99,7 +67,7 @@ describe('AppConfig.load', () => {
     const builtIn = AppConfig.builtInApiUrl;
     serve(404, 'Not Found', 'text/plain');
 
-    await AppConfig.load(`${baseUrl}/config.json`);
+    await AppConfig.load(`${server.origin}/config.json`);
 
     expect(AppConfig.apiUrl).toBe(builtIn);
     expect(lines).toEqual([]);
@@ -121,7 +89,7 @@ describe('AppConfig.load', () => {
     const builtIn = AppConfig.builtInApiUrl;
     serve(status, body);
 
-    await AppConfig.load(`${baseUrl}/config.json`);
+    await AppConfig.load(`${server.origin}/config.json`);
 
     expect(AppConfig.apiUrl).toBe(builtIn);
     expect(lines).toHaveLength(1);
@@ -130,10 +98,7 @@ describe('AppConfig.load', () => {
   });
 
   it('keeps the built-in address and prints one line when the server cannot be reached', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const deadUrl = `http://127.0.0.1:${(closed.address() as AddressInfo).port}/config.json`;
-    await new Promise<void>((resolve) => closed.close(() => resolve()));
+    const deadUrl = `${await closedOrigin()}/config.json`;
     const { AppConfig, lines } = await startApp();
 
     await AppConfig.load(deadUrl);

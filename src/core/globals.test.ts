@@ -1,45 +1,25 @@
-import { clear, createStore, type UseStore } from 'idb-keyval';
+import { clear } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { redirectConsole } from '../platform/console_output';
 import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
 import { type SecureStore, WebCryptoSecureStore } from '../platform/secure_storage';
+import { captureConsoleLines } from '../testing/console_lines';
+import {
+  failingSecureStore,
+  type FreshDevice,
+  makeTenantFields,
+  preferenceItems,
+  storeAcademyDirectly,
+  freshDevice,
+} from '../testing/session_fixtures';
 import { AppConfig } from './app_config';
 import { Globals } from './globals';
 import { StorageService, type TenantFields } from './storage_service';
 
 const KEY = 'tk_live_0a1b2c3d4e5f6789';
 
-let databaseCount = 0;
-let databases: { keys: UseStore; values: UseStore };
+const lines = captureConsoleLines();
+let databases: FreshDevice['databases'];
 let secure: WebCryptoSecureStore;
-let lines: string[];
-let restoreConsole: () => void;
-
-function makeTenant(overrides: Partial<TenantFields> = {}): TenantFields {
-  return {
-    id: 'tenant-3',
-    name: 'Academia Centro',
-    subdomain: 'centro',
-    imagePath: 'attachment/4/centro-logo',
-    ...overrides,
-  };
-}
-
-function preferenceItems(): Record<string, string | null> {
-  const items: Record<string, string | null> = {};
-  for (let index = 0; index < localStorage.length; index++) {
-    const key = localStorage.key(index);
-    if (key !== null) items[key] = localStorage.getItem(key);
-  }
-  return items;
-}
-
-function storeAcademyDirectly(tenant: TenantFields): void {
-  localStorage.setItem('tenant_id', tenant.id);
-  localStorage.setItem('tenant_name', tenant.name);
-  localStorage.setItem('tenant_subdomain', tenant.subdomain);
-  if (tenant.imagePath !== null) localStorage.setItem('tenant_image_path', tenant.imagePath);
-}
 
 function session(): Record<string, string | null | boolean> {
   return {
@@ -58,6 +38,21 @@ const EMPTY_SESSION = {
   tenantImagePath: null,
   hasSavedSession: false,
 };
+
+/** The session of the academy of `makeTenantFields()` with the key. */
+const FULL_SESSION = {
+  apiKey: KEY,
+  tenantId: 'tenant-3',
+  tenantName: 'Academia Centro',
+  tenantImagePath: 'attachment/4/centro-logo',
+  hasSavedSession: true,
+};
+
+const RESTORED_LINES = [
+  '📂 API Key carregada do dispositivo',
+  '📂 Tenant carregado: Academia Centro',
+  '✅ Dados carregados do dispositivo',
+];
 
 /** A store whose operations wait until `release` is called. */
 function heldStore(): { store: PreferencesStore & SecureStore; release: () => void } {
@@ -83,20 +78,11 @@ function heldStore(): { store: PreferencesStore & SecureStore; release: () => vo
 
 beforeEach(() => {
   Globals.resetForTesting();
-  localStorage.clear();
-  databaseCount++;
-  databases = {
-    keys: createStore(`globals-test-keys-${databaseCount}`, 'keys'),
-    values: createStore(`globals-test-values-${databaseCount}`, 'values'),
-  };
-  secure = new WebCryptoSecureStore(databases.keys, databases.values);
+  ({ secure, databases } = freshDevice());
   StorageService.useStores(new LocalStoragePreferences(), secure);
-  lines = [];
-  restoreConsole = redirectConsole((line) => lines.push(line));
 });
 
 afterEach(() => {
-  restoreConsole();
   for (const line of lines) expect(line).not.toContain(KEY);
 });
 
@@ -112,73 +98,33 @@ describe('restoring the session at start', () => {
     ['a key only', { key: KEY }, EMPTY_SESSION, ['📂 API Key carregada do dispositivo']],
     [
       'an academy only',
-      { academy: makeTenant() },
+      { academy: makeTenantFields() },
       EMPTY_SESSION,
       ['📂 Tenant carregado: Academia Centro'],
     ],
     [
       'a key and an academy',
-      { key: KEY, academy: makeTenant() },
-      {
-        apiKey: KEY,
-        tenantId: 'tenant-3',
-        tenantName: 'Academia Centro',
-        tenantImagePath: 'attachment/4/centro-logo',
-        hasSavedSession: true,
-      },
-      [
-        '📂 API Key carregada do dispositivo',
-        '📂 Tenant carregado: Academia Centro',
-        '✅ Dados carregados do dispositivo',
-      ],
+      { key: KEY, academy: makeTenantFields() },
+      FULL_SESSION,
+      RESTORED_LINES,
     ],
     [
       'an empty key and an academy',
-      { key: '', academy: makeTenant() },
-      {
-        apiKey: '',
-        tenantId: 'tenant-3',
-        tenantName: 'Academia Centro',
-        tenantImagePath: 'attachment/4/centro-logo',
-        hasSavedSession: false,
-      },
-      [
-        '📂 API Key carregada do dispositivo',
-        '📂 Tenant carregado: Academia Centro',
-        '✅ Dados carregados do dispositivo',
-      ],
+      { key: '', academy: makeTenantFields() },
+      { ...FULL_SESSION, apiKey: '', hasSavedSession: false },
+      RESTORED_LINES,
     ],
     [
       'an academy without image path',
-      { key: KEY, academy: makeTenant({ imagePath: null }) },
-      {
-        apiKey: KEY,
-        tenantId: 'tenant-3',
-        tenantName: 'Academia Centro',
-        tenantImagePath: null,
-        hasSavedSession: true,
-      },
-      [
-        '📂 API Key carregada do dispositivo',
-        '📂 Tenant carregado: Academia Centro',
-        '✅ Dados carregados do dispositivo',
-      ],
+      { key: KEY, academy: makeTenantFields({ imagePath: null }) },
+      { ...FULL_SESSION, tenantImagePath: null },
+      RESTORED_LINES,
     ],
     [
       'a plain key from an older install and an academy',
-      { plainKey: KEY, academy: makeTenant() },
-      {
-        apiKey: KEY,
-        tenantId: 'tenant-3',
-        tenantName: 'Academia Centro',
-        tenantImagePath: 'attachment/4/centro-logo',
-        hasSavedSession: true,
-      },
-      [
-        '📂 API Key carregada do dispositivo',
-        '📂 Tenant carregado: Academia Centro',
-        '✅ Dados carregados do dispositivo',
-      ],
+      { plainKey: KEY, academy: makeTenantFields() },
+      FULL_SESSION,
+      RESTORED_LINES,
     ],
   ])('with %s', async (_name, stored, expected, expectedLines) => {
     if (stored.key !== undefined) await secure.write('totem_api_key', stored.key);
@@ -201,7 +147,7 @@ describe('restoring the session at start', () => {
 
   it('keeps a plain key from an older install only in the secure store afterwards', async () => {
     localStorage.setItem('totem_api_key', KEY);
-    storeAcademyDirectly(makeTenant());
+    storeAcademyDirectly(makeTenantFields());
 
     await Globals.loadSavedData();
 
@@ -212,7 +158,7 @@ describe('restoring the session at start', () => {
 
   it('does not keep the subdomain in the session, though it stays stored', async () => {
     await secure.write('totem_api_key', KEY);
-    storeAcademyDirectly(makeTenant());
+    storeAcademyDirectly(makeTenantFields());
 
     await Globals.loadSavedData();
 
@@ -224,7 +170,7 @@ describe('restoring the session at start', () => {
 describe('Globals.init', () => {
   it('sets the API address and restores the stored session', async () => {
     await secure.write('totem_api_key', KEY);
-    storeAcademyDirectly(makeTenant());
+    storeAcademyDirectly(makeTenantFields());
 
     await Globals.init();
 
@@ -233,14 +179,12 @@ describe('Globals.init', () => {
   });
 
   it('starts with an empty session and one console line when the secure store cannot be read', async () => {
-    const unreadable: SecureStore = {
-      read: () => Promise.reject(new Error('IndexedDB is not available')),
-      write: async () => {},
-      delete: async () => {},
-    };
-    StorageService.useStores(new LocalStoragePreferences(), unreadable);
+    StorageService.useStores(
+      new LocalStoragePreferences(),
+      failingSecureStore({ read: new Error('IndexedDB is not available') }),
+    );
     localStorage.setItem('totem_api_key', KEY);
-    storeAcademyDirectly(makeTenant());
+    storeAcademyDirectly(makeTenantFields());
 
     await Globals.init();
 
@@ -253,7 +197,7 @@ describe('Globals.init', () => {
 
   it('starts with an empty session when the stored key was sealed under a lost device key', async () => {
     await secure.write('totem_api_key', KEY);
-    storeAcademyDirectly(makeTenant());
+    storeAcademyDirectly(makeTenantFields());
     await clear(databases.keys);
     StorageService.useStores(
       new LocalStoragePreferences(),
@@ -292,10 +236,10 @@ describe('Globals.apiUrl', () => {
 describe('changing the session', () => {
   it.each<[string, TenantFields | null, string | null, boolean]>([
     ['no academy, a key', null, KEY, false],
-    ['an academy, no key', makeTenant(), null, false],
-    ['an academy, an empty key', makeTenant(), '', false],
-    ['an academy, a key', makeTenant(), KEY, true],
-    ['an academy without image, a key', makeTenant({ imagePath: null }), KEY, true],
+    ['an academy, no key', makeTenantFields(), null, false],
+    ['an academy, an empty key', makeTenantFields(), '', false],
+    ['an academy, a key', makeTenantFields(), KEY, true],
+    ['an academy without image, a key', makeTenantFields({ imagePath: null }), KEY, true],
   ])('with %s, hasSavedSession is %s', async (_name, tenant, key, expected) => {
     if (tenant !== null) await Globals.setTenant(tenant);
     if (key !== null) await Globals.setApiKey(key);
@@ -304,7 +248,7 @@ describe('changing the session', () => {
   });
 
   it('stores the academy and the key, and a restart restores them', async () => {
-    await Globals.setTenant(makeTenant());
+    await Globals.setTenant(makeTenantFields());
     await Globals.setApiKey(KEY);
     expect(lines).toEqual(['💾 Tenant salvo: Academia Centro', '💾 API Key salva no dispositivo']);
 
@@ -315,19 +259,15 @@ describe('changing the session', () => {
     );
     await Globals.loadSavedData();
 
-    expect(session()).toEqual({
-      apiKey: KEY,
-      tenantId: 'tenant-3',
-      tenantName: 'Academia Centro',
-      tenantImagePath: 'attachment/4/centro-logo',
-      hasSavedSession: true,
-    });
+    expect(session()).toEqual(FULL_SESSION);
   });
 
   it('replaces an academy that had an image with one that has none', async () => {
-    await Globals.setTenant(makeTenant());
+    await Globals.setTenant(makeTenantFields());
 
-    await Globals.setTenant(makeTenant({ id: 'tenant-9', name: 'Dojo Leste', imagePath: null }));
+    await Globals.setTenant(
+      makeTenantFields({ id: 'tenant-9', name: 'Dojo Leste', imagePath: null }),
+    );
 
     expect(Globals.tenantImagePath).toBeNull();
     expect(localStorage.getItem('tenant_image_path')).toBeNull();
@@ -335,7 +275,7 @@ describe('changing the session', () => {
   });
 
   it('clearTenant empties the session and leaves none of the five items on the device', async () => {
-    await Globals.setTenant(makeTenant());
+    await Globals.setTenant(makeTenantFields());
     await Globals.setApiKey(KEY);
     localStorage.setItem('totem_api_key', 'plain-copy');
     lines.length = 0;
@@ -356,15 +296,9 @@ describe('changing the session', () => {
     const { store, release } = heldStore();
     StorageService.useStores(store, store);
 
-    const savingTenant = Globals.setTenant(makeTenant());
+    const savingTenant = Globals.setTenant(makeTenantFields());
     const savingKey = Globals.setApiKey(KEY);
-    expect(session()).toEqual({
-      apiKey: KEY,
-      tenantId: 'tenant-3',
-      tenantName: 'Academia Centro',
-      tenantImagePath: 'attachment/4/centro-logo',
-      hasSavedSession: true,
-    });
+    expect(session()).toEqual(FULL_SESSION);
     expect(lines).toEqual([]);
 
     const clearing = Globals.clearTenant();
@@ -375,12 +309,10 @@ describe('changing the session', () => {
   });
 
   it('keeps the new key in memory when storing it fails, and passes the failure on', async () => {
-    const failing: SecureStore = {
-      read: async () => null,
-      write: () => Promise.reject(new Error('disk full')),
-      delete: async () => {},
-    };
-    StorageService.useStores(new LocalStoragePreferences(), failing);
+    StorageService.useStores(
+      new LocalStoragePreferences(),
+      failingSecureStore({ write: new Error('disk full') }),
+    );
 
     await expect(Globals.setApiKey(KEY)).rejects.toThrow('disk full');
 
@@ -396,7 +328,7 @@ describe('changing the session', () => {
     };
     StorageService.useStores(failing, secure);
 
-    await expect(Globals.setTenant(makeTenant())).rejects.toThrow('storage full');
+    await expect(Globals.setTenant(makeTenantFields())).rejects.toThrow('storage full');
 
     expect(Globals.tenantId).toBe('tenant-3');
     expect(Globals.tenantName).toBe('Academia Centro');

@@ -1,58 +1,27 @@
-import { createStore } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { redirectConsole } from '../platform/console_output';
 import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
-import { type SecureStore, WebCryptoSecureStore } from '../platform/secure_storage';
-import { StorageService, type TenantFields } from './storage_service';
+import type { SecureStore, WebCryptoSecureStore } from '../platform/secure_storage';
+import { captureConsoleLines } from '../testing/console_lines';
+import {
+  failingSecureStore,
+  makeTenantFields,
+  preferenceItems,
+  storeAcademyDirectly,
+  freshDevice,
+} from '../testing/session_fixtures';
+import { StorageService } from './storage_service';
 
 const KEY = 'tk_live_9f8e7d6c5b4a3210';
 
-let databaseCount = 0;
+const lines = captureConsoleLines();
 let secure: WebCryptoSecureStore;
-let lines: string[];
-let restoreConsole: () => void;
-
-function makeTenant(overrides: Partial<TenantFields> = {}): TenantFields {
-  return {
-    id: 'tenant-7',
-    name: 'Academia Norte',
-    subdomain: 'norte',
-    imagePath: 'attachment/12/logo-norte',
-    ...overrides,
-  };
-}
-
-/** Everything in localStorage, as key → value. */
-function preferenceItems(): Record<string, string | null> {
-  const items: Record<string, string | null> = {};
-  for (let index = 0; index < localStorage.length; index++) {
-    const key = localStorage.key(index);
-    if (key !== null) items[key] = localStorage.getItem(key);
-  }
-  return items;
-}
-
-function storeAcademyDirectly(tenant: TenantFields): void {
-  localStorage.setItem('tenant_id', tenant.id);
-  localStorage.setItem('tenant_name', tenant.name);
-  localStorage.setItem('tenant_subdomain', tenant.subdomain);
-  if (tenant.imagePath !== null) localStorage.setItem('tenant_image_path', tenant.imagePath);
-}
 
 beforeEach(() => {
-  localStorage.clear();
-  databaseCount++;
-  secure = new WebCryptoSecureStore(
-    createStore(`storage-test-keys-${databaseCount}`, 'keys'),
-    createStore(`storage-test-values-${databaseCount}`, 'values'),
-  );
+  ({ secure } = freshDevice());
   StorageService.useStores(new LocalStoragePreferences(), secure);
-  lines = [];
-  restoreConsole = redirectConsole((line) => lines.push(line));
 });
 
 afterEach(() => {
-  restoreConsole();
   for (const line of lines) expect(line).not.toContain(KEY);
 });
 
@@ -106,14 +75,10 @@ describe('the API key on the device', () => {
   });
 
   it('keeps the plain copy when moving it to the secure store fails', async () => {
-    const failingWrites: SecureStore = {
-      read: async () => null,
-      write: async () => {
-        throw new Error('quota exceeded');
-      },
-      delete: async () => {},
-    };
-    StorageService.useStores(new LocalStoragePreferences(), failingWrites);
+    StorageService.useStores(
+      new LocalStoragePreferences(),
+      failingSecureStore({ write: new Error('quota exceeded') }),
+    );
     localStorage.setItem('totem_api_key', KEY);
 
     await expect(StorageService.loadApiKey()).rejects.toThrow('quota exceeded');
@@ -123,14 +88,10 @@ describe('the API key on the device', () => {
   });
 
   it('passes a failed write on to the caller and reports nothing as stored', async () => {
-    const failingWrites: SecureStore = {
-      read: async () => null,
-      write: async () => {
-        throw new Error('IndexedDB closed');
-      },
-      delete: async () => {},
-    };
-    StorageService.useStores(new LocalStoragePreferences(), failingWrites);
+    StorageService.useStores(
+      new LocalStoragePreferences(),
+      failingSecureStore({ write: new Error('IndexedDB closed') }),
+    );
 
     await expect(StorageService.saveApiKey(KEY)).rejects.toThrow('IndexedDB closed');
     expect(lines).toEqual([]);
@@ -139,43 +100,43 @@ describe('the API key on the device', () => {
 
 describe('the academy on the device', () => {
   it('is stored as four items and read back as a map of four', async () => {
-    await StorageService.saveTenant(makeTenant());
+    await StorageService.saveTenant(makeTenantFields());
 
     expect(preferenceItems()).toEqual({
-      tenant_id: 'tenant-7',
-      tenant_name: 'Academia Norte',
-      tenant_subdomain: 'norte',
-      tenant_image_path: 'attachment/12/logo-norte',
+      tenant_id: 'tenant-3',
+      tenant_name: 'Academia Centro',
+      tenant_subdomain: 'centro',
+      tenant_image_path: 'attachment/4/centro-logo',
     });
-    await expect(StorageService.loadTenant()).resolves.toEqual(makeTenant());
+    await expect(StorageService.loadTenant()).resolves.toEqual(makeTenantFields());
     expect(lines).toEqual([
-      '💾 Tenant salvo: Academia Norte',
-      '📂 Tenant carregado: Academia Norte',
+      '💾 Tenant salvo: Academia Centro',
+      '📂 Tenant carregado: Academia Centro',
     ]);
   });
 
   it('is stored without an image path when it has none, removing an earlier one', async () => {
-    await StorageService.saveTenant(makeTenant());
+    await StorageService.saveTenant(makeTenantFields());
 
     await StorageService.saveTenant(
-      makeTenant({ id: 'tenant-8', name: 'Dojo Sul', imagePath: null }),
+      makeTenantFields({ id: 'tenant-8', name: 'Dojo Sul', imagePath: null }),
     );
 
     expect(preferenceItems()).toEqual({
       tenant_id: 'tenant-8',
       tenant_name: 'Dojo Sul',
-      tenant_subdomain: 'norte',
+      tenant_subdomain: 'centro',
     });
     const loaded = await StorageService.loadTenant();
-    expect(loaded).toEqual(makeTenant({ id: 'tenant-8', name: 'Dojo Sul', imagePath: null }));
+    expect(loaded).toEqual(makeTenantFields({ id: 'tenant-8', name: 'Dojo Sul', imagePath: null }));
     expect(Object.keys(loaded ?? {}).sort()).toEqual(['id', 'imagePath', 'name', 'subdomain']);
   });
 
   it('keeps empty texts as they are', async () => {
-    await StorageService.saveTenant(makeTenant({ name: '', imagePath: '' }));
+    await StorageService.saveTenant(makeTenantFields({ name: '', imagePath: '' }));
 
     await expect(StorageService.loadTenant()).resolves.toEqual(
-      makeTenant({ name: '', imagePath: '' }),
+      makeTenantFields({ name: '', imagePath: '' }),
     );
     expect(lines).toEqual(['💾 Tenant salvo: ', '📂 Tenant carregado: ']);
   });
@@ -183,7 +144,7 @@ describe('the academy on the device', () => {
   it.each(['tenant_id', 'tenant_name', 'tenant_subdomain'])(
     'counts as absent without %s, printing nothing and leaving the rest stored',
     async (missing) => {
-      storeAcademyDirectly(makeTenant());
+      storeAcademyDirectly(makeTenantFields());
       localStorage.removeItem(missing);
       const before = preferenceItems();
 
@@ -203,7 +164,7 @@ describe('the academy on the device', () => {
 describe('clearAll', () => {
   it('removes all five items, the key from the secure store included', async () => {
     await StorageService.saveApiKey(KEY);
-    await StorageService.saveTenant(makeTenant());
+    await StorageService.saveTenant(makeTenantFields());
     localStorage.setItem('unrelated', 'kept');
     lines.length = 0;
 
@@ -276,7 +237,7 @@ describe('order of device writes', () => {
     const stores = recordingStores();
     StorageService.useStores(stores.preferences, stores.secure);
 
-    await StorageService.saveTenant(makeTenant({ imagePath: null }));
+    await StorageService.saveTenant(makeTenantFields({ imagePath: null }));
 
     expect(completedInSequence(stores.operations)).toEqual([
       'set tenant_id',

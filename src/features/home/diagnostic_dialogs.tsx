@@ -35,68 +35,88 @@ function DiagnosticResultDialog({
   response: DiagnosticResponse;
   onClose: () => void;
 }) {
-  const titleId = useId();
   const canAuthenticate = response.summary.canAuthenticate;
   return (
-    <Dialog open fullWidth onClose={onClose} aria-labelledby={titleId}>
-      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        {canAuthenticate ? (
+    <DiagnosticDialog
+      fullWidth
+      icon={
+        canAuthenticate ? (
           <CheckCircleIcon sx={{ color: SUCCESS_GREEN }} />
         ) : (
           <ErrorIcon sx={{ color: ERROR_RED }} />
-        )}
-        <Box component="span" sx={{ ...CorvaleTheme.headingLarge, fontSize: 18, flex: 1 }}>
-          Resultado do Diagnóstico
-        </Box>
-      </DialogTitle>
-      <DialogContent>
+        )
+      }
+      title="Resultado do Diagnóstico"
+      titleStyle={{ fontSize: 18, flex: 1 }}
+      onClose={onClose}
+    >
+      <Box
+        sx={{
+          width: '100%',
+          boxSizing: 'border-box',
+          backgroundColor: REPORT_BACKGROUND,
+          borderRadius: '8px',
+          padding: '8px',
+        }}
+      >
         <Box
+          component="pre"
           sx={{
-            width: '100%',
-            boxSizing: 'border-box',
-            backgroundColor: REPORT_BACKGROUND,
-            borderRadius: '8px',
-            padding: '8px',
+            ...CorvaleTheme.body,
+            fontFamily: 'monospace',
+            fontSize: 12,
+            margin: 0,
+            whiteSpace: 'pre-wrap',
+            overflowWrap: 'anywhere',
+            userSelect: 'text',
           }}
         >
-          <Box
-            component="pre"
-            sx={{
-              ...CorvaleTheme.body,
-              fontFamily: 'monospace',
-              fontSize: 12,
-              margin: 0,
-              whiteSpace: 'pre-wrap',
-              overflowWrap: 'anywhere',
-              userSelect: 'text',
-            }}
-          >
-            {response.getPrettyPrint()}
-          </Box>
+          {response.getPrettyPrint()}
         </Box>
-      </DialogContent>
-      <DialogActions>
-        <Button onClick={onClose} sx={{ textTransform: 'none' }}>
-          Fechar
-        </Button>
-      </DialogActions>
-    </Dialog>
+      </Box>
+    </DiagnosticDialog>
   );
 }
 
 function DiagnosticErrorDialog({ errorText, onClose }: { errorText: string; onClose: () => void }) {
+  return (
+    <DiagnosticDialog
+      icon={<ErrorIcon sx={{ color: ERROR_RED }} />}
+      title="Erro no Diagnóstico"
+      onClose={onClose}
+    >
+      <Typography sx={{ ...CorvaleTheme.body }}>{errorText}</Typography>
+    </DiagnosticDialog>
+  );
+}
+
+/** The frame both diagnostic dialogs share: an icon before the title, the content, "Fechar". */
+function DiagnosticDialog({
+  fullWidth = false,
+  icon,
+  title,
+  titleStyle = {},
+  onClose,
+  children,
+}: {
+  fullWidth?: boolean;
+  icon: ReactNode;
+  title: string;
+  /** Changes to the large heading style. */
+  titleStyle?: { fontSize?: number; flex?: number };
+  onClose: () => void;
+  children: ReactNode;
+}) {
   const titleId = useId();
   return (
-    <Dialog open onClose={onClose} aria-labelledby={titleId}>
+    <Dialog open fullWidth={fullWidth} onClose={onClose} aria-labelledby={titleId}>
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
-        <ErrorIcon sx={{ color: ERROR_RED }} />
-        <Box component="span" sx={{ ...CorvaleTheme.headingLarge }}>
-          Erro no Diagnóstico
+        {icon}
+        <Box component="span" sx={{ ...CorvaleTheme.headingLarge, ...titleStyle }}>
+          {title}
         </Box>
       </DialogTitle>
-      <DialogContent>
-        <Typography sx={{ ...CorvaleTheme.body }}>{errorText}</Typography>
-      </DialogContent>
+      <DialogContent>{children}</DialogContent>
       <DialogActions>
         <Button onClick={onClose} sx={{ textTransform: 'none' }}>
           Fechar

@@ -17,51 +17,8 @@ import { AppNavigator } from '../../platform/navigator';
 import { NavigatorHost } from '../../platform/navigator_host';
 import { Tenant } from '../../shared/models/tenant_model';
 import { DiagnosticResponse } from '../../shared/services/diagnostic_service';
+import { FakeDiagnosticService, FakeTenantService } from '../../testing/fake_services';
 import { HomePage } from './home_page';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((onResolve, onReject) => {
-    resolve = onResolve;
-    reject = onReject;
-  });
-  return { promise, resolve, reject };
-}
-
-class FakeTenantService {
-  readonly fetches: Deferred<Tenant[]>[] = [];
-
-  fetchTenants(): Promise<Tenant[]> {
-    const fetch = deferred<Tenant[]>();
-    this.fetches.push(fetch);
-    return fetch.promise;
-  }
-
-  answer(tenants: Tenant[]): void {
-    this.fetches.at(-1)?.resolve(tenants);
-  }
-
-  fail(error: unknown): void {
-    this.fetches.at(-1)?.reject(error);
-  }
-}
-
-class FakeDiagnosticService {
-  readonly calls: { tenantId: string; apiKey: string; answer: Deferred<DiagnosticResponse> }[] = [];
-
-  checkAuthentication(tenantId: string, apiKey: string): Promise<DiagnosticResponse> {
-    const answer = deferred<DiagnosticResponse>();
-    this.calls.push({ tenantId, apiKey, answer });
-    return answer.promise;
-  }
-}
 
 const NORTE = new Tenant({ id: 't-1', name: 'Norte', subdomain: 'norte' });
 const SUL = new Tenant({ id: 't-2', name: 'Sul', subdomain: 'sul' });

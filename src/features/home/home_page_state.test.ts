@@ -8,26 +8,12 @@ import { MessageBars } from '../../platform/message_bars';
 import { AppNavigator } from '../../platform/navigator';
 import { Tenant } from '../../shared/models/tenant_model';
 import { DiagnosticResponse, DiagnosticSummary } from '../../shared/services/diagnostic_service';
+import { deferred, type Deferred } from '../../testing/deferred';
+import { FakeDiagnosticService, FakeTenantService } from '../../testing/fake_services';
 import { _HomePageState } from './home_page_state';
 
 const AMBER = 'rgba(255, 193, 7, 1)';
 const ORANGE = 'rgba(255, 152, 0, 1)';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve(value: T): void;
-  reject(error: unknown): void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve: (value: T) => void = () => {};
-  let reject: (error: unknown) => void = () => {};
-  const promise = new Promise<T>((onResolve, onReject) => {
-    resolve = onResolve;
-    reject = onReject;
-  });
-  return { promise, resolve, reject };
-}
 
 /** Every wait is held until the test releases it. */
 class FakeDelay {
@@ -43,33 +29,6 @@ class FakeDelay {
 
   releaseAll(): void {
     for (const wait of this.pending.splice(0)) wait.resolve(undefined);
-  }
-}
-
-/** Each fetch waits for the test to answer it. */
-class FakeTenantService {
-  readonly fetches: Deferred<Tenant[]>[] = [];
-
-  fetchTenants(): Promise<Tenant[]> {
-    const fetch = deferred<Tenant[]>();
-    this.fetches.push(fetch);
-    return fetch.promise;
-  }
-
-  get last(): Deferred<Tenant[]> {
-    const fetch = this.fetches.at(-1);
-    if (fetch === undefined) throw new Error('no directory request was made');
-    return fetch;
-  }
-}
-
-class FakeDiagnosticService {
-  readonly calls: { tenantId: string; apiKey: string; answer: Deferred<DiagnosticResponse> }[] = [];
-
-  checkAuthentication(tenantId: string, apiKey: string): Promise<DiagnosticResponse> {
-    const answer = deferred<DiagnosticResponse>();
-    this.calls.push({ tenantId, apiKey, answer });
-    return answer.promise;
   }
 }
 

@@ -7,31 +7,16 @@ import { StorageService } from '../../core/storage_service';
 import { MessageBars } from '../../platform/message_bars';
 import { AppNavigator } from '../../platform/navigator';
 import { LocalStoragePreferences } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/secure_storage';
 import { Athlete } from '../../shared/models/athlete_model';
 import { Schedule, ScheduleGrid } from '../../shared/models/schedule_model';
+import { deferred, type Deferred } from '../../testing/deferred';
+import { MemoryStore, signIn } from '../../testing/session_fixtures';
 import {
   _TotemMainPageState,
   compareByPresenceNewestFirst,
   type LogsDialogProps,
   type ScheduleQueries,
 } from './totem_main_page_state';
-
-interface Deferred<T> {
-  promise: Promise<T>;
-  resolve: (value: T) => void;
-  reject: (error: unknown) => void;
-}
-
-function deferred<T>(): Deferred<T> {
-  let resolve!: (value: T) => void;
-  let reject!: (error: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 /** A schedule service whose answers the test hands out one by one. */
 class FakeScheduleService implements ScheduleQueries {
@@ -51,19 +36,6 @@ class FakeScheduleService implements ScheduleQueries {
   }
 }
 
-class MemorySecureStore implements SecureStore {
-  readonly values = new Map<string, string>();
-  async read(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async write(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async delete(key: string) {
-    this.values.delete(key);
-  }
-}
-
 const makeEntry = (id: number) =>
   new ScheduleGrid({ id, schedule: new Schedule({ id: id * 10, trainingType: `Aula ${id}` }) });
 const makeAthlete = (name: string, createdAt: string | null) => new Athlete({ name, createdAt });
@@ -71,7 +43,7 @@ const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let service: FakeScheduleService;
 let navigator: AppNavigator<ScreenName>;
-let secure: MemorySecureStore;
+let secure: MemoryStore;
 let renderedLogs: LogsDialogProps[];
 const today = new Date(2026, 11, 20, 9, 30);
 
@@ -93,13 +65,12 @@ function createScreen(): _TotemMainPageState {
 beforeEach(async () => {
   service = new FakeScheduleService();
   navigator = new AppNavigator<ScreenName>('totemMain');
-  secure = new MemorySecureStore();
+  secure = new MemoryStore();
   renderedLogs = [];
   localStorage.clear();
   StorageService.useStores(new LocalStoragePreferences(), secure);
   Globals.resetForTesting('http://127.0.0.1:9');
-  await Globals.setTenant({ id: 't1', name: 'Dojo', subdomain: 'dojo', imagePath: '3/logo.png' });
-  await Globals.setApiKey('secret-key');
+  await signIn({ tenantId: 't1', tenantImagePath: '3/logo.png', apiKey: 'secret-key' });
   Logger.instance.clear();
 });
 

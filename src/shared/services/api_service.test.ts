@@ -1,117 +1,38 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../../core/app_exception';
 import { Globals } from '../../core/globals';
 import { AppHttpOverrides } from '../../core/http_client';
 import { Logger, LogType } from '../../core/logger';
 import { StorageService } from '../../core/storage_service';
-import { redirectConsole } from '../../platform/console_output';
 import { FetchHttpClient, type HttpClient } from '../../platform/http';
 import { jsonTextForm, type JsonObject, type JsonValue } from '../../platform/json';
-import type { PreferencesStore } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/secure_storage';
+import { captureConsoleLines } from '../../testing/console_lines';
+import { MemoryStore, signIn } from '../../testing/session_fixtures';
+import {
+  closedOrigin,
+  testHttpServerPerFile,
+  type TestAnswer,
+} from '../../testing/test_http_server';
 import { ApiService } from './api_service';
 
-class MemoryStore implements PreferencesStore, SecureStore {
-  private readonly values = new Map<string, string>();
-  async getString(key: string): Promise<string | null> {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-  }
-  async remove(key: string): Promise<void> {
-    this.values.delete(key);
-  }
-  read = this.getString;
-  write = this.setString;
-  delete = this.remove;
-}
-
-interface Reply {
-  status: number;
-  contentType?: string;
-  body: string | Uint8Array;
-}
-
-interface ReceivedRequest {
-  method: string;
-  url: string;
-  /** Header name (lower case) to value, as they arrived. */
-  headers: Map<string, string>;
-  body: string;
-}
-
-let server: Server;
+const server = testHttpServerPerFile();
+const lines = captureConsoleLines();
 let baseUrl: string;
-let reply: Reply;
-let received: ReceivedRequest[];
-let lines: string[];
-let restoreConsole: () => void;
 const logger = Logger.instance;
 const api = new ApiService();
 
-beforeAll(async () => {
+beforeAll(() => {
   StorageService.useStores(new MemoryStore(), new MemoryStore());
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      const headers = new Map<string, string>();
-      for (let i = 0; i < request.rawHeaders.length; i += 2) {
-        headers.set(request.rawHeaders[i]?.toLowerCase() ?? '', request.rawHeaders[i + 1] ?? '');
-      }
-      received.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        headers,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      const contentType = reply.contentType;
-      response.writeHead(
-        reply.status,
-        contentType === undefined ? {} : { 'Content-Type': contentType },
-      );
-      response.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
+  baseUrl = server.origin;
 });
 
 beforeEach(() => {
   Globals.resetForTesting(baseUrl);
   logger.clear();
-  received = [];
-  lines = [];
-  restoreConsole = redirectConsole((line) => lines.push(line));
 });
 
-afterEach(() => {
-  restoreConsole();
-});
-
-async function useSession(session: { tenantId?: string; apiKey?: string }): Promise<void> {
-  if (session.tenantId !== undefined) {
-    await Globals.setTenant({
-      id: session.tenantId,
-      name: 'Dojo Norte',
-      subdomain: 'dojo-norte',
-      imagePath: null,
-    });
-  }
-  if (session.apiKey !== undefined) await Globals.setApiKey(session.apiKey);
-  lines.length = 0;
-}
-
-function json(status: number, body: string): Reply {
+function json(status: number, body: string): TestAnswer {
   return { status, contentType: 'application/json', body };
 }
 
@@ -143,15 +64,18 @@ const KIOSK_HEADERS =
   '{Content-Type: application/json, X-Tenant-ID: dojo-norte, X-Totem-Api-Key: ********}';
 
 describe('get', () => {
-  beforeEach(() => useSession({ tenantId: 'dojo-norte', apiKey: 'chave-secreta-123' }));
+  beforeEach(() => signIn({ tenantId: 'dojo-norte', apiKey: 'chave-secreta-123' }));
 
   it('returns a list body under "data" and logs it as its text', async () => {
-    reply = json(200, '[1, 2.5, "a"]');
+    server.answerAll(json(200, '[1, 2.5, "a"]'));
 
     const result = await api.get('/totem/schedules/date/2025-03-07');
 
     expect([...result]).toEqual([['data', [1n, 2.5, 'a']]]);
-    expect(received[0]).toMatchObject({ method: 'GET', url: '/totem/schedules/date/2025-03-07' });
+    expect(server.requests[0]).toMatchObject({
+      method: 'GET',
+      url: '/totem/schedules/date/2025-03-07',
+    });
     expect(entries()).toEqual([
       { type: 'apiRequest', message: 'GET /totem/schedules/date/2025-03-07', data: null },
       {
@@ -167,7 +91,7 @@ describe('get', () => {
   });
 
   it('logs an object body as it is', async () => {
-    reply = json(200, '{"z": 1, "a": {"b": null}}');
+    server.answerAll(json(200, '{"z": 1, "a": {"b": null}}'));
 
     const result = await api.get('/totem/x');
 
@@ -178,19 +102,19 @@ describe('get', () => {
 
   it('appends the endpoint to the base URL as it is', async () => {
     Globals.resetForTesting(`${baseUrl}/api/v2`);
-    await useSession({ tenantId: 'dojo-norte', apiKey: 'chave-secreta-123' });
-    reply = json(200, '[]');
+    await signIn({ tenantId: 'dojo-norte', apiKey: 'chave-secreta-123' });
+    server.answerAll(json(200, '[]'));
 
     await api.get('/totem/schedules/athletes/2025-03-07/42');
 
-    expect(received[0]?.url).toBe('/api/v2/totem/schedules/athletes/2025-03-07/42');
+    expect(server.requests[0]?.url).toBe('/api/v2/totem/schedules/athletes/2025-03-07/42');
     expect(lines[1]).toBe(`URL: ${baseUrl}/api/v2/totem/schedules/athletes/2025-03-07/42`);
   });
 
   it.each([201, 400, 404, 500])(
     'fails on status %i with the status and the body',
     async (status) => {
-      reply = json(status, '{"message":"Erro interno"}');
+      server.answerAll(json(status, '{"message":"Erro interno"}'));
 
       const error = await failure(api.get('/totem/x'));
 
@@ -224,7 +148,7 @@ describe('get', () => {
     ['an empty body', ''],
     ['a body that is not JSON', 'Olá'],
   ])('fails on status 200 with %s with the decoder error', async (_, body) => {
-    reply = json(200, body);
+    server.answerAll(json(200, body));
 
     const error = await failure(api.get('/totem/x'));
 
@@ -249,10 +173,10 @@ describe('post', () => {
     ['date', 'São João'],
   ]);
 
-  beforeEach(() => useSession({ tenantId: 'dojo-norte', apiKey: 'chave-secreta-123' }));
+  beforeEach(() => signIn({ tenantId: 'dojo-norte', apiKey: 'chave-secreta-123' }));
 
   it.each([200, 400])('returns the object answered with status %i', async (status) => {
-    reply = json(status, '{"code": -36, "message": "já registado"}');
+    server.answerAll(json(status, '{"code": -36, "message": "já registado"}'));
 
     const result = await api.post('/totem/attendance/confirm', body);
 
@@ -260,7 +184,7 @@ describe('post', () => {
       ['code', -36n],
       ['message', 'já registado'],
     ]);
-    expect(received[0]).toMatchObject({
+    expect(server.requests[0]).toMatchObject({
       method: 'POST',
       url: '/totem/attendance/confirm',
       body: '{"userId":9007199254740993,"athleteId":12,"date":"São João"}',
@@ -276,7 +200,7 @@ describe('post', () => {
   });
 
   it.each([201, 401, 404, 500])('fails on status %i', async (status) => {
-    reply = json(status, 'Internal Server Error');
+    server.answerAll(json(status, 'Internal Server Error'));
 
     const error = await failure(api.post('/totem/notifications/issue', body));
 
@@ -299,7 +223,7 @@ describe('post', () => {
     [400, '"Bad Request"'],
     [200, 'null'],
   ])('fails on status %i with %s, which is not an object', async (status, text) => {
-    reply = json(status, text);
+    server.answerAll(json(status, text));
 
     const error = await failure(api.post('/totem/attendance/confirm', body));
 
@@ -315,7 +239,7 @@ describe('post', () => {
   });
 
   it('fails on status 400 with a body that is not JSON', async () => {
-    reply = { status: 400, contentType: 'text/html', body: '<h1>Bad Request</h1>' };
+    server.answerAll({ status: 400, contentType: 'text/html', body: '<h1>Bad Request</h1>' });
 
     const error = await failure(api.post('/totem/attendance/confirm', body));
 
@@ -361,16 +285,16 @@ describe('kiosk headers', () => {
       consoleHeaders: KIOSK_HEADERS,
     },
   ])('$name', async ({ session, tenantHeader, keyHeader, consoleHeaders }) => {
-    await useSession(session);
-    reply = json(200, '{}');
+    await signIn(session);
+    server.answerAll(json(200, '{}'));
 
     await api.get('/totem/x');
     await api.post('/totem/x', new Map());
 
-    for (const request of received) {
-      expect(request.headers.get('content-type')).toBe('application/json');
-      expect(request.headers.get('x-tenant-id')).toBe(tenantHeader);
-      expect(request.headers.get('x-totem-api-key')).toBe(keyHeader);
+    for (const request of server.requests) {
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.headers['x-tenant-id']).toBe(tenantHeader);
+      expect(request.headers['x-totem-api-key']).toBe(keyHeader);
     }
     expect(lines.filter((line) => line.startsWith('Headers: '))).toEqual([
       `Headers: ${consoleHeaders}`,
@@ -379,17 +303,17 @@ describe('kiosk headers', () => {
   });
 
   it('reads the session afresh for every call', async () => {
-    reply = json(200, '{}');
-    await useSession({ tenantId: 'dojo-norte', apiKey: 'chave-1' });
+    server.answerAll(json(200, '{}'));
+    await signIn({ tenantId: 'dojo-norte', apiKey: 'chave-1' });
     await api.get('/totem/x');
-    await useSession({ tenantId: 'tejo', apiKey: 'chave-2' });
+    await signIn({ tenantId: 'tejo', apiKey: 'chave-2' });
     await api.get('/totem/x');
 
-    expect(received.map((request) => request.headers.get('x-tenant-id'))).toEqual([
+    expect(server.requests.map((request) => request.headers['x-tenant-id'])).toEqual([
       'dojo-norte',
       'tejo',
     ]);
-    expect(received.map((request) => request.headers.get('x-totem-api-key'))).toEqual([
+    expect(server.requests.map((request) => request.headers['x-totem-api-key'])).toEqual([
       'chave-1',
       'chave-2',
     ]);
@@ -397,13 +321,15 @@ describe('kiosk headers', () => {
 
   it('never writes the key to the console or the event log', async () => {
     const key = 'chave-secreta-123';
-    await useSession({ tenantId: 'dojo-norte', apiKey: key });
-    reply = json(200, '[]');
+    await signIn({ tenantId: 'dojo-norte', apiKey: key });
+    server.answerAll(json(200, '[]'));
     await api.get('/totem/x');
-    reply = json(500, 'falhou');
+    server.answerAll(json(500, 'falhou'));
     await failure(api.post('/totem/y', new Map([['note', 'x']])));
 
-    expect(received.every((request) => request.headers.get('x-totem-api-key') === key)).toBe(true);
+    expect(server.requests.every((request) => request.headers['x-totem-api-key'] === key)).toBe(
+      true,
+    );
     expect(lines.join('\n')).not.toContain(key);
     const logged = logger.logs.map(
       (entry) => `${entry.message} ${entry.data === null ? '' : jsonTextForm(entry.data)}`,
@@ -413,46 +339,23 @@ describe('kiosk headers', () => {
 });
 
 describe('body text', () => {
-  it.each<{ name: string; contentType: string | undefined; bytes: number[]; text: string }>([
-    {
-      name: 'JSON without a charset is UTF-8',
-      contentType: 'application/json',
-      bytes: [...Buffer.from('"Ação ✓"', 'utf8')],
-      text: 'Ação ✓',
-    },
-    {
-      name: 'text without a charset is Latin-1, byte for byte',
-      contentType: 'text/plain',
-      bytes: [0x22, 0x80, 0x9f, 0xe9, 0xff, 0x22],
-      text: '\u0080\u009f\u00e9\u00ff',
-    },
-    {
-      name: 'no content type is Latin-1',
-      contentType: undefined,
-      bytes: [...Buffer.from('"é"', 'utf8')],
-      text: 'Ã©',
-    },
-    {
-      // 0xA4 is "¤" in Latin-1 and "€" in Latin-9.
-      name: 'a named charset is used',
-      contentType: 'text/plain; charset=ISO-8859-15',
-      bytes: [0x22, 0xa4, 0x22],
-      text: '€',
-    },
-    {
-      name: 'UTF-8 named on a text type',
-      contentType: 'text/plain; charset=UTF-8',
-      bytes: [...Buffer.from('"é"', 'utf8')],
-      text: 'é',
-    },
-    {
-      name: 'Latin-1 named on JSON',
-      contentType: 'application/json; charset=ISO-8859-1',
-      bytes: [0x22, 0xe9, 0x22],
-      text: 'é',
-    },
-  ])('$name', async ({ contentType, bytes, text }) => {
-    reply = { status: 200, contentType, body: new Uint8Array(bytes) };
+  const utf8 = (text: string) => [...Buffer.from(text, 'utf8')];
+
+  it.each<[string, string | undefined, number[], string]>([
+    ['JSON without a charset is UTF-8', 'application/json', utf8('"Ação ✓"'), 'Ação ✓'],
+    [
+      'text without a charset is Latin-1, byte for byte',
+      'text/plain',
+      [0x22, 0x80, 0x9f, 0xe9, 0xff, 0x22],
+      '\u0080\u009f\u00e9\u00ff',
+    ],
+    ['no content type is Latin-1', undefined, utf8('"é"'), 'Ã©'],
+    // 0xA4 is "¤" in Latin-1 and "€" in Latin-9.
+    ['a named charset is used', 'text/plain; charset=ISO-8859-15', [0x22, 0xa4, 0x22], '€'],
+    ['UTF-8 named on a text type', 'text/plain; charset=UTF-8', utf8('"é"'), 'é'],
+    ['Latin-1 named on JSON', 'application/json; charset=ISO-8859-1', [0x22, 0xe9, 0x22], 'é'],
+  ])('%s', async (_name, contentType, bytes, text) => {
+    server.answerAll({ status: 200, contentType, body: new Uint8Array(bytes) });
 
     const result = await api.get('/totem/x');
 
@@ -465,10 +368,7 @@ describe('no response', () => {
   let closedUrl: string;
 
   beforeAll(async () => {
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    closedUrl = `http://127.0.0.1:${(probe.address() as AddressInfo).port}`;
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
+    closedUrl = await closedOrigin();
   });
 
   afterEach(() => {
@@ -477,7 +377,7 @@ describe('no response', () => {
 
   it('passes the transport failure on unchanged after logging it', async () => {
     Globals.resetForTesting(closedUrl);
-    await useSession({ tenantId: 'dojo-norte', apiKey: 'chave-secreta-123' });
+    await signIn({ tenantId: 'dojo-norte', apiKey: 'chave-secreta-123' });
     const transportFailures: unknown[] = [];
     AppHttpOverrides.install(() => recording(new FetchHttpClient(5_000), transportFailures));
 

@@ -1,68 +1,19 @@
 // @vitest-environment node
-import { createServer, type IncomingHttpHeaders, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../../core/app_exception';
 import { Globals } from '../../core/globals';
-import { redirectConsole } from '../../platform/console_output';
 import { parseJson } from '../../platform/json';
 import { asJsonObject } from '../../platform/json_fields';
+import { captureConsoleLines } from '../../testing/console_lines';
+import { closedOrigin, testHttpServerPerFile } from '../../testing/test_http_server';
 import { DiagnosticResponse, DiagnosticService } from './diagnostic_service';
 
-interface Reply {
-  status: number;
-  contentType: string | null;
-  body: string | Buffer;
-}
-
-interface ReceivedRequest {
-  method: string | undefined;
-  url: string | undefined;
-  headers: IncomingHttpHeaders;
-  body: Buffer;
-}
-
-let server: Server;
-let baseUrl: string;
-let reply: Reply;
-const received: ReceivedRequest[] = [];
-let lines: string[];
-let undoConsole: () => void;
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      received.push({
-        method: request.method,
-        url: request.url,
-        headers: request.headers,
-        body: Buffer.concat(chunks),
-      });
-      if (reply.contentType !== null) response.setHeader('Content-Type', reply.contentType);
-      response.writeHead(reply.status);
-      response.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseUrl = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(async () => {
-  await new Promise((resolve) => server.close(resolve));
-});
+const server = testHttpServerPerFile();
+const lines = captureConsoleLines();
 
 beforeEach(() => {
-  Globals.resetForTesting(baseUrl);
-  received.length = 0;
-  reply = { status: 200, contentType: 'application/json', body: answer() };
-  lines = [];
-  undoConsole = redirectConsole((line) => lines.push(line));
-});
-
-afterEach(() => {
-  undoConsole();
+  Globals.resetForTesting(server.origin);
+  server.answerAll({ status: 200, contentType: 'application/json', body: answer() });
 });
 
 const KEY_40 = 'tk_live_0123456789abcdefghiABCDEFGHIJ-xy';
@@ -99,14 +50,16 @@ describe('DiagnosticService.checkAuthentication', () => {
   it('posts tenant and key as compact UTF-8 JSON with the one Content-Type header', async () => {
     await new DiagnosticService().checkAuthentication('t-1', 'chave-ção');
 
-    expect(received).toHaveLength(1);
-    const [request] = received;
+    expect(server.requests).toHaveLength(1);
+    const [request] = server.requests;
     expect(request?.method).toBe('POST');
     expect(request?.url).toBe('/totem/diagnostic');
     expect(request?.headers['content-type']).toBe('application/json');
     expect(request?.headers).not.toHaveProperty('x-tenant-id');
     expect(request?.headers).not.toHaveProperty('x-totem-api-key');
-    expect(request?.body).toEqual(Buffer.from('{"tenantId":"t-1","apiKey":"chave-ção"}', 'utf8'));
+    expect(request?.bodyBytes).toEqual(
+      Buffer.from('{"tenantId":"t-1","apiKey":"chave-ção"}', 'utf8'),
+    );
   });
 
   it('decodes the answer, keeping the order of the checks and their details', async () => {
@@ -137,7 +90,7 @@ describe('DiagnosticService.checkAuthentication', () => {
 
     expect(lines).toEqual([
       '=== Diagnostic Request ===',
-      `URL: ${baseUrl}/totem/diagnostic`,
+      `URL: ${server.origin}/totem/diagnostic`,
       'TenantId: t-1',
       'ApiKey Length: 40',
       'Status: 200',
@@ -151,9 +104,9 @@ describe('DiagnosticService.checkAuthentication', () => {
     ['401 with a JSON body', 401, 'application/json', '{"error":"Unauthorized"}'],
     ['403 with a text body', 403, 'text/plain', 'Proibido'],
     ['201 with a valid answer', 201, 'application/json', answer()],
-    ['204 without a body', 204, null, ''],
+    ['204 without a body', 204, undefined, ''],
   ])('fails on %s, carrying status and body', async (_name, status, contentType, body) => {
-    reply = { status, contentType, body };
+    server.answerAll({ status, contentType, body });
 
     const failure = await failureOf(new DiagnosticService().checkAuthentication('t-1', KEY_40));
 
@@ -167,11 +120,11 @@ describe('DiagnosticService.checkAuthentication', () => {
   });
 
   it('reads a body without a charset as ISO-8859-1 unless it is JSON', async () => {
-    reply = {
+    server.answerAll({
       status: 500,
       contentType: 'text/plain',
       body: Buffer.from('Serviço em baixo', 'latin1'),
-    };
+    });
 
     const failure = await failureOf(new DiagnosticService().checkAuthentication('t-1', KEY_40));
 
@@ -222,7 +175,7 @@ describe('DiagnosticService.checkAuthentication', () => {
       '"timestamp"',
     ],
   ])('fails to decode %s', async (_name, body, kind, text) => {
-    reply.body = body;
+    server.answerAll({ status: 200, contentType: 'application/json', body });
 
     const failure = await failureOf(new DiagnosticService().checkAuthentication('t-1', KEY_40));
 
@@ -231,18 +184,15 @@ describe('DiagnosticService.checkAuthentication', () => {
   });
 
   it('lets a transport failure through after the request lines only', async () => {
-    const closed = createServer();
-    await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-    const port = (closed.address() as AddressInfo).port;
-    await new Promise((resolve) => closed.close(resolve));
-    Globals.resetForTesting(`http://127.0.0.1:${port}`);
+    const closed = await closedOrigin();
+    Globals.resetForTesting(closed);
 
     const failure = await failureOf(new DiagnosticService().checkAuthentication('t-1', KEY_40));
 
     expect(failure).toBeInstanceOf(TypeError);
     expect(lines).toEqual([
       '=== Diagnostic Request ===',
-      `URL: http://127.0.0.1:${port}/totem/diagnostic`,
+      `URL: ${closed}/totem/diagnostic`,
       'TenantId: t-1',
       'ApiKey Length: 40',
     ]);

@@ -1,59 +1,21 @@
 // @vitest-environment node
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../../core/app_exception';
 import { Globals } from '../../core/globals';
-import { redirectConsole } from '../../platform/console_output';
+import { testHttpServerPerFile } from '../../testing/test_http_server';
 import { Athlete } from '../models/athlete_model';
 import { Schedule, ScheduleGrid } from '../models/schedule_model';
 import { ScheduleService } from './schedule_service';
 
-interface ReceivedRequest {
-  method: string;
-  url: string;
-  body: string;
-}
-
-let server: Server;
-let reply: { status: number; body: string };
-let received: ReceivedRequest[];
-let restoreConsole: () => void;
-
-beforeAll(async () => {
-  server = createServer((request, response) => {
-    const chunks: Buffer[] = [];
-    request.on('data', (chunk: Buffer) => chunks.push(chunk));
-    request.on('end', () => {
-      received.push({
-        method: request.method ?? '',
-        url: request.url ?? '',
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
-      response.writeHead(reply.status, { 'Content-Type': 'application/json' });
-      response.end(reply.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-});
-
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise<void>((resolve) => server.close(() => resolve()));
-});
+const server = testHttpServerPerFile();
+const received = server.requests;
 
 beforeEach(() => {
-  Globals.resetForTesting(`http://127.0.0.1:${(server.address() as AddressInfo).port}`);
-  received = [];
-  restoreConsole = redirectConsole(() => {});
-});
-
-afterEach(() => {
-  restoreConsole();
+  Globals.resetForTesting(server.origin);
 });
 
 function answer(body: string, status = 200): void {
-  reply = { status, body };
+  server.answerAll({ status, contentType: 'application/json', body });
 }
 
 const SATURDAY = new Date(2025, 2, 7, 10, 0);
@@ -80,67 +42,39 @@ describe('wire dates in the paths', () => {
 
 describe('getSchedulesByDate', () => {
   it('decodes every entry in the order sent, with its schedule', async () => {
+    const schedule = {
+      id: 9,
+      startTime: '18:30:00',
+      endTime: '19:30:00',
+      trainingTypeId: 3,
+      trainingType: 'Jiu-Jitsu Adulto',
+      overview: 'Todos os níveis',
+      maxCapacity: 30,
+      backgroundColor: '#1E88E5',
+      borderColor: '#1565C0',
+      fontColor: '#FFFFFF',
+      badgeColor: '#FFC107',
+      badgeFontColor: '#000000',
+    };
+    const entry = {
+      id: 42,
+      dayOfWeek: 6,
+      matId: 2,
+      mat: 'Tatami 2',
+      scheduleId: 9,
+      backgroundColor: '#FFFFFF',
+      borderColor: 'E2211C',
+      fontColor: '#000000',
+      badgeFontColor: '#FFFFFF',
+    };
     answer(
-      JSON.stringify([
-        {
-          id: 42,
-          dayOfWeek: 6,
-          matId: 2,
-          mat: 'Tatami 2',
-          scheduleId: 9,
-          backgroundColor: '#FFFFFF',
-          borderColor: 'E2211C',
-          badgeColor: null,
-          fontColor: '#000000',
-          badgeFontColor: '#FFFFFF',
-          unknownKey: [1, 2],
-          schedule: {
-            id: 9,
-            startTime: '18:30:00',
-            endTime: '19:30:00',
-            trainingTypeId: 3,
-            trainingType: 'Jiu-Jitsu Adulto',
-            overview: 'Todos os níveis',
-            maxCapacity: 30,
-            backgroundColor: '#1E88E5',
-            borderColor: '#1565C0',
-            fontColor: '#FFFFFF',
-            badgeColor: '#FFC107',
-            badgeFontColor: '#000000',
-          },
-        },
-        { id: 7 },
-      ]),
+      JSON.stringify([{ ...entry, badgeColor: null, unknownKey: [1, 2], schedule }, { id: 7 }]),
     );
 
     const grid = await service.getSchedulesByDate(SATURDAY);
 
     expect(grid).toEqual([
-      new ScheduleGrid({
-        id: 42,
-        dayOfWeek: 6,
-        matId: 2,
-        mat: 'Tatami 2',
-        scheduleId: 9,
-        backgroundColor: '#FFFFFF',
-        borderColor: 'E2211C',
-        fontColor: '#000000',
-        badgeFontColor: '#FFFFFF',
-        schedule: new Schedule({
-          id: 9,
-          startTime: '18:30:00',
-          endTime: '19:30:00',
-          trainingTypeId: 3,
-          trainingType: 'Jiu-Jitsu Adulto',
-          overview: 'Todos os níveis',
-          maxCapacity: 30,
-          backgroundColor: '#1E88E5',
-          borderColor: '#1565C0',
-          fontColor: '#FFFFFF',
-          badgeColor: '#FFC107',
-          badgeFontColor: '#000000',
-        }),
-      }),
+      new ScheduleGrid({ ...entry, schedule: new Schedule(schedule) }),
       new ScheduleGrid({ id: 7 }),
     ]);
   });
@@ -209,23 +143,23 @@ describe('getTodayAvailableSchedules', () => {
 
 describe('getAthletesBySchedule', () => {
   it('decodes every athlete in the order sent', async () => {
+    const maria = {
+      id: 501,
+      name: 'Maria da Conceição Lopes',
+      dateOfBirth: '1994-05-02',
+      gender: 'F',
+      photoPath: '12/aa-bb',
+      phone: '+351 912 345 678',
+      athleteStatusCode: 'ACTIVE',
+      createdAt: '2025-03-07T18:31:05.123456',
+      belt: 'BLUE',
+      grading: 2,
+      age: 30,
+      confirmed: true,
+    };
     answer(
       JSON.stringify([
-        {
-          id: 501,
-          name: 'Maria da Conceição Lopes',
-          dateOfBirth: '1994-05-02',
-          gender: 'F',
-          photoPath: '12/aa-bb',
-          phone: '+351 912 345 678',
-          athleteStatusCode: 'ACTIVE',
-          createdAt: '2025-03-07T18:31:05.123456',
-          belt: 'BLUE',
-          grading: 2,
-          age: 30,
-          confirmed: true,
-          extra: { ignored: true },
-        },
+        { ...maria, extra: { ignored: true } },
         {},
         { grading: null, confirmed: false },
       ]),
@@ -234,20 +168,7 @@ describe('getAthletesBySchedule', () => {
     const athletes = await service.getAthletesBySchedule(42, SATURDAY);
 
     expect(athletes).toEqual([
-      new Athlete({
-        id: 501,
-        name: 'Maria da Conceição Lopes',
-        dateOfBirth: '1994-05-02',
-        gender: 'F',
-        photoPath: '12/aa-bb',
-        phone: '+351 912 345 678',
-        athleteStatusCode: 'ACTIVE',
-        createdAt: '2025-03-07T18:31:05.123456',
-        belt: 'BLUE',
-        grading: 2,
-        age: 30,
-        confirmed: true,
-      }),
+      new Athlete(maria),
       new Athlete(),
       new Athlete({ confirmed: false }),
     ]);
@@ -316,7 +237,7 @@ describe('confirmPresence', () => {
       new Date(2026, 0, 9, 23, 59),
     );
 
-    expect(received).toEqual([
+    expect(received.map(({ method, url, body }) => ({ method, url, body }))).toEqual([
       {
         method: 'POST',
         url: '/totem/attendance/confirm',

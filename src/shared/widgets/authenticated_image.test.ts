@@ -1,71 +1,32 @@
 // @vitest-environment node
 import { resolveObjectURL } from 'node:buffer';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../../core/app_exception';
 import { Globals } from '../../core/globals';
 import { StorageService } from '../../core/storage_service';
-import { redirectConsole } from '../../platform/console_output';
-import type { PreferencesStore } from '../../platform/preferences';
-import type { SecureStore } from '../../platform/secure_storage';
-import { AttachmentTestServer, gate, tinyPng } from './attachment_test_server';
+import { captureConsoleLines } from '../../testing/console_lines';
+import { MemoryStore, signIn } from '../../testing/session_fixtures';
+import { closedOrigin, gate, tinyPng, testHttpServerPerFile } from '../../testing/test_http_server';
 import { AuthenticatedImageProvider } from './authenticated_image';
-
-class MemoryStore implements PreferencesStore, SecureStore {
-  private readonly values = new Map<string, string>();
-  async getString(key: string) {
-    return this.values.get(key) ?? null;
-  }
-  async setString(key: string, value: string) {
-    this.values.set(key, value);
-  }
-  async remove(key: string) {
-    this.values.delete(key);
-  }
-  read = (key: string) => this.getString(key);
-  write = (key: string, value: string) => this.setString(key, value);
-  delete = (key: string) => this.remove(key);
-}
 
 const PHOTO = '/attachment/17/photo-abc';
 
-let server: AttachmentTestServer;
-let lines: string[];
-let restoreConsole: () => void;
-
-async function startSession({ tenantId, apiKey }: { tenantId?: string; apiKey?: string }) {
-  if (tenantId !== undefined) {
-    await Globals.setTenant({
-      id: tenantId,
-      name: 'Academia',
-      subdomain: 'academia',
-      imagePath: null,
-    });
-  }
-  if (apiKey !== undefined) await Globals.setApiKey(apiKey);
-  lines = [];
-  restoreConsole = redirectConsole((line) => lines.push(line));
-}
+const server = testHttpServerPerFile();
+const lines = captureConsoleLines();
 
 function load(path: string): Promise<string> {
   return new AuthenticatedImageProvider(`${server.origin}${path}`).load();
 }
 
-beforeEach(async () => {
-  server = await AttachmentTestServer.start();
+beforeEach(() => {
   Globals.resetForTesting(server.origin);
   StorageService.useStores(new MemoryStore(), new MemoryStore());
   AuthenticatedImageProvider.clearCacheForTesting();
-  restoreConsole = () => {};
-});
-
-afterEach(async () => {
-  restoreConsole();
-  await server.close();
 });
 
 describe('AuthenticatedImageProvider headers', () => {
   it('sends the tenant and the key, and no content type', async () => {
-    await startSession({ tenantId: 'tenant-7', apiKey: 'key-secret' });
+    await signIn({ tenantId: 'tenant-7', apiKey: 'key-secret' });
     server.answer(PHOTO, { status: 200, body: tinyPng(), contentType: 'image/png' });
 
     await load(PHOTO);
@@ -83,7 +44,7 @@ describe('AuthenticatedImageProvider headers', () => {
     ['without a key', { tenantId: 'tenant-7' }, ['x-tenant-id']],
     ['without any session', {}, []],
   ])('leaves the missing headers out %s', async (_, session, sent) => {
-    await startSession(session);
+    await signIn(session);
     server.answer(PHOTO, { status: 200, body: tinyPng() });
 
     await load(PHOTO);
@@ -97,7 +58,7 @@ describe('AuthenticatedImageProvider headers', () => {
 
 describe('AuthenticatedImageProvider loading', () => {
   it('writes the request and the byte count and gives an object URL of the bytes', async () => {
-    await startSession({ tenantId: 'tenant-7', apiKey: 'key-secret' });
+    await signIn({ tenantId: 'tenant-7', apiKey: 'key-secret' });
     const png = tinyPng();
     server.answer(PHOTO, { status: 200, body: png, contentType: 'image/png' });
 
@@ -113,7 +74,7 @@ describe('AuthenticatedImageProvider loading', () => {
   });
 
   it('shares one request between loads of the same URL, during and after the load', async () => {
-    await startSession({ tenantId: 'tenant-7' });
+    await signIn({ tenantId: 'tenant-7' });
     const held = gate();
     server.answer(PHOTO, { status: 200, body: tinyPng(), after: held.after });
 
@@ -130,14 +91,13 @@ describe('AuthenticatedImageProvider loading', () => {
   });
 
   it('keeps loads of different URLs apart', async () => {
-    await startSession({});
     server.answer('/attachment/1/a', { status: 200, body: tinyPng() });
     server.answer('/attachment/2/b', { status: 200, body: tinyPng() });
 
     const [a, b] = await Promise.all([load('/attachment/1/a'), load('/attachment/2/b')]);
 
     expect(a).not.toBe(b);
-    expect(server.requests.map((request) => request.path).sort()).toEqual([
+    expect(server.requests.map((request) => request.url).sort()).toEqual([
       '/attachment/1/a',
       '/attachment/2/b',
     ]);
@@ -146,7 +106,7 @@ describe('AuthenticatedImageProvider loading', () => {
 
 describe('AuthenticatedImageProvider failures', () => {
   it('writes the three failure lines and then the error line for a 404', async () => {
-    await startSession({ tenantId: 'tenant-7', apiKey: 'key-secret' });
+    await signIn({ tenantId: 'tenant-7', apiKey: 'key-secret' });
     server.answer(PHOTO, { status: 404, body: 'Attachment not found' });
 
     const failure = await load(PHOTO).catch((error: unknown) => error);
@@ -163,7 +123,6 @@ describe('AuthenticatedImageProvider failures', () => {
   });
 
   it('cuts a long failure body to its first 200 characters', async () => {
-    await startSession({});
     const body = 'a'.repeat(199) + 'ç' + 'b'.repeat(300);
     server.answer(PHOTO, { status: 500, body, contentType: 'text/html; charset=utf-8' });
 
@@ -173,7 +132,6 @@ describe('AuthenticatedImageProvider failures', () => {
   });
 
   it('tries a failed URL again on the next load, then keeps the image', async () => {
-    await startSession({});
     server.answer(PHOTO, { status: 503, body: '' }, { status: 200, body: tinyPng() });
 
     await expect(load(PHOTO)).rejects.toThrow('Failed to load image: 503');
@@ -184,10 +142,7 @@ describe('AuthenticatedImageProvider failures', () => {
   });
 
   it('writes the platform failure of a refused connection and does not keep it', async () => {
-    const closed = await AttachmentTestServer.start();
-    const url = `${closed.origin}${PHOTO}`;
-    await closed.close();
-    await startSession({});
+    const url = `${await closedOrigin()}${PHOTO}`;
 
     const failure = await new AuthenticatedImageProvider(url).load().catch((e: unknown) => e);
 
@@ -198,8 +153,6 @@ describe('AuthenticatedImageProvider failures', () => {
   });
 
   it('fails an empty URL without a request', async () => {
-    await startSession({});
-
     await expect(new AuthenticatedImageProvider('').load()).rejects.toBeInstanceOf(AppException);
 
     expect(server.requests).toHaveLength(0);

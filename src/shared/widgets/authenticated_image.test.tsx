@@ -1,22 +1,17 @@
 import { act, fireEvent, render, screen } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Globals } from '../../core/globals';
 import { redirectConsole } from '../../platform/console_output';
-import { AttachmentTestServer, gate, tinyPng } from './attachment_test_server';
+import { gate, tinyPng, testHttpServerPerFile } from '../../testing/test_http_server';
 import { AuthenticatedImage, AuthenticatedImageProvider } from './authenticated_image';
 
 const LOGO = '/attachment/3/logo';
 
-let server: AttachmentTestServer;
+const server = testHttpServerPerFile();
 
-beforeEach(async () => {
-  server = await AttachmentTestServer.start();
+beforeEach(() => {
   Globals.resetForTesting(server.origin);
   AuthenticatedImageProvider.clearCacheForTesting();
-});
-
-afterEach(async () => {
-  await server.close();
 });
 
 function Logo({ url = `${server.origin}${LOGO}` }: { url?: string }) {

@@ -1,12 +1,13 @@
 import { act, render, screen, within } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { Globals } from '../../../core/globals';
 import { redirectConsole } from '../../../platform/console_output';
 import { Athlete } from '../../../shared/models/athlete_model';
-import { AttachmentTestServer, tinyPng } from '../../../shared/widgets/attachment_test_server';
 import { AuthenticatedImageProvider } from '../../../shared/widgets/authenticated_image';
 import { Stripes } from '../../../shared/widgets/enums';
+import { signIn } from '../../../testing/session_fixtures';
+import { tinyPng, testHttpServerPerFile } from '../../../testing/test_http_server';
 import {
   AthleteCard,
   formatCheckInTime,
@@ -80,16 +81,11 @@ describe('gradingToStripes', () => {
 
 describe('AthleteCard', () => {
   const PHOTO = '/attachment/17/photo-abc';
-  let server: AttachmentTestServer;
+  const server = testHttpServerPerFile();
 
-  beforeEach(async () => {
-    server = await AttachmentTestServer.start();
+  beforeEach(() => {
     Globals.resetForTesting(server.origin);
     AuthenticatedImageProvider.clearCacheForTesting();
-  });
-
-  afterEach(async () => {
-    await server.close();
   });
 
   function showCard(fields: Partial<Athlete> = {}) {
@@ -176,14 +172,14 @@ describe('AthleteCard', () => {
   });
 
   it('loads the photo of a stored path with the kiosk headers', async () => {
-    await Globals.setTenant({ id: 'tenant-7', name: 'Academia', subdomain: 'a', imagePath: null });
+    await signIn({ tenantId: 'tenant-7' });
     server.answer(PHOTO, { status: 200, body: tinyPng(), contentType: 'image/png' });
 
     const card = showCard({ photoPath: '17\\photo-abc.jpg' });
 
     const photo = await within(card).findByRole('img', { name: 'Ana Maria Souza' });
     expect(photo.getAttribute('src')).toMatch(/^blob:/);
-    expect(server.requests.map((request) => request.path)).toEqual([PHOTO]);
+    expect(server.requests.map((request) => request.url)).toEqual([PHOTO]);
     expect(server.requests[0]?.headers['x-tenant-id']).toBe('tenant-7');
     expect(within(card).queryByTestId('athlete-photo-placeholder')).not.toBeInTheDocument();
   });

@@ -1,0 +1,41 @@
+import type { Tenant } from '../shared/models/tenant_model';
+import type { DiagnosticResponse } from '../shared/services/diagnostic_service';
+import { deferred, type Deferred } from './deferred';
+
+/** The academy directory; each fetch waits for the test to answer it. */
+export class FakeTenantService {
+  readonly fetches: Deferred<Tenant[]>[] = [];
+
+  fetchTenants(): Promise<Tenant[]> {
+    const fetch = deferred<Tenant[]>();
+    this.fetches.push(fetch);
+    return fetch.promise;
+  }
+
+  get last(): Deferred<Tenant[]> {
+    const fetch = this.fetches.at(-1);
+    if (fetch === undefined) throw new Error('no directory request was made');
+    return fetch;
+  }
+
+  /** Answers the latest fetch. */
+  answer(tenants: Tenant[]): void {
+    this.last.resolve(tenants);
+  }
+
+  /** Fails the latest fetch. */
+  fail(error: unknown): void {
+    this.last.reject(error);
+  }
+}
+
+/** The diagnostic endpoint; each check waits for the test to answer it. */
+export class FakeDiagnosticService {
+  readonly calls: { tenantId: string; apiKey: string; answer: Deferred<DiagnosticResponse> }[] = [];
+
+  checkAuthentication(tenantId: string, apiKey: string): Promise<DiagnosticResponse> {
+    const answer = deferred<DiagnosticResponse>();
+    this.calls.push({ tenantId, apiKey, answer });
+    return answer.promise;
+  }
+}
