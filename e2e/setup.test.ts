@@ -63,6 +63,7 @@ describe('setting up the kiosk', () => {
     await page.keyboard.press('Control+V');
     expect(await keyField.getAttribute('type')).toBe('password');
     expect((await keyField.inputValue()).trim()).toBe(DOJO_NORTE.apiKey);
+    await screenshot(page, 'setup-key-dialog');
 
     await dialog.getByRole('button', { name: 'Diagnosticar' }).click();
     const result = page.getByRole('dialog', { name: 'Resultado do Diagnóstico' });
