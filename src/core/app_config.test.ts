@@ -62,16 +62,23 @@ describe('AppConfig.load', () => {
     expect(AppConfig.apiUrl).toBe('https://plain.example.org');
   });
 
-  it('keeps the built-in address without a word when there is no config.json', async () => {
-    const { AppConfig, lines } = await startApp();
-    const builtIn = AppConfig.builtInApiUrl;
-    serve(404, 'Not Found', 'text/plain');
+  it.each([
+    ['a 404', 404, 'Not Found', 'text/plain'],
+    // Development servers and many static hosts answer a missing file with the app's page.
+    ['the app page in its place', 200, '<!doctype html><html></html>', 'text/html; charset=utf-8'],
+  ])(
+    'keeps the built-in address without a word when there is no config.json: %s',
+    async (_name, status, body, contentType) => {
+      const { AppConfig, lines } = await startApp();
+      const builtIn = AppConfig.builtInApiUrl;
+      serve(status, body, contentType);
 
-    await AppConfig.load(`${server.origin}/config.json`);
+      await AppConfig.load(`${server.origin}/config.json`);
 
-    expect(AppConfig.apiUrl).toBe(builtIn);
-    expect(lines).toEqual([]);
-  });
+      expect(AppConfig.apiUrl).toBe(builtIn);
+      expect(lines).toEqual([]);
+    },
+  );
 
   it.each([
     ['malformed JSON', 200, '{"apiUrl": "https://x.example.org",'],

@@ -24,7 +24,10 @@ export class AppConfig {
   static async load(configUrl: string): Promise<void> {
     try {
       const response = await AppHttpOverrides.createHttpClient().get(configUrl);
-      if (response.status === 404) return;
+      // A missing file, or a host that answers a missing file with the app's own page.
+      const isAppPage =
+        response.status === 200 && (response.contentType?.startsWith('text/html') ?? false);
+      if (response.status === 404 || isAppPage) return;
       if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
       const config = parseJson(decodeBodyText(response.bodyBytes, response.contentType));
       const apiUrl = isJsonObject(config) ? config.get('apiUrl') : undefined;
