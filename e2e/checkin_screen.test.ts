@@ -110,7 +110,7 @@ describe('the check-in screen', () => {
     expect(await page.getByRole('heading', { name: DOJO_NORTE.name }).isVisible()).toBe(true);
   });
 
-  it('uses one column in portrait', async () => {
+  it('uses one column in portrait, and two as soon as the tablet is turned', async () => {
     const { index } = await busiestClassToday();
     const page = await openCheckInScreen({ width: 800, height: 1280 });
     await selectClass(page, index);
@@ -121,6 +121,11 @@ describe('the check-in screen', () => {
     expect(second?.y).toBe((first?.y ?? 0) + 110 + 16);
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'checkin-portrait');
+
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(() => grid.getAttribute('data-columns')).toBe('2');
+    const [left, right] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
+    expect(right?.y).toBe(left?.y);
   });
 
   it('shows the event log with the API calls and empties it with "Limpar Logs"', async () => {
