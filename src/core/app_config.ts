@@ -1,5 +1,5 @@
 import { printLine } from '../platform/console_output';
-import { decodeBodyText } from '../platform/http';
+import { responseText } from '../platform/http';
 import { isJsonObject, parseJson } from '../platform/json';
 import { AppHttpOverrides } from './http_client';
 
@@ -29,7 +29,7 @@ export class AppConfig {
         response.status === 200 && (response.contentType?.startsWith('text/html') ?? false);
       if (response.status === 404 || isAppPage) return;
       if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-      const config = parseJson(decodeBodyText(response.bodyBytes, response.contentType));
+      const config = parseJson(responseText(response));
       const apiUrl = isJsonObject(config) ? config.get('apiUrl') : undefined;
       AppConfig.loadedApiUrl = typeof apiUrl === 'string' ? normaliseApiUrl(apiUrl) : null;
       if (AppConfig.loadedApiUrl === null) throw new TypeError('"apiUrl" is not an absolute URL');

@@ -42,6 +42,11 @@ export class FetchHttpClient implements HttpClient {
   }
 }
 
+/** The response body as text, by the rules of `decodeBodyText`. */
+export function responseText(response: HttpResponse): string {
+  return decodeBodyText(response.bodyBytes, response.contentType);
+}
+
 const LATIN_1_NAMES = new Set([
   'iso-8859-1',
   'iso8859-1',

@@ -17,7 +17,7 @@ import Tooltip from '@mui/material/Tooltip';
 import Typography from '@mui/material/Typography';
 import useMediaQuery from '@mui/material/useMediaQuery';
 import type { ReactNode } from 'react';
-import { CorvaleTheme, HEADING_FONT } from '../../core/corvale_theme';
+import { CorvaleTheme } from '../../core/corvale_theme';
 import type { KioskNavigator } from '../../core/screens';
 import type { MessageBars } from '../../platform/message_bars';
 import { useScreenState } from '../../platform/use_screen_state';
@@ -31,14 +31,6 @@ const AMBER = '#FFC107';
 const IDLE_GREY = '#666666';
 const DARK_GREY = '#333333';
 const FLOATING_SHADOW = '12px 12px 50px rgba(0, 0, 0, 0.4)';
-
-const headingText = (fontSize: number, color?: string) => ({
-  fontFamily: HEADING_FONT,
-  fontWeight: 700,
-  letterSpacing: '-0.3px',
-  fontSize,
-  color,
-});
 
 interface TotemMainPageProps {
   navigator: KioskNavigator;
@@ -122,7 +114,11 @@ function TotemAppBar({ state }: StateProps) {
             />
           </Box>
         )}
-        <Typography component="h1" sx={{ ...headingText(24, '#FFFFFF'), flex: 1 }} noWrap>
+        <Typography
+          component="h1"
+          sx={{ ...CorvaleTheme.headingMedium, color: '#FFFFFF', flex: 1 }}
+          noWrap
+        >
           {state.title}
         </Typography>
         {state.selectedSchedule !== null && (
@@ -179,7 +175,7 @@ function SchedulesSidebar({ state }: StateProps) {
         flexDirection: 'column',
       }}
     >
-      <Typography component="h2" sx={{ ...headingText(16), pt: 2, px: 2 }}>
+      <Typography component="h2" sx={{ ...CorvaleTheme.headingSmall, pt: 2, px: 2 }}>
         HORÁRIOS
       </Typography>
       <Box sx={{ flex: 1, minHeight: 0 }}>
@@ -241,7 +237,7 @@ function AthletesContent({ state }: StateProps) {
       sx={{ flex: 1, minWidth: 0, p: 2, display: 'flex', flexDirection: 'column' }}
     >
       <Box sx={{ mt: '11px', mb: 2 }}>
-        <Typography component="h2" sx={headingText(36)}>
+        <Typography component="h2" sx={CorvaleTheme.headingLarge}>
           ATLETAS PRESENTES
         </Typography>
         <Typography sx={CorvaleTheme.caption} data-testid="athletes-count">
@@ -261,7 +257,10 @@ function BodyMessage(props: { icon: ReactNode; title?: string; titleColor: strin
     <>
       {props.icon}
       {props.title !== undefined && (
-        <Typography component="h3" sx={{ ...headingText(24, props.titleColor), mt: 3 }}>
+        <Typography
+          component="h3"
+          sx={{ ...CorvaleTheme.headingMedium, color: props.titleColor, mt: 3 }}
+        >
           {props.title}
         </Typography>
       )}

@@ -3,7 +3,7 @@ import { Globals } from '../../core/globals';
 import { AppHttpOverrides } from '../../core/http_client';
 import { Logger } from '../../core/logger';
 import { printLine } from '../../platform/console_output';
-import { decodeBodyText, type HttpResponse } from '../../platform/http';
+import { responseText, type HttpResponse } from '../../platform/http';
 import {
   jsonTextForm,
   parseJson,
@@ -85,7 +85,7 @@ export class ApiService {
   }
 
   private _readBody(response: HttpResponse): string {
-    const bodyText = decodeBodyText(response.bodyBytes, response.contentType);
+    const bodyText = responseText(response);
     printLine(`Status: ${response.status}`);
     printLine(`Body: ${bodyText}`);
     printLine('==================');

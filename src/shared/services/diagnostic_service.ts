@@ -3,7 +3,7 @@ import { Globals } from '../../core/globals';
 import { AppHttpOverrides } from '../../core/http_client';
 import { printLine } from '../../platform/console_output';
 import { formatLocalDateTime, parseIsoDateTime, toEpochMicros } from '../../platform/date_time';
-import { decodeBodyText } from '../../platform/http';
+import { responseText } from '../../platform/http';
 import {
   jsonTextForm,
   parseJson,
@@ -152,7 +152,7 @@ export class DiagnosticService {
     const response = await AppHttpOverrides.createHttpClient().post(url, stringifyJson(request), {
       'Content-Type': 'application/json',
     });
-    const body = decodeBodyText(response.bodyBytes, response.contentType);
+    const body = responseText(response);
     printLine(`Status: ${response.status}`);
     printLine(`Body: ${body}`);
     printLine('='.repeat(24));

@@ -1,7 +1,7 @@
 import { AppException } from '../../core/app_exception';
 import { Globals } from '../../core/globals';
 import { AppHttpOverrides } from '../../core/http_client';
-import { decodeBodyText } from '../../platform/http';
+import { responseText } from '../../platform/http';
 import { parseJson } from '../../platform/json';
 import { asJsonArray, asJsonObject } from '../../platform/json_fields';
 import { Tenant } from '../models/tenant_model';
@@ -16,7 +16,7 @@ export class TenantService {
   async fetchTenants(): Promise<Tenant[]> {
     const response = await AppHttpOverrides.createHttpClient().get(this.baseUrl);
     if (response.status !== 200) throw new AppException('Erro ao carregar tenants');
-    const body = parseJson(decodeBodyText(response.bodyBytes, response.contentType));
+    const body = parseJson(responseText(response));
     return asJsonArray(body, 'The tenant directory').map((element, index) =>
       Tenant.fromJson(asJsonObject(element, `Tenant ${index}`)),
     );

@@ -3,7 +3,7 @@ import { AppException } from '../../core/app_exception';
 import { Globals } from '../../core/globals';
 import { AppHttpOverrides } from '../../core/http_client';
 import { printLine } from '../../platform/console_output';
-import { decodeBodyText } from '../../platform/http';
+import { responseText } from '../../platform/http';
 
 const FAILURE_BODY_LENGTH = 200;
 
@@ -66,7 +66,7 @@ export class AuthenticatedImageProvider {
     try {
       const response = await AppHttpOverrides.createHttpClient().get(this.url, headers);
       if (response.status !== 200) {
-        const body = decodeBodyText(response.bodyBytes, response.contentType);
+        const body = responseText(response);
         printLine(`❌ Imagem falhou: HTTP ${response.status}`);
         printLine(`   URL: ${this.url}`);
         printLine(`   Body: ${body.substring(0, FAILURE_BODY_LENGTH)}`);
