@@ -7,8 +7,9 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from './core/app_config';
 import { CorvaleTheme } from './core/corvale_theme';
 import { Globals } from './core/globals';
-import type { KioskNavigator } from './core/screens';
 import { HomePage } from './features/home/home_page';
+import { KioskDialogView } from './features/kiosk_dialogs';
+import type { KioskNavigator } from './features/kiosk_navigator';
 import { TotemMainPage } from './features/totem_main/totem_main_page';
 import { MessageBarHost } from './platform/message_bar_host';
 import { MessageBars } from './platform/message_bars';
@@ -33,6 +34,7 @@ export function TotemApp({ navigator, messageBars }: TotemAppProps) {
           home: () => <HomePage navigator={navigator} messageBars={messageBars} />,
           totemMain: () => <TotemMainPage navigator={navigator} messageBars={messageBars} />,
         }}
+        renderDialog={(dialog) => <KioskDialogView dialog={dialog} />}
       />
       <MessageBarHost bars={messageBars} />
     </ThemeProvider>

@@ -3,20 +3,22 @@ import { AppNavigator } from './navigator';
 
 type Screen = 'home' | 'totem';
 
-function makeNavigator(): { navigator: AppNavigator<Screen>; changes: () => number } {
-  const navigator = new AppNavigator<Screen>('home');
+type Navigator = AppNavigator<Screen, string>;
+
+function makeNavigator(): { navigator: Navigator; changes: () => number } {
+  const navigator: Navigator = new AppNavigator('home');
   let count = 0;
   navigator.subscribe(() => count++);
   return { navigator, changes: () => count };
 }
 
-function dialogTexts(navigator: AppNavigator<Screen>): unknown[] {
-  return navigator.openDialogs.map((dialog) => dialog.render());
+function dialogTexts(navigator: Navigator): string[] {
+  return navigator.openDialogs.map((open) => open.dialog);
 }
 
 describe('screens', () => {
   it('starts on the first screen', () => {
-    expect(new AppNavigator<Screen>('home').currentScreen.name).toBe('home');
+    expect(new AppNavigator<Screen, string>('home').currentScreen.name).toBe('home');
   });
 
   it('replace shows a new instance, even of the same screen', () => {
@@ -36,8 +38,8 @@ describe('screens', () => {
 
   it('replace closes every open dialog', async () => {
     const { navigator } = makeNavigator();
-    const lower = navigator.showDialog(() => 'key dialog');
-    const upper = navigator.showDialog(() => 'diagnostic', { closeOnBack: false });
+    const lower = navigator.showDialog('key dialog');
+    const upper = navigator.showDialog('diagnostic', { closeOnBack: false });
 
     navigator.replace('totem');
 
@@ -51,7 +53,7 @@ describe('screens', () => {
     const { navigator } = makeNavigator();
     const versions = [navigator.getVersion()];
 
-    const dialog = navigator.showDialog(() => 'x');
+    const dialog = navigator.showDialog('x');
     versions.push(navigator.getVersion());
     dialog.close();
     versions.push(navigator.getVersion());
@@ -62,7 +64,7 @@ describe('screens', () => {
   });
 
   it('stops telling a listener that unsubscribed', () => {
-    const navigator = new AppNavigator<Screen>('home');
+    const navigator = new AppNavigator<Screen, string>('home');
     let calls = 0;
     const unsubscribe = navigator.subscribe(() => calls++);
 
@@ -78,8 +80,8 @@ describe('dialogs', () => {
   it('stack over the screen in the order they were opened', () => {
     const { navigator, changes } = makeNavigator();
 
-    navigator.showDialog(() => 'key dialog');
-    navigator.showDialog(() => 'progress');
+    navigator.showDialog('key dialog');
+    navigator.showDialog('progress');
 
     expect(dialogTexts(navigator)).toEqual(['key dialog', 'progress']);
     expect(new Set(navigator.openDialogs.map((dialog) => dialog.id)).size).toBe(2);
@@ -89,8 +91,8 @@ describe('dialogs', () => {
 
   it('close removes only that dialog, once', () => {
     const { navigator, changes } = makeNavigator();
-    const lower = navigator.showDialog(() => 'key dialog');
-    navigator.showDialog(() => 'progress');
+    const lower = navigator.showDialog('key dialog');
+    navigator.showDialog('progress');
 
     lower.close();
     lower.close();
@@ -102,7 +104,7 @@ describe('dialogs', () => {
 
   it('resolves closed when the dialog is closed, and not before', async () => {
     const { navigator } = makeNavigator();
-    const dialog = navigator.showDialog(() => 'key dialog');
+    const dialog = navigator.showDialog('key dialog');
     let closed = false;
     void dialog.closed.then(() => {
       closed = true;
@@ -120,8 +122,8 @@ describe('dialogs', () => {
 describe('the back action', () => {
   it('closes only the top dialog', async () => {
     const { navigator } = makeNavigator();
-    const lower = navigator.showDialog(() => 'key dialog');
-    const upper = navigator.showDialog(() => 'result');
+    const lower = navigator.showDialog('key dialog');
+    const upper = navigator.showDialog('result');
 
     navigator.handleBack();
 
@@ -133,8 +135,8 @@ describe('the back action', () => {
 
   it('leaves a top dialog that refuses it, and the one below it', () => {
     const { navigator, changes } = makeNavigator();
-    const lower = navigator.showDialog(() => 'key dialog');
-    const upper = navigator.showDialog(() => 'progress', { closeOnBack: false });
+    const lower = navigator.showDialog('key dialog');
+    const upper = navigator.showDialog('progress', { closeOnBack: false });
     const before = changes();
 
     navigator.handleBack();
@@ -155,40 +157,56 @@ describe('the back action', () => {
   });
 });
 
+/** A browser window as far as the back action goes: a history stack and popstate events. */
+class FakeWindow extends EventTarget {
+  readonly entries: unknown[] = [null];
+  readonly history = {
+    pushState: (state: unknown): void => {
+      this.entries.push(state);
+    },
+    length: () => this.entries.length,
+    state: () => this.entries.at(-1),
+  };
+}
+
+let window = new FakeWindow();
+
 describe('the browser back button', () => {
   let stopListening = (): void => {};
 
   afterEach(() => {
     stopListening();
+    window = new FakeWindow();
   });
 
   function pressBrowserBack(): void {
-    window.dispatchEvent(new PopStateEvent('popstate', { state: null }));
+    window.entries.pop();
+    window.dispatchEvent(new Event('popstate'));
   }
 
   it('leaves a history entry of its own to catch the back action', () => {
     const { navigator } = makeNavigator();
-    const length = window.history.length;
+    const length = window.history.length();
 
     stopListening = navigator.listenToBrowserBack(window);
 
-    expect(window.history.length).toBe(length + 1);
-    expect(window.history.state).toEqual({ kiosk: true });
+    expect(window.history.length()).toBe(length + 1);
+    expect(window.history.state()).toEqual({ kiosk: true });
   });
 
   it('closes the top dialog on popstate and pushes its history entry again', () => {
     const { navigator } = makeNavigator();
-    const lower = navigator.showDialog(() => 'key dialog');
-    const upper = navigator.showDialog(() => 'result');
+    const lower = navigator.showDialog('key dialog');
+    const upper = navigator.showDialog('result');
     stopListening = navigator.listenToBrowserBack(window);
-    const length = window.history.length;
+    const length = window.history.length();
 
     pressBrowserBack();
 
     expect(upper.isOpen).toBe(false);
     expect(lower.isOpen).toBe(true);
-    expect(window.history.length).toBe(length + 1);
-    expect(window.history.state).toEqual({ kiosk: true });
+    expect(window.history.length()).toBe(length);
+    expect(window.history.state()).toEqual({ kiosk: true });
 
     pressBrowserBack();
     expect(lower.isOpen).toBe(false);
@@ -198,17 +216,18 @@ describe('the browser back button', () => {
     const { navigator } = makeNavigator();
     stopListening = navigator.listenToBrowserBack(window);
     const screen = navigator.currentScreen;
-    const length = window.history.length;
+    const length = window.history.length();
 
     pressBrowserBack();
 
     expect(navigator.currentScreen).toBe(screen);
-    expect(window.history.length).toBe(length + 1);
+    expect(window.history.length()).toBe(length);
+    expect(window.history.state()).toEqual({ kiosk: true });
   });
 
   it('stops catching the back action once undone', () => {
     const { navigator } = makeNavigator();
-    const dialog = navigator.showDialog(() => 'key dialog');
+    const dialog = navigator.showDialog('key dialog');
     navigator.listenToBrowserBack(window)();
 
     pressBrowserBack();

@@ -1,5 +1,3 @@
-import type { ReactNode } from 'react';
-
 export interface DialogHandle {
   readonly isOpen: boolean;
   /** Resolves when the dialog has been closed, by any means. */
@@ -7,24 +5,31 @@ export interface DialogHandle {
   close(): void;
 }
 
-export interface OpenDialog {
+export interface OpenDialog<Dialog> {
   readonly id: number;
-  readonly render: () => ReactNode;
+  /** What to draw: a named value that the view layer turns into a dialog. */
+  readonly dialog: Dialog;
 }
 
-interface DialogEntry extends OpenDialog {
+interface DialogEntry<Dialog> extends OpenDialog<Dialog> {
   readonly closeOnBack: boolean;
   readonly handle: DialogHandle;
   readonly resolveClosed: () => void;
 }
 
+/** The part of `window` that catching the back action needs. */
+export type BrowserWindow = Pick<Window, 'addEventListener' | 'removeEventListener'> & {
+  readonly history: Pick<History, 'pushState'>;
+};
+
 /**
  * Holds the one screen on display and the dialogs stacked over it. Replacing the screen gives a
- * new instance (a new `key`), so there is never a way back to the old one.
+ * new instance (a new `key`), so there is never a way back to the old one. Screens are named and
+ * dialogs are plain values, so whoever opens them needs no view code.
  */
-export class AppNavigator<Screen extends string> {
+export class AppNavigator<Screen extends string, Dialog> {
   private screen: { readonly name: Screen; readonly key: number };
-  private dialogs: DialogEntry[] = [];
+  private dialogs: DialogEntry<Dialog>[] = [];
   private readonly listeners = new Set<() => void>();
   private version = 0;
   private nextId = 1;
@@ -37,7 +42,7 @@ export class AppNavigator<Screen extends string> {
     return this.screen;
   }
 
-  get openDialogs(): readonly OpenDialog[] {
+  get openDialogs(): readonly OpenDialog<Dialog>[] {
     return this.dialogs;
   }
 
@@ -49,7 +54,7 @@ export class AppNavigator<Screen extends string> {
   }
 
   /** Stacks a dialog over the screen. By default the browser's back action closes it. */
-  showDialog(render: () => ReactNode, options: { closeOnBack?: boolean } = {}): DialogHandle {
+  showDialog(dialog: Dialog, options: { closeOnBack?: boolean } = {}): DialogHandle {
     const id = this.nextId++;
     let isOpen = true;
     let resolveClosed = (): void => {};
@@ -71,7 +76,7 @@ export class AppNavigator<Screen extends string> {
     };
     this.dialogs = [
       ...this.dialogs,
-      { id, render, closeOnBack: options.closeOnBack ?? true, handle, resolveClosed },
+      { id, dialog, closeOnBack: options.closeOnBack ?? true, handle, resolveClosed },
     ];
     this.notify();
     return handle;
@@ -84,7 +89,7 @@ export class AppNavigator<Screen extends string> {
   }
 
   /** Catches the browser's back action with a history entry of our own; returns the undo. */
-  listenToBrowserBack(target: Window): () => void {
+  listenToBrowserBack(target: BrowserWindow): () => void {
     target.history.pushState({ kiosk: true }, '');
     const onPopState = (): void => {
       target.history.pushState({ kiosk: true }, '');

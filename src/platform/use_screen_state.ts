@@ -11,8 +11,3 @@ export function useScreenState<T extends ScreenState>(create: () => T): T {
   useSyncExternalStore(state.subscribe, state.getVersion);
   return state;
 }
-
-/** Redraws the calling component whenever `state` changes. */
-export function useScreenStateVersion(state: ScreenState): number {
-  return useSyncExternalStore(state.subscribe, state.getVersion);
-}

@@ -10,38 +10,22 @@ import DialogTitle from '@mui/material/DialogTitle';
 import InputAdornment from '@mui/material/InputAdornment';
 import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
-import { type ReactNode, useId } from 'react';
+import { useId, useSyncExternalStore } from 'react';
 import { CorvaleTheme } from '../../core/corvale_theme';
 import { argbToCss } from '../../platform/color';
-import type { ScreenState } from '../../platform/screen_state';
-import { useScreenStateVersion } from '../../platform/use_screen_state';
+import type { ApiKeyDialogModel } from '../kiosk_navigator';
 
 const BRAND_RED = CorvaleTheme.primaryColor;
 const AMBER = argbToCss(0xffffc107);
 const DARK_GREY = argbToCss(0xff333333);
 const WHITE = argbToCss(0xffffffff);
 
-/** What the key dialog reads and does on the setup screen's state. */
-export interface ApiKeyDialogModel extends ScreenState {
-  readonly apiKeyController: { readonly text: string };
-  readonly selectedTenant: { readonly name: string } | null;
-  readonly isTesting: boolean;
-  _setApiKeyText(text: string): void;
-  _confirmar(): Promise<void>;
-  _cancelar(): Promise<void>;
-  _runDiagnostic(): Promise<void>;
-}
-
-export function renderApiKeyDialog(model: ApiKeyDialogModel): ReactNode {
-  return <ApiKeyDialog model={model} />;
-}
-
 /**
  * Asks for the kiosk's API key. Without `onClose`, neither a tap outside nor Escape closes it:
  * only its buttons and the back action do.
  */
-function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
-  useScreenStateVersion(model);
+export function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
+  useSyncExternalStore(model.subscribe, model.getVersion);
   const titleId = useId();
   return (
     <Dialog open aria-labelledby={titleId}>

@@ -16,19 +16,8 @@ const SUCCESS_GREEN = argbToCss(0xff4caf50);
 const ERROR_RED = argbToCss(0xfff44336);
 const REPORT_BACKGROUND = argbToCss(0xfff5f5f5);
 
-export function renderDiagnosticResultDialog(
-  response: DiagnosticResponse,
-  onClose: () => void,
-): ReactNode {
-  return <DiagnosticResultDialog response={response} onClose={onClose} />;
-}
-
-export function renderDiagnosticErrorDialog(errorText: string, onClose: () => void): ReactNode {
-  return <DiagnosticErrorDialog errorText={errorText} onClose={onClose} />;
-}
-
 /** The report keeps its 60-column frames aligned in monospace; staff can select and copy it. */
-function DiagnosticResultDialog({
+export function DiagnosticResultDialog({
   response,
   onClose,
 }: {
@@ -78,7 +67,13 @@ function DiagnosticResultDialog({
   );
 }
 
-function DiagnosticErrorDialog({ errorText, onClose }: { errorText: string; onClose: () => void }) {
+export function DiagnosticErrorDialog({
+  errorText,
+  onClose,
+}: {
+  errorText: string;
+  onClose: () => void;
+}) {
   return (
     <DiagnosticDialog
       icon={<ErrorIcon sx={{ color: ERROR_RED }} />}

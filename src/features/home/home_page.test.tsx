@@ -6,7 +6,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../../core/app_exception';
 import { CorvaleTheme } from '../../core/corvale_theme';
 import { Globals } from '../../core/globals';
-import type { ScreenName } from '../../core/screens';
 import { StorageService } from '../../core/storage_service';
 import { redirectConsole } from '../../platform/console_output';
 import { parseJson } from '../../platform/json';
@@ -18,6 +17,8 @@ import { NavigatorHost } from '../../platform/navigator_host';
 import { Tenant } from '../../shared/models/tenant_model';
 import { DiagnosticResponse } from '../../shared/services/diagnostic_service';
 import { FakeDiagnosticService, FakeTenantService } from '../../testing/fake_services';
+import { KioskDialogView } from '../kiosk_dialogs';
+import type { KioskNavigator } from '../kiosk_navigator';
 import { HomePage } from './home_page';
 
 const NORTE = new Tenant({ id: 't-1', name: 'Norte', subdomain: 'norte' });
@@ -35,7 +36,7 @@ function diagnostic(canAuthenticate: boolean): DiagnosticResponse {
 }
 
 let undoConsole: () => void;
-let navigator: AppNavigator<ScreenName>;
+let navigator: KioskNavigator;
 let messageBars: MessageBars;
 let tenantService: FakeTenantService;
 let diagnosticService: FakeDiagnosticService;
@@ -65,6 +66,7 @@ function startKiosk({ strict = false } = {}) {
           ),
           totemMain: () => <p>Ecrã de check-in</p>,
         }}
+        renderDialog={(dialog) => <KioskDialogView dialog={dialog} />}
       />
       <MessageBarHost bars={messageBars} />
     </ThemeProvider>
@@ -87,7 +89,7 @@ beforeEach(async () => {
   undoConsole = redirectConsole(() => undefined);
   Globals.resetForTesting('http://kiosk.test');
   await StorageService.clearAll();
-  navigator = new AppNavigator<ScreenName>('home');
+  navigator = new AppNavigator('home');
   messageBars = new MessageBars(() => undefined);
   tenantService = new FakeTenantService();
   diagnosticService = new FakeDiagnosticService();

@@ -1,8 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../../core/app_exception';
-import { Globals } from '../../core/globals';
-import type { ScreenName } from '../../core/screens';
-import { StorageService } from '../../core/storage_service';
 import { redirectConsole } from '../../platform/console_output';
 import { MessageBars } from '../../platform/message_bars';
 import { AppNavigator } from '../../platform/navigator';
@@ -10,6 +7,8 @@ import { Tenant } from '../../shared/models/tenant_model';
 import { DiagnosticResponse, DiagnosticSummary } from '../../shared/services/diagnostic_service';
 import { deferred, type Deferred } from '../../testing/deferred';
 import { FakeDiagnosticService, FakeTenantService } from '../../testing/fake_services';
+import { MemorySession } from '../../testing/memory_session';
+import type { KioskNavigator } from '../kiosk_navigator';
 import { _HomePageState } from './home_page_state';
 
 const AMBER = 'rgba(255, 193, 7, 1)';
@@ -41,6 +40,7 @@ function settle(): Promise<void> {
 
 const NORTE = new Tenant({ id: 't-1', name: 'Norte', subdomain: 'norte', imagePath: 'att/1/x' });
 const SUL = new Tenant({ id: 't-2', name: 'Sul', subdomain: 'sul' });
+const NORTE_FIELDS = { id: 't-1', name: 'Norte', subdomain: 'norte', imagePath: null };
 
 function diagnosticAnswer(canAuthenticate: boolean): DiagnosticResponse {
   return new DiagnosticResponse(
@@ -53,11 +53,12 @@ function diagnosticAnswer(canAuthenticate: boolean): DiagnosticResponse {
 
 let lines: string[];
 let undoConsole: () => void;
-let navigator: AppNavigator<ScreenName>;
+let navigator: KioskNavigator;
 let messageBars: MessageBars;
 let delay: FakeDelay;
 let tenantService: FakeTenantService;
 let diagnosticService: FakeDiagnosticService;
+let session: MemorySession;
 
 function createState(): _HomePageState {
   return new _HomePageState({
@@ -66,6 +67,7 @@ function createState(): _HomePageState {
     tenantService,
     diagnosticService,
     delay: delay.delay,
+    session,
   });
 }
 
@@ -83,10 +85,8 @@ async function stateWithKeyDialog(tenant: Tenant = NORTE): Promise<_HomePageStat
 beforeEach(async () => {
   lines = [];
   undoConsole = redirectConsole((line) => lines.push(line));
-  Globals.resetForTesting('http://kiosk.test');
-  await StorageService.clearAll();
-  lines.length = 0;
-  navigator = new AppNavigator<ScreenName>('home');
+  session = new MemorySession();
+  navigator = new AppNavigator('home');
   messageBars = new MessageBars(() => undefined);
   delay = new FakeDelay();
   tenantService = new FakeTenantService();
@@ -98,10 +98,8 @@ afterEach(() => {
 });
 
 describe('start with a stored session', () => {
-  beforeEach(async () => {
-    await Globals.setTenant({ id: 't-1', name: 'Norte', subdomain: 'norte', imagePath: null });
-    await Globals.setApiKey('stored-key');
-    lines.length = 0;
+  beforeEach(() => {
+    session = MemorySession.stored(NORTE_FIELDS, 'stored-key');
   });
 
   it('shows loading for 500 ms, then opens the check-in screen without loading the directory', async () => {
@@ -132,7 +130,7 @@ describe('start with a stored session', () => {
 
 describe('directory', () => {
   it('loads on start when the stored academy has no key, with nothing selected', async () => {
-    await Globals.setTenant({ id: 't-1', name: 'Norte', subdomain: 'norte', imagePath: null });
+    session = MemorySession.stored(NORTE_FIELDS, null);
     const state = createState();
     state.initState();
 
@@ -220,8 +218,8 @@ describe('CONTINUAR', () => {
     state.initState();
     await state._continuar();
     expect(navigator.openDialogs).toHaveLength(0);
-    expect(Globals.tenantId).toBeNull();
-    expect(localStorage.getItem('tenant_id')).toBeNull();
+    expect(session.tenantId).toBeNull();
+    expect(session.device.tenant).toBeNull();
   });
 
   it('stores the academy on the device before the key dialog opens', async () => {
@@ -230,12 +228,12 @@ describe('CONTINUAR', () => {
     tenantService.last.resolve([NORTE]);
     await settle();
     state._onTenantSelected(NORTE);
-    let storedWhenOpened: (string | null)[] = [];
+    let storedWhenOpened: (string | null | undefined)[] = [];
     navigator.subscribe(() => {
       storedWhenOpened = [
-        Globals.tenantId,
-        localStorage.getItem('tenant_id'),
-        localStorage.getItem('tenant_image_path'),
+        session.tenantId,
+        session.device.tenant?.id,
+        session.device.tenant?.imagePath,
       ];
     });
 
@@ -243,9 +241,9 @@ describe('CONTINUAR', () => {
 
     expect(navigator.openDialogs).toHaveLength(1);
     expect(storedWhenOpened).toEqual(['t-1', 't-1', 'att/1/x']);
-    expect(Globals.tenantName).toBe('Norte');
-    expect(Globals.apiKey).toBeNull();
-    expect(Globals.hasSavedSession).toBe(false);
+    expect(session.tenantName).toBe('Norte');
+    expect(session.apiKey).toBeNull();
+    expect(session.hasSavedSession).toBe(false);
   });
 
   it('opens the key dialog with an empty field each time', async () => {
@@ -276,8 +274,8 @@ describe('key dialog', () => {
     });
     expect(navigator.openDialogs).toHaveLength(1);
     expect(navigator.currentScreen.name).toBe('home');
-    expect(Globals.apiKey).toBeNull();
-    expect(await StorageService.loadApiKey()).toBeNull();
+    expect(session.apiKey).toBeNull();
+    expect(session.device.apiKey).toBeNull();
   });
 
   it('stores the trimmed key and opens the check-in screen', async () => {
@@ -286,9 +284,9 @@ describe('key dialog', () => {
 
     await state._confirmar();
 
-    expect(Globals.apiKey).toBe('tk_live_abc123');
-    expect(Globals.hasSavedSession).toBe(true);
-    expect(await StorageService.loadApiKey()).toBe('tk_live_abc123');
+    expect(session.apiKey).toBe('tk_live_abc123');
+    expect(session.hasSavedSession).toBe(true);
+    expect(session.device.apiKey).toBe('tk_live_abc123');
     expect(navigator.openDialogs).toHaveLength(0);
     expect(navigator.currentScreen.name).toBe('totemMain');
     expect(messageBars.current).toBeNull();
@@ -300,7 +298,7 @@ describe('key dialog', () => {
     const confirming = state._confirmar();
     state.dispose();
     await confirming;
-    expect(Globals.apiKey).toBe('tk');
+    expect(session.apiKey).toBe('tk');
     expect(navigator.currentScreen.name).toBe('home');
   });
 
@@ -312,10 +310,10 @@ describe('key dialog', () => {
 
     expect(navigator.openDialogs).toHaveLength(0);
     expect(state.selectedTenant).toBeNull();
-    expect(Globals.tenantId).toBeNull();
-    expect(Globals.apiKey).toBeNull();
-    expect(await StorageService.loadTenant()).toBeNull();
-    expect(await StorageService.loadApiKey()).toBeNull();
+    expect(session.tenantId).toBeNull();
+    expect(session.apiKey).toBeNull();
+    expect(session.device.tenant).toBeNull();
+    expect(session.device.apiKey).toBeNull();
     expect(navigator.currentScreen.name).toBe('home');
   });
 
@@ -324,8 +322,8 @@ describe('key dialog', () => {
     navigator.handleBack();
     expect(navigator.openDialogs).toHaveLength(0);
     expect(state.selectedTenant).toBe(NORTE);
-    expect(Globals.tenantId).toBe('t-1');
-    expect(localStorage.getItem('tenant_id')).toBe('t-1');
+    expect(session.tenantId).toBe('t-1');
+    expect(session.device.tenant?.id).toBe('t-1');
   });
 });
 
@@ -356,15 +354,20 @@ describe('diagnostic', () => {
   });
 
   it.each([
-    ['an answer', (call: Deferred<DiagnosticResponse>) => call.resolve(diagnosticAnswer(false))],
+    [
+      'an answer',
+      (call: Deferred<DiagnosticResponse>) => call.resolve(diagnosticAnswer(false)),
+      { kind: 'diagnosticResult' },
+    ],
     [
       'a failure',
       (call: Deferred<DiagnosticResponse>) =>
         call.reject(new AppException('Erro ao executar diagnóstico: 403 - {}')),
+      { kind: 'diagnosticError', errorText: 'Exception: Erro ao executar diagnóstico: 403 - {}' },
     ],
   ])(
-    'tests the trimmed key, is busy until %s arrives and then opens a dialog',
-    async (_name, settle) => {
+    'tests the trimmed key, is busy until %s arrives and then opens its dialog',
+    async (_name, settle, expectedDialog) => {
       const state = await stateWithKeyDialog(SUL);
       state._setApiKeyText('  tk_typed  ');
       let busyRedraws = 0;
@@ -385,10 +388,14 @@ describe('diagnostic', () => {
       await run;
 
       expect(state.isTesting).toBe(false);
-      expect(navigator.openDialogs).toHaveLength(2);
+      expect(navigator.openDialogs.map((open) => open.dialog.kind)).toEqual([
+        'apiKey',
+        expectedDialog.kind,
+      ]);
+      expect(navigator.openDialogs[1]?.dialog).toMatchObject(expectedDialog);
       expect(state.apiKeyController.text).toBe('  tk_typed  ');
-      expect(Globals.apiKey).toBeNull();
-      expect(await StorageService.loadApiKey()).toBeNull();
+      expect(session.apiKey).toBeNull();
+      expect(session.device.apiKey).toBeNull();
     },
   );
 

@@ -1,20 +1,18 @@
-import type { ReactNode } from 'react';
 import { Globals } from '../../core/globals';
-import type { KioskNavigator } from '../../core/screens';
+import { Palette } from '../../core/palette';
+import type { Session } from '../../core/session';
 import { argbToCss } from '../../platform/color';
 import { printLine } from '../../platform/console_output';
 import { realDelay, type Delay } from '../../platform/delay';
+import { Loader } from '../../platform/loader';
 import type { MessageBars } from '../../platform/message_bars';
 import type { DialogHandle } from '../../platform/navigator';
 import { ScreenState } from '../../platform/screen_state';
 import type { Tenant } from '../../shared/models/tenant_model';
 import { DiagnosticService } from '../../shared/services/diagnostic_service';
 import { TenantService } from '../../shared/services/tenant_service';
-import { renderApiKeyDialog } from './api_key_dialog';
-import { renderDiagnosticErrorDialog, renderDiagnosticResultDialog } from './diagnostic_dialogs';
+import type { ApiKeyDialogModel, KioskDialog, KioskNavigator } from '../kiosk_navigator';
 
-const AMBER = argbToCss(0xffffc107);
-const ORANGE = argbToCss(0xffff9800);
 const SAVED_SESSION_WAIT_MS = 500;
 
 /** The text of an input field; the view writes it through `setState`. */
@@ -28,13 +26,15 @@ export interface HomePageCollaborators {
   readonly tenantService?: Pick<TenantService, 'fetchTenants'>;
   readonly diagnosticService?: Pick<DiagnosticService, 'checkAuthentication'>;
   readonly delay?: Delay;
+  /** The kiosk's session; `Globals` unless a test gives another. */
+  readonly session?: Session;
 }
 
 /**
  * The setup screen: with a complete stored session it hands over to the check-in screen;
  * otherwise staff choose the academy and enter the kiosk's API key.
  */
-export class _HomePageState extends ScreenState {
+export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
   readonly tenantService: Pick<TenantService, 'fetchTenants'>;
   readonly diagnosticService: Pick<DiagnosticService, 'checkAuthentication'>;
   readonly apiKeyController = new TextController();
@@ -47,6 +47,8 @@ export class _HomePageState extends ScreenState {
   private readonly navigator: KioskNavigator;
   private readonly messageBars: MessageBars;
   private readonly delay: Delay;
+  private readonly session: Session;
+  private readonly tenantsLoader = new Loader((change) => this.setState(change));
   private apiKeyDialog: DialogHandle | null = null;
 
   constructor({
@@ -55,6 +57,7 @@ export class _HomePageState extends ScreenState {
     tenantService = new TenantService(),
     diagnosticService = new DiagnosticService(),
     delay = realDelay,
+    session = Globals,
   }: HomePageCollaborators) {
     super();
     this.navigator = navigator;
@@ -62,6 +65,7 @@ export class _HomePageState extends ScreenState {
     this.tenantService = tenantService;
     this.diagnosticService = diagnosticService;
     this.delay = delay;
+    this.session = session;
   }
 
   override initState(): void {
@@ -70,7 +74,7 @@ export class _HomePageState extends ScreenState {
   }
 
   async _checkSavedSession(): Promise<void> {
-    if (!Globals.hasSavedSession) {
+    if (!this.session.hasSavedSession) {
       await this._loadTenants();
       return;
     }
@@ -80,24 +84,23 @@ export class _HomePageState extends ScreenState {
   }
 
   /** Loads the directory; a failure keeps the previous list and shows its text. */
-  async _loadTenants(): Promise<void> {
-    this.setState(() => {
-      this.isLoading = true;
-      this.errorMessage = null;
-    });
-    try {
-      const tenants = await this.tenantService.fetchTenants();
-      this.setState(() => {
+  _loadTenants(): Promise<void> {
+    return this.tenantsLoader.run({
+      start: () => {
+        this.isLoading = true;
+        this.errorMessage = null;
+      },
+      load: () => this.tenantService.fetchTenants(),
+      succeed: (tenants) => {
         this.tenants = tenants;
         this.selectedTenant = null;
         this.isLoading = false;
-      });
-    } catch (error) {
-      this.setState(() => {
+      },
+      fail: (error) => {
         this.errorMessage = String(error);
         this.isLoading = false;
-      });
-    }
+      },
+    });
   }
 
   _onTenantSelected(tenant: Tenant | null): void {
@@ -110,7 +113,7 @@ export class _HomePageState extends ScreenState {
   async _continuar(): Promise<void> {
     const tenant = this.selectedTenant;
     if (tenant === null) return;
-    await Globals.setTenant({
+    await this.session.setTenant({
       id: tenant.id,
       name: tenant.name,
       subdomain: tenant.subdomain,
@@ -123,7 +126,7 @@ export class _HomePageState extends ScreenState {
     this.setState(() => {
       this.apiKeyController.text = '';
     });
-    this.apiKeyDialog = this.navigator.showDialog(() => renderApiKeyDialog(this));
+    this.apiKeyDialog = this.navigator.showDialog({ kind: 'apiKey', model: this });
   }
 
   _setApiKeyText(text: string): void {
@@ -136,10 +139,10 @@ export class _HomePageState extends ScreenState {
   async _confirmar(): Promise<void> {
     const key = this.apiKeyController.text.trim();
     if (key === '') {
-      this.messageBars.show('Por favor, introduza a API Key', AMBER);
+      this.messageBars.show('Por favor, introduza a API Key', argbToCss(Palette.amber));
       return;
     }
-    await Globals.setApiKey(key);
+    await this.session.setApiKey(key);
     if (!this.mounted) return;
     this.apiKeyDialog?.close();
     this.navigator.replace('totemMain');
@@ -151,19 +154,19 @@ export class _HomePageState extends ScreenState {
     this.setState(() => {
       this.selectedTenant = null;
     });
-    await Globals.clearTenant();
+    await this.session.clearTenant();
   }
 
   /** Tests the typed key for the chosen academy; stores nothing. */
   async _runDiagnostic(): Promise<void> {
     const tenant = this.selectedTenant;
     if (tenant === null) {
-      this.messageBars.show('Selecione uma academia primeiro', ORANGE);
+      this.messageBars.show('Selecione uma academia primeiro', argbToCss(Palette.orange));
       return;
     }
     const key = this.apiKeyController.text.trim();
     if (key === '') {
-      this.messageBars.show('Introduza a API Key primeiro', ORANGE);
+      this.messageBars.show('Introduza a API Key primeiro', argbToCss(Palette.orange));
       return;
     }
     this.setState(() => {
@@ -175,11 +178,12 @@ export class _HomePageState extends ScreenState {
       const response = await this.diagnosticService.checkAuthentication(tenant.id, key);
       if (!this.mounted) return;
       openDialog = () =>
-        this.showClosableDialog((close) => renderDiagnosticResultDialog(response, close));
+        this.showClosableDialog((onClose) => ({ kind: 'diagnosticResult', response, onClose }));
     } catch (error) {
       if (!this.mounted) return;
+      const errorText = String(error);
       openDialog = () =>
-        this.showClosableDialog((close) => renderDiagnosticErrorDialog(String(error), close));
+        this.showClosableDialog((onClose) => ({ kind: 'diagnosticError', errorText, onClose }));
     }
     try {
       openDialog();
@@ -196,8 +200,8 @@ export class _HomePageState extends ScreenState {
     super.dispose();
   }
 
-  private showClosableDialog(render: (close: () => void) => ReactNode): DialogHandle {
-    const handle: DialogHandle = this.navigator.showDialog(() => render(() => handle.close()));
+  private showClosableDialog(dialog: (close: () => void) => KioskDialog): DialogHandle {
+    const handle: DialogHandle = this.navigator.showDialog(dialog(() => handle.close()));
     return handle;
   }
 }

@@ -2,19 +2,16 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../../core/app_exception';
 import { Globals } from '../../core/globals';
 import { Logger } from '../../core/logger';
-import type { ScreenName } from '../../core/screens';
-import { StorageService } from '../../core/storage_service';
 import { MessageBars } from '../../platform/message_bars';
 import { AppNavigator } from '../../platform/navigator';
-import { LocalStoragePreferences } from '../../platform/preferences';
 import { Athlete } from '../../shared/models/athlete_model';
 import { Schedule, ScheduleGrid } from '../../shared/models/schedule_model';
 import { deferred, type Deferred } from '../../testing/deferred';
-import { MemoryStore, signIn } from '../../testing/session_fixtures';
+import { MemorySession } from '../../testing/memory_session';
+import type { KioskDialog, KioskNavigator } from '../kiosk_navigator';
 import {
   _TotemMainPageState,
   compareByPresenceNewestFirst,
-  type LogsDialogProps,
   type ScheduleQueries,
 } from './totem_main_page_state';
 
@@ -41,10 +38,16 @@ const makeEntry = (id: number) =>
 const makeAthlete = (name: string, createdAt: string | null) => new Athlete({ name, createdAt });
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
+const academy = (fields: { name?: string; imagePath?: string | null } = {}) => ({
+  id: 't1',
+  name: fields.name ?? 'Academia',
+  subdomain: 't1',
+  imagePath: fields.imagePath ?? null,
+});
+
 let service: FakeScheduleService;
-let navigator: AppNavigator<ScreenName>;
-let secure: MemoryStore;
-let renderedLogs: LogsDialogProps[];
+let navigator: KioskNavigator;
+let session: MemorySession;
 const today = new Date(2026, 11, 20, 9, 30);
 
 function createScreen(): _TotemMainPageState {
@@ -53,10 +56,7 @@ function createScreen(): _TotemMainPageState {
     messageBars: new MessageBars(() => undefined),
     scheduleService: service,
     now: () => today,
-    renderLogsDialog: (props) => {
-      renderedLogs.push(props);
-      return null;
-    },
+    session,
   });
   state.initState();
   return state;
@@ -64,13 +64,9 @@ function createScreen(): _TotemMainPageState {
 
 beforeEach(async () => {
   service = new FakeScheduleService();
-  navigator = new AppNavigator<ScreenName>('totemMain');
-  secure = new MemoryStore();
-  renderedLogs = [];
-  localStorage.clear();
-  StorageService.useStores(new LocalStoragePreferences(), secure);
+  navigator = new AppNavigator('totemMain');
+  session = MemorySession.stored(academy({ imagePath: '3/logo.png' }), 'secret-key');
   Globals.resetForTesting('http://127.0.0.1:9');
-  await signIn({ tenantId: 't1', tenantImagePath: '3/logo.png', apiKey: 'secret-key' });
   Logger.instance.clear();
 });
 
@@ -200,10 +196,9 @@ describe('"Sair"', () => {
   it('forgets the academy and the key on the device and goes back to the setup screen', async () => {
     const state = createScreen();
     await state.leave();
-    expect(Globals.tenantId).toBeNull();
-    expect(Globals.apiKey).toBeNull();
-    expect(secure.values.size).toBe(0);
-    expect(localStorage.length).toBe(0);
+    expect(session.tenantId).toBeNull();
+    expect(session.apiKey).toBeNull();
+    expect(session.device).toEqual({ tenant: null, apiKey: null });
     expect(navigator.currentScreen.name).toBe('home');
   });
 });
@@ -213,11 +208,8 @@ describe('the title bar', () => {
     ['the academy name', 'Dojo Norte', 'Dojo Norte'],
     ['no academy', null, 'VARKO Totem'],
     ['an empty name', '', ''],
-  ])('shows %s', async (_, name, title) => {
-    Globals.resetForTesting('http://127.0.0.1:9');
-    if (name !== null) {
-      await Globals.setTenant({ id: 't', name, subdomain: 's', imagePath: null });
-    }
+  ])('shows %s', (_, name, title) => {
+    session = name === null ? new MemorySession() : MemorySession.stored(academy({ name }), 'k');
     expect(createScreen().title).toBe(title);
   });
 
@@ -225,13 +217,22 @@ describe('the title bar', () => {
     ['a stored path', '3/logo.png', true, 'http://127.0.0.1:9/attachment/3/logo'],
     ['a path without separator', 'logo.png', true, ''],
     ['no path', null, false, ''],
-  ])('logo for %s', async (_, imagePath, hasLogo, url) => {
-    await Globals.setTenant({ id: 't', name: 'n', subdomain: 's', imagePath });
+  ])('logo for %s', (_, imagePath, hasLogo, url) => {
+    session = MemorySession.stored(academy({ imagePath }), 'k');
     const state = createScreen();
     expect(state.hasTenantLogo).toBe(hasLogo);
     expect(state._tenantImageUrl).toBe(url);
   });
 });
+
+/** The one open dialog, which must be the log viewer. */
+function logsDialog(): Extract<KioskDialog, { kind: 'logs' }> {
+  const dialog = navigator.openDialogs[0]?.dialog;
+  if (navigator.openDialogs.length !== 1 || dialog?.kind !== 'logs') {
+    throw new Error('the log viewer is not the one open dialog');
+  }
+  return dialog;
+}
 
 describe('the log viewer', () => {
   it('shows the log as it was when opened, and "Limpar Logs" reopens it empty', () => {
@@ -239,17 +240,15 @@ describe('the log viewer', () => {
     Logger.instance.logError('primeiro');
     state._showLogsModal();
     Logger.instance.logError('depois de abrir');
-    const [dialog] = navigator.openDialogs;
-    dialog?.render();
-    expect(renderedLogs.at(-1)?.logs.map((entry) => entry.message)).toEqual(['primeiro']);
+    const opened = logsDialog();
+    expect(opened.logs.map((entry) => entry.message)).toEqual(['primeiro']);
 
-    renderedLogs.at(-1)?.onClear();
+    opened.onClear();
     expect(Logger.instance.logs).toEqual([]);
     expect(navigator.openDialogs).toHaveLength(1);
-    navigator.openDialogs[0]?.render();
-    expect(renderedLogs.at(-1)?.logs).toEqual([]);
+    expect(logsDialog().logs).toEqual([]);
 
-    renderedLogs.at(-1)?.onClose();
+    logsDialog().onClose();
     expect(navigator.openDialogs).toHaveLength(0);
   });
 });

@@ -1,14 +1,15 @@
-import type { ReactNode } from 'react';
 import { Globals } from '../../core/globals';
-import { type LogEntry, Logger } from '../../core/logger';
-import type { KioskNavigator } from '../../core/screens';
+import { Logger } from '../../core/logger';
+import type { Session } from '../../core/session';
 import { FileHelper } from '../../helpers/file_helper';
 import { parseIsoDateTime, toEpochMicros } from '../../platform/date_time';
+import { Loader } from '../../platform/loader';
 import type { MessageBars } from '../../platform/message_bars';
 import { ScreenState } from '../../platform/screen_state';
 import type { Athlete } from '../../shared/models/athlete_model';
 import type { ScheduleGrid } from '../../shared/models/schedule_model';
 import { ScheduleService } from '../../shared/services/schedule_service';
+import type { KioskNavigator } from '../kiosk_navigator';
 
 /** What the screen needs from the camera layer; the controller stays absent until one is opened. */
 export interface CameraController {
@@ -34,14 +35,16 @@ export interface TotemMainPageDependencies {
   readonly logger?: Logger;
   /** The device clock; the roster is asked for the local date of this moment. */
   readonly now?: () => Date;
-  /** Draws the log viewer; the view supplies it, the state decides when it opens and closes. */
-  readonly renderLogsDialog: (props: LogsDialogProps) => ReactNode;
+  /** The kiosk's session; `Globals` unless a test gives another. */
+  readonly session?: Session;
 }
 
-export interface LogsDialogProps {
-  readonly logs: readonly LogEntry[];
-  readonly onClear: () => void;
-  readonly onClose: () => void;
+/** The app bar's control that shows and hides the camera area. */
+export interface CameraAreaToggle {
+  readonly hint: 'Mostrar Área da Câmera' | 'Ocultar Área da Câmera';
+  readonly icon: 'cameraOff' | 'qrScanner';
+  /** White when the camera is ready, amber while it is not. */
+  readonly isCameraReady: boolean;
 }
 
 /**
@@ -81,9 +84,12 @@ export class _TotemMainPageState extends ScreenState {
   readonly messageBars: MessageBars;
   private readonly logger: Logger;
   private readonly now: () => Date;
-  private readonly renderLogsDialog: (props: LogsDialogProps) => ReactNode;
+  private readonly session: Session;
+  private readonly schedulesLoader = new Loader((change) => this.setState(change));
   /** Only the most recently started roster load may change the roster. */
-  private latestAthletesLoad = 0;
+  private readonly athletesLoader = new Loader((change) => this.setState(change), {
+    latestOnly: true,
+  });
 
   constructor(dependencies: TotemMainPageDependencies) {
     super();
@@ -92,7 +98,7 @@ export class _TotemMainPageState extends ScreenState {
     this.scheduleService = dependencies.scheduleService ?? new ScheduleService();
     this.logger = dependencies.logger ?? Logger.instance;
     this.now = dependencies.now ?? (() => new Date());
-    this.renderLogsDialog = dependencies.renderLogsDialog;
+    this.session = dependencies.session ?? Globals;
   }
 
   override initState(): void {
@@ -108,58 +114,70 @@ export class _TotemMainPageState extends ScreenState {
 
   /** The logo's URL, or the empty text, whose load fails so the fallback icon shows. */
   get _tenantImageUrl(): string {
-    return FileHelper.formatAttachmentUrl(Globals.tenantImagePath) ?? '';
+    return FileHelper.formatAttachmentUrl(this.session.tenantImagePath) ?? '';
   }
 
   get hasTenantLogo(): boolean {
-    const path = Globals.tenantImagePath;
+    const path = this.session.tenantImagePath;
     return path !== null && path !== '';
   }
 
   get title(): string {
-    return Globals.tenantName ?? 'VARKO Totem';
+    return this.session.tenantName ?? 'VARKO Totem';
   }
 
-  async _loadSchedules(): Promise<void> {
-    this.setState(() => {
-      this.isLoadingSchedules = true;
-      this.schedulesError = null;
-    });
-    try {
-      const schedules = await this.scheduleService.getTodayAvailableSchedules();
-      this.setState(() => {
+  /** The line under "ATLETAS PRESENTES". */
+  get athletesCountText(): string {
+    if (this.selectedSchedule === null) return 'Selecione um horário';
+    const count = this.athletes.length;
+    return `${count} ${count === 1 ? 'atleta' : 'atletas'}`;
+  }
+
+  /** Present only while a schedule is selected. */
+  get cameraAreaToggle(): CameraAreaToggle | null {
+    if (this.selectedSchedule === null) return null;
+    return this.isCameraAreaHidden
+      ? { hint: 'Mostrar Área da Câmera', icon: 'cameraOff', isCameraReady: this.isCameraReady }
+      : { hint: 'Ocultar Área da Câmera', icon: 'qrScanner', isCameraReady: this.isCameraReady };
+  }
+
+  _loadSchedules(): Promise<void> {
+    return this.schedulesLoader.run({
+      start: () => {
+        this.isLoadingSchedules = true;
+        this.schedulesError = null;
+      },
+      load: () => this.scheduleService.getTodayAvailableSchedules(),
+      succeed: (schedules) => {
         this.schedules = schedules;
         this.isLoadingSchedules = false;
-      });
-    } catch (error) {
-      this.setState(() => {
+      },
+      fail: (error) => {
         this.schedulesError = String(error);
         this.isLoadingSchedules = false;
-      });
-    }
+      },
+    });
   }
 
-  async _loadAthletes(entry: ScheduleGrid): Promise<void> {
-    const load = ++this.latestAthletesLoad;
-    this.setState(() => {
-      this.isLoadingAthletes = true;
-      this.athletesError = null;
-    });
-    try {
-      const athletes = await this.scheduleService.getAthletesBySchedule(entry.id, this.now());
-      const sorted = [...athletes].sort(compareByPresenceNewestFirst);
-      if (load !== this.latestAthletesLoad) return;
-      this.setState(() => {
-        this.athletes = sorted;
+  _loadAthletes(entry: ScheduleGrid): Promise<void> {
+    return this.athletesLoader.run({
+      start: () => {
+        this.isLoadingAthletes = true;
+        this.athletesError = null;
+      },
+      load: async () => {
+        const athletes = await this.scheduleService.getAthletesBySchedule(entry.id, this.now());
+        return [...athletes].sort(compareByPresenceNewestFirst);
+      },
+      succeed: (athletes) => {
+        this.athletes = athletes;
         this.isLoadingAthletes = false;
-      });
-    } catch (error) {
-      if (load !== this.latestAthletesLoad) return;
-      this.setState(() => {
+      },
+      fail: (error) => {
         this.athletesError = String(error);
         this.isLoadingAthletes = false;
-      });
-    }
+      },
+    });
   }
 
   async _onScheduleSelected(entry: ScheduleGrid): Promise<void> {
@@ -204,23 +222,21 @@ export class _TotemMainPageState extends ScreenState {
   /** "Sair": forgets the academy and the key, here and on the device, and goes back to setup. */
   async leave(): Promise<void> {
     this._stopImageStream();
-    await Globals.clearTenant();
+    await this.session.clearTenant();
     if (this.mounted) this.navigator.replace('home');
   }
 
   /** Shows the log as it is now; "Limpar Logs" empties it and reopens the viewer at once. */
   _showLogsModal(): void {
-    const logs = this.logger.logs;
-    const dialog = this.navigator.showDialog(() =>
-      this.renderLogsDialog({
-        logs,
-        onClear: () => {
-          this.logger.clear();
-          dialog.close();
-          this._showLogsModal();
-        },
-        onClose: () => dialog.close(),
-      }),
-    );
+    const dialog = this.navigator.showDialog({
+      kind: 'logs',
+      logs: this.logger.logs,
+      onClear: () => {
+        this.logger.clear();
+        dialog.close();
+        this._showLogsModal();
+      },
+      onClose: () => dialog.close(),
+    });
   }
 }

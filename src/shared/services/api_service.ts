@@ -1,9 +1,8 @@
 import { AppException } from '../../core/app_exception';
 import { Globals } from '../../core/globals';
 import { AppHttpOverrides } from '../../core/http_client';
+import type { HttpClient, HttpResponse } from '../../platform/http';
 import { Logger } from '../../core/logger';
-import { printLine } from '../../platform/console_output';
-import { responseText, type HttpResponse } from '../../platform/http';
 import {
   jsonTextForm,
   parseJson,
@@ -12,9 +11,10 @@ import {
   type JsonValue,
 } from '../../platform/json';
 import { asJsonObject } from '../../platform/json_fields';
+import { API_KEY_HEADER, kioskHeaders, sendWithConsoleBlock } from './kiosk_request';
 
-const API_KEY_HEADER = 'X-Totem-Api-Key';
 const API_KEY_MASK = '********';
+const CLOSING_LINE = '='.repeat(18);
 
 /**
  * The kiosk's client for the back end's kiosk endpoints: adds the session headers, writes every
@@ -25,11 +25,11 @@ export class ApiService {
   async get(endpoint: string): Promise<JsonObject> {
     const url = this._url(endpoint);
     Logger.instance.logApiRequest('GET', endpoint);
-    const headers = this._headers();
-    this._printRequest(url, headers);
+    const headers = kioskHeaders(Globals, { withContentType: true });
     return this._guard(endpoint, async () => {
-      const response = await AppHttpOverrides.createHttpClient().get(url.href, headers);
-      const bodyText = this._readBody(response);
+      const { response, bodyText } = await this._send(url, headers, (client) =>
+        client.get(url.href, headers),
+      );
       if (response.status !== 200) this._reject(endpoint, response.status, bodyText);
       const decoded = parseJson(bodyText);
       Logger.instance.logApiResponse(response.status, endpoint, decoded);
@@ -44,12 +44,11 @@ export class ApiService {
   async post(endpoint: string, body: JsonObject): Promise<JsonObject> {
     const url = this._url(endpoint);
     Logger.instance.logApiRequest('POST', endpoint, { body });
-    const headers = this._headers();
-    this._printRequest(url, headers);
+    const headers = kioskHeaders(Globals, { withContentType: true });
     return this._guard(endpoint, async () => {
-      const client = AppHttpOverrides.createHttpClient();
-      const response = await client.post(url.href, stringifyJson(body), headers);
-      const bodyText = this._readBody(response);
+      const { response, bodyText } = await this._send(url, headers, (client) =>
+        client.post(url.href, stringifyJson(body), headers),
+      );
       if (response.status !== 200 && response.status !== 400) {
         this._reject(endpoint, response.status, bodyText);
       }
@@ -63,33 +62,26 @@ export class ApiService {
     return new URL(Globals.apiUrl + endpoint);
   }
 
-  private _headers(): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    const tenantId = Globals.tenantId;
-    const apiKey = Globals.apiKey;
-    if (tenantId !== null) headers['X-Tenant-ID'] = tenantId;
-    if (apiKey !== null) headers[API_KEY_HEADER] = apiKey;
-    return headers;
-  }
-
-  private _printRequest(url: URL, headers: Record<string, string>): void {
+  /** The request's console block, with the key masked. */
+  private _send(
+    url: URL,
+    headers: Record<string, string>,
+    send: (client: HttpClient) => Promise<HttpResponse>,
+  ): Promise<{ readonly response: HttpResponse; readonly bodyText: string }> {
     const shown = new Map<string, JsonValue>(
       Object.entries(headers).map(([name, value]) => [
         name,
         name === API_KEY_HEADER ? API_KEY_MASK : value,
       ]),
     );
-    printLine('=== API Request ===');
-    printLine(`URL: ${url.href}`);
-    printLine(`Headers: ${jsonTextForm(shown)}`);
-  }
-
-  private _readBody(response: HttpResponse): string {
-    const bodyText = responseText(response);
-    printLine(`Status: ${response.status}`);
-    printLine(`Body: ${bodyText}`);
-    printLine('==================');
-    return bodyText;
+    return sendWithConsoleBlock(
+      {
+        title: 'API Request',
+        requestLines: [`URL: ${url.href}`, `Headers: ${jsonTextForm(shown)}`],
+        closingLine: CLOSING_LINE,
+      },
+      () => send(AppHttpOverrides.createHttpClient()),
+    );
   }
 
   private _reject(endpoint: string, status: number, bodyText: string): never {

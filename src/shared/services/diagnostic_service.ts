@@ -1,9 +1,7 @@
 import { AppException } from '../../core/app_exception';
 import { Globals } from '../../core/globals';
 import { AppHttpOverrides } from '../../core/http_client';
-import { printLine } from '../../platform/console_output';
 import { formatLocalDateTime, parseIsoDateTime, toEpochMicros } from '../../platform/date_time';
-import { responseText } from '../../platform/http';
 import {
   jsonTextForm,
   parseJson,
@@ -17,6 +15,7 @@ import {
   requiredObject,
   requiredText,
 } from '../../platform/json_fields';
+import { sendWithConsoleBlock } from './kiosk_request';
 
 /** The outcome of one of the back end's validation checks. */
 export class ValidationResult {
@@ -140,22 +139,21 @@ function sectionTop(title: string): string {
 export class DiagnosticService {
   async checkAuthentication(tenantId: string, apiKey: string): Promise<DiagnosticResponse> {
     const url = `${Globals.apiUrl}/totem/diagnostic`;
-    printLine('=== Diagnostic Request ===');
-    printLine(`URL: ${url}`);
-    printLine(`TenantId: ${tenantId}`);
-    printLine(`ApiKey Length: ${apiKey.length}`);
-
     const request = new Map<string, JsonValue>([
       ['tenantId', tenantId],
       ['apiKey', apiKey],
     ]);
-    const response = await AppHttpOverrides.createHttpClient().post(url, stringifyJson(request), {
-      'Content-Type': 'application/json',
-    });
-    const body = responseText(response);
-    printLine(`Status: ${response.status}`);
-    printLine(`Body: ${body}`);
-    printLine('='.repeat(24));
+    const { response, bodyText: body } = await sendWithConsoleBlock(
+      {
+        title: 'Diagnostic Request',
+        requestLines: [`URL: ${url}`, `TenantId: ${tenantId}`, `ApiKey Length: ${apiKey.length}`],
+        closingLine: '='.repeat(24),
+      },
+      () =>
+        AppHttpOverrides.createHttpClient().post(url, stringifyJson(request), {
+          'Content-Type': 'application/json',
+        }),
+    );
 
     if (response.status !== 200) {
       throw new AppException(`Erro ao executar diagnóstico: ${response.status} - ${body}`);

@@ -1,9 +1,11 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, render, screen } from '@testing-library/react';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Globals } from '../../core/globals';
 import { redirectConsole } from '../../platform/console_output';
 import { gate, tinyPng, testHttpServerPerFile } from '../../testing/test_http_server';
-import { AuthenticatedImage, AuthenticatedImageProvider } from './authenticated_image';
+import { AuthenticatedImageProvider } from '../services/authenticated_image_provider';
+import { pngImageCheck } from '../../testing/png_image_check';
+import { AuthenticatedImage } from './authenticated_image';
 
 const LOGO = '/attachment/3/logo';
 
@@ -11,7 +13,8 @@ const server = testHttpServerPerFile();
 
 beforeEach(() => {
   Globals.resetForTesting(server.origin);
-  AuthenticatedImageProvider.clearCacheForTesting();
+  AuthenticatedImageProvider.clearCache();
+  AuthenticatedImageProvider.imageCheck = pngImageCheck;
 });
 
 function Logo({ url = `${server.origin}${LOGO}` }: { url?: string }) {
@@ -76,9 +79,9 @@ describe('AuthenticatedImage', () => {
     server.answer(LOGO, { status: 200, body: '<html>login</html>', contentType: 'text/html' });
 
     render(<Logo />);
-    fireEvent.error(await screen.findByRole('img', { name: 'Logotipo' }));
 
-    expect(screen.getByText('sem logotipo')).toBeInTheDocument();
+    expect(await screen.findByText('sem logotipo')).toBeInTheDocument();
+    expect(screen.queryByRole('img')).toBeNull();
   });
 
   it('loads once for two elements with the same URL and shows a cached image at once', async () => {

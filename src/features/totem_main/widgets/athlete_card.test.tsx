@@ -4,7 +4,8 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { Globals } from '../../../core/globals';
 import { redirectConsole } from '../../../platform/console_output';
 import { Athlete } from '../../../shared/models/athlete_model';
-import { AuthenticatedImageProvider } from '../../../shared/widgets/authenticated_image';
+import { AuthenticatedImageProvider } from '../../../shared/services/authenticated_image_provider';
+import { pngImageCheck } from '../../../testing/png_image_check';
 import { Stripes } from '../../../shared/widgets/enums';
 import { signIn } from '../../../testing/session_fixtures';
 import { tinyPng, testHttpServerPerFile } from '../../../testing/test_http_server';
@@ -85,7 +86,8 @@ describe('AthleteCard', () => {
 
   beforeEach(() => {
     Globals.resetForTesting(server.origin);
-    AuthenticatedImageProvider.clearCacheForTesting();
+    AuthenticatedImageProvider.clearCache();
+    AuthenticatedImageProvider.imageCheck = pngImageCheck;
   });
 
   function showCard(fields: Partial<Athlete> = {}) {

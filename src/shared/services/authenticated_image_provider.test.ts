@@ -1,4 +1,3 @@
-// @vitest-environment node
 import { resolveObjectURL } from 'node:buffer';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppException } from '../../core/app_exception';
@@ -7,7 +6,8 @@ import { StorageService } from '../../core/storage_service';
 import { captureConsoleLines } from '../../testing/console_lines';
 import { MemoryStore, signIn } from '../../testing/session_fixtures';
 import { closedOrigin, gate, tinyPng, testHttpServerPerFile } from '../../testing/test_http_server';
-import { AuthenticatedImageProvider } from './authenticated_image';
+import { pngImageCheck } from '../../testing/png_image_check';
+import { AuthenticatedImageProvider } from './authenticated_image_provider';
 
 const PHOTO = '/attachment/17/photo-abc';
 
@@ -21,7 +21,8 @@ function load(path: string): Promise<string> {
 beforeEach(() => {
   Globals.resetForTesting(server.origin);
   StorageService.useStores(new MemoryStore(), new MemoryStore());
-  AuthenticatedImageProvider.clearCacheForTesting();
+  AuthenticatedImageProvider.clearCache();
+  AuthenticatedImageProvider.imageCheck = pngImageCheck;
 });
 
 describe('AuthenticatedImageProvider headers', () => {
@@ -150,6 +151,26 @@ describe('AuthenticatedImageProvider failures', () => {
     expect(lines).toEqual([`📷 GET ${url}`, `❌ Erro: ${String(failure)}`]);
     await expect(new AuthenticatedImageProvider(url).load()).rejects.toBeInstanceOf(TypeError);
     expect(lines.filter((line) => line.startsWith('📷'))).toHaveLength(2);
+  });
+
+  it.each([
+    ['an HTML page', '<html>login</html>', 'text/html', 'not a raster image'],
+    [
+      'an SVG, which could carry script',
+      '<svg xmlns="http://www.w3.org/2000/svg"><script>alert(1)</script></svg>',
+      'image/svg+xml',
+      'not a raster image',
+    ],
+    ['a cut PNG', tinyPng().subarray(0, 20), 'image/png', 'the image cannot be decoded'],
+  ])('fails and does not keep %s answered with 200', async (_, body, contentType, reason) => {
+    server.answer(PHOTO, { status: 200, body, contentType });
+
+    await expect(load(PHOTO)).rejects.toThrow(reason);
+    await expect(load(PHOTO)).rejects.toThrow(reason);
+
+    expect(lines.at(1)).toMatch(/^✅ Imagem carregada: \d+ bytes$/);
+    expect(lines.at(2)).toBe(`❌ Erro: Exception: Failed to load image: ${reason}`);
+    expect(server.requests).toHaveLength(2);
   });
 
   it('fails an empty URL without a request', async () => {

@@ -1,0 +1,132 @@
+import CalendarTodayOutlinedIcon from '@mui/icons-material/CalendarTodayOutlined';
+import ErrorOutlineIcon from '@mui/icons-material/ErrorOutlineOutlined';
+import GroupOutlinedIcon from '@mui/icons-material/GroupOutlined';
+import Box from '@mui/material/Box';
+import CircularProgress from '@mui/material/CircularProgress';
+import Typography from '@mui/material/Typography';
+import useMediaQuery from '@mui/material/useMediaQuery';
+import type { ReactNode } from 'react';
+import { CorvaleTheme } from '../../../core/corvale_theme';
+import { Palette } from '../../../core/palette';
+import { argbToCss } from '../../../platform/color';
+import type { _TotemMainPageState } from '../totem_main_page_state';
+import { AthleteCard } from './athlete_card';
+import { CentredColumn } from './centred_column';
+
+const IDLE_GREY = argbToCss(Palette.idleGrey);
+const DARK_GREY = argbToCss(Palette.darkGrey);
+
+/** "ATLETAS PRESENTES": the count of the selected schedule's roster and the roster itself. */
+export function AthletesPanel({ state }: { state: _TotemMainPageState }) {
+  return (
+    <Box
+      component="main"
+      sx={{ flex: 1, minWidth: 0, p: 2, display: 'flex', flexDirection: 'column' }}
+    >
+      <Box sx={{ mt: '11px', mb: 2 }}>
+        <Typography component="h2" sx={CorvaleTheme.headingLarge}>
+          ATLETAS PRESENTES
+        </Typography>
+        <Typography sx={CorvaleTheme.caption} data-testid="athletes-count">
+          {state.athletesCountText}
+        </Typography>
+      </Box>
+      <Box sx={{ height: '1px', bgcolor: argbToCss(Palette.dividerGrey), flexShrink: 0 }} />
+      <Box sx={{ flex: 1, minHeight: 0, bgcolor: argbToCss(Palette.white) }}>
+        <AthletesBody state={state} />
+      </Box>
+    </Box>
+  );
+}
+
+function BodyMessage(props: { icon: ReactNode; title?: string; titleColor: string; text: string }) {
+  return (
+    <>
+      {props.icon}
+      {props.title !== undefined && (
+        <Typography
+          component="h3"
+          sx={{ ...CorvaleTheme.headingMedium, color: props.titleColor, mt: 3 }}
+        >
+          {props.title}
+        </Typography>
+      )}
+      <Typography sx={{ ...CorvaleTheme.caption, mt: props.title === undefined ? 2 : '11px' }}>
+        {props.text}
+      </Typography>
+    </>
+  );
+}
+
+function AthletesBody({ state }: { state: _TotemMainPageState }) {
+  const isPortrait = useMediaQuery('(orientation: portrait)');
+  if (state.selectedSchedule === null) {
+    return (
+      <CentredColumn>
+        <BodyMessage
+          icon={<CalendarTodayOutlinedIcon sx={{ fontSize: 64, color: IDLE_GREY }} />}
+          title="Selecione um horário"
+          titleColor={DARK_GREY}
+          text="Escolha um horário na barra lateral para ver os atletas"
+        />
+      </CentredColumn>
+    );
+  }
+  if (state.isLoadingAthletes) {
+    return (
+      <CentredColumn>
+        <BodyMessage
+          icon={<CircularProgress aria-label="A carregar atletas" />}
+          titleColor={DARK_GREY}
+          text="Carregando atletas..."
+        />
+      </CentredColumn>
+    );
+  }
+  if (state.athletesError !== null) {
+    return (
+      <CentredColumn padding={24}>
+        <BodyMessage
+          icon={<ErrorOutlineIcon sx={{ fontSize: 64, color: CorvaleTheme.primaryColor }} />}
+          title="Erro ao carregar atletas"
+          titleColor={CorvaleTheme.primaryColor}
+          text={state.athletesError}
+        />
+      </CentredColumn>
+    );
+  }
+  if (state.athletes.length === 0) {
+    return (
+      <CentredColumn>
+        <BodyMessage
+          icon={<GroupOutlinedIcon sx={{ fontSize: 64, color: IDLE_GREY }} />}
+          title="Nenhum atleta presente"
+          titleColor={DARK_GREY}
+          text="Os atletas aparecerão aqui após escanearem o QR Code"
+        />
+      </CentredColumn>
+    );
+  }
+  return (
+    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+      <Box
+        role="list"
+        aria-label="Atletas presentes"
+        data-columns={isPortrait ? 1 : 2}
+        sx={{
+          display: 'grid',
+          gridTemplateColumns: isPortrait ? '1fr' : '1fr 1fr',
+          gridAutoRows: '110px',
+          gap: 2,
+          py: 2,
+        }}
+      >
+        {state.athletes.map((athlete, index) => (
+          <Box role="listitem" key={`${athlete.id}-${index}`} sx={{ minWidth: 0 }}>
+            <AthleteCard athlete={athlete} />
+          </Box>
+        ))}
+      </Box>
+    </Box>
+  );
+}

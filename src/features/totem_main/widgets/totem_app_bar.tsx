@@ -1,0 +1,108 @@
+import BugReportIcon from '@mui/icons-material/BugReport';
+import LogoutIcon from '@mui/icons-material/Logout';
+import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
+import RefreshIcon from '@mui/icons-material/Refresh';
+import SportsMartialArtsIcon from '@mui/icons-material/SportsMartialArts';
+import VideocamOffIcon from '@mui/icons-material/VideocamOff';
+import AppBar from '@mui/material/AppBar';
+import Box from '@mui/material/Box';
+import IconButton from '@mui/material/IconButton';
+import Toolbar from '@mui/material/Toolbar';
+import Tooltip from '@mui/material/Tooltip';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { CorvaleTheme } from '../../../core/corvale_theme';
+import { Palette } from '../../../core/palette';
+import { argbToCss } from '../../../platform/color';
+import { AuthenticatedImage } from '../../../shared/widgets/authenticated_image';
+import type { _TotemMainPageState } from '../totem_main_page_state';
+
+const WHITE = argbToCss(Palette.white);
+const LOGO_SIZE = 40;
+
+function AppBarAction(props: { title: string; onClick: () => void; children: ReactNode }) {
+  return (
+    <Tooltip title={props.title}>
+      <IconButton aria-label={props.title} onClick={props.onClick} sx={{ color: WHITE }}>
+        {props.children}
+      </IconButton>
+    </Tooltip>
+  );
+}
+
+function TenantLogo({ imageUrl }: { imageUrl: string }) {
+  return (
+    <Box
+      sx={{
+        width: LOGO_SIZE,
+        height: LOGO_SIZE,
+        mr: '12px',
+        bgcolor: WHITE,
+        borderRadius: '8px',
+        overflow: 'hidden',
+        display: 'flex',
+        alignItems: 'center',
+        justifyContent: 'center',
+        flexShrink: 0,
+      }}
+    >
+      <AuthenticatedImage
+        imageUrl={imageUrl}
+        width={LOGO_SIZE}
+        height={LOGO_SIZE}
+        fit="cover"
+        errorPlaceholder={
+          <SportsMartialArtsIcon
+            aria-label="Logotipo indisponível"
+            sx={{ color: CorvaleTheme.primaryColor }}
+          />
+        }
+      />
+    </Box>
+  );
+}
+
+/** The check-in screen's title bar: the academy, then the camera area, log, refresh and leave. */
+export function TotemAppBar({ state }: { state: _TotemMainPageState }) {
+  const toggle = state.cameraAreaToggle;
+  return (
+    <AppBar
+      position="static"
+      sx={{ backgroundColor: CorvaleTheme.primaryColor, color: WHITE }}
+      elevation={0}
+    >
+      <Toolbar>
+        {state.hasTenantLogo && <TenantLogo imageUrl={state._tenantImageUrl} />}
+        <Typography
+          component="h1"
+          sx={{ ...CorvaleTheme.headingMedium, color: WHITE, flex: 1 }}
+          noWrap
+        >
+          {state.title}
+        </Typography>
+        {toggle !== null && (
+          <AppBarAction title={toggle.hint} onClick={() => state.toggleCameraArea()}>
+            {toggle.icon === 'cameraOff' ? (
+              <VideocamOffIcon sx={cameraIconStyle(toggle.isCameraReady)} />
+            ) : (
+              <QrCodeScannerIcon sx={cameraIconStyle(toggle.isCameraReady)} />
+            )}
+          </AppBarAction>
+        )}
+        <AppBarAction title="Ver Logs de Debug" onClick={() => state._showLogsModal()}>
+          <BugReportIcon />
+        </AppBarAction>
+        <AppBarAction title="Atualizar" onClick={() => void state._loadSchedules()}>
+          <RefreshIcon />
+        </AppBarAction>
+        <AppBarAction title="Sair" onClick={() => void state.leave()}>
+          <LogoutIcon />
+        </AppBarAction>
+      </Toolbar>
+    </AppBar>
+  );
+}
+
+function cameraIconStyle(isCameraReady: boolean) {
+  return { fontSize: 28, color: argbToCss(isCameraReady ? Palette.white : Palette.amber) };
+}

@@ -1,0 +1,101 @@
+import { AppException } from '../../core/app_exception';
+import { Globals } from '../../core/globals';
+import { AppHttpOverrides } from '../../core/http_client';
+import { printLine } from '../../platform/console_output';
+import { responseText } from '../../platform/http';
+import { rasterImageType } from '../../platform/image_type';
+import { kioskHeaders } from './kiosk_request';
+
+const FAILURE_BODY_LENGTH = 200;
+
+/** Fails unless the bytes decode as an image; the browser's decoder unless another is installed. */
+export type ImageCheck = (image: Blob) => Promise<void>;
+
+const browserImageCheck: ImageCheck = async (image) => {
+  (await createImageBitmap(image)).close();
+};
+
+interface CachedImage {
+  readonly load: Promise<string>;
+  /** Set once the load has succeeded, so a later element can show the image at once. */
+  objectUrl: string | null;
+}
+
+// Failed loads leave the cache, so the next element asking for the URL tries again.
+const cache = new Map<string, CachedImage>();
+
+/**
+ * Images of the attachment endpoint, which is not public: they are fetched with the kiosk's
+ * tenant and key headers and kept as object URLs under their URL for the rest of the process.
+ */
+export class AuthenticatedImageProvider {
+  /** How a loaded image is checked; tests without a browser install a decoder of their own. */
+  static imageCheck: ImageCheck = browserImageCheck;
+
+  constructor(readonly url: string) {}
+
+  /**
+   * The object URL of the image. Elements asking for the same URL share one load while it runs
+   * and its result afterwards. Fails on an empty URL (without a request), a connection failure,
+   * a status other than 200, or bytes that are not a PNG, JPEG, WebP or GIF image that decodes.
+   */
+  load(): Promise<string> {
+    if (this.url === '') return Promise.reject(new AppException('Failed to load image: empty URL'));
+    const cached = cache.get(this.url);
+    if (cached !== undefined) return cached.load;
+    const entry: CachedImage = { load: this._loadAsync(), objectUrl: null };
+    cache.set(this.url, entry);
+    entry.load.then(
+      (objectUrl) => {
+        entry.objectUrl = objectUrl;
+      },
+      () => {
+        if (cache.get(this.url) === entry) cache.delete(this.url);
+      },
+    );
+    return entry.load;
+  }
+
+  /** The object URL when the image has already been loaded, otherwise null. */
+  get loadedObjectUrl(): string | null {
+    return cache.get(this.url)?.objectUrl ?? null;
+  }
+
+  /** Forgets every image and frees its object URL. */
+  static clearCache(): void {
+    for (const entry of cache.values()) {
+      if (entry.objectUrl !== null) URL.revokeObjectURL(entry.objectUrl);
+    }
+    cache.clear();
+  }
+
+  private async _loadAsync(): Promise<string> {
+    const headers = kioskHeaders(Globals, { withContentType: false });
+    printLine(`📷 GET ${this.url}`);
+    try {
+      const response = await AppHttpOverrides.createHttpClient().get(this.url, headers);
+      if (response.status !== 200) {
+        const body = responseText(response);
+        printLine(`❌ Imagem falhou: HTTP ${response.status}`);
+        printLine(`   URL: ${this.url}`);
+        printLine(`   Body: ${body.substring(0, FAILURE_BODY_LENGTH)}`);
+        throw new AppException(`Failed to load image: ${response.status}`);
+      }
+      printLine(`✅ Imagem carregada: ${response.bodyBytes.length} bytes`);
+      // The type comes from the bytes, never from the answer: an SVG or an HTML page kept as
+      // a blob: URL of the kiosk's origin could carry script.
+      const type = rasterImageType(response.bodyBytes);
+      if (type === null) throw new AppException('Failed to load image: not a raster image');
+      const image = new Blob([new Uint8Array(response.bodyBytes)], { type });
+      try {
+        await AuthenticatedImageProvider.imageCheck(image);
+      } catch {
+        throw new AppException('Failed to load image: the image cannot be decoded');
+      }
+      return URL.createObjectURL(image);
+    } catch (error) {
+      printLine(`❌ Erro: ${String(error)}`);
+      throw error;
+    }
+  }
+}

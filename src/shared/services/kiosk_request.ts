@@ -1,0 +1,53 @@
+import { printLine } from '../../platform/console_output';
+import { responseText, type HttpResponse } from '../../platform/http';
+
+export const API_KEY_HEADER = 'X-Totem-Api-Key';
+const TENANT_HEADER = 'X-Tenant-ID';
+
+/** What the kiosk headers are made of; `Globals` in the app. */
+export interface KioskCredentials {
+  readonly tenantId: string | null;
+  readonly apiKey: string | null;
+}
+
+/**
+ * The headers of a request to the back end's kiosk endpoints: the tenant and the key when the
+ * session has them, and the JSON content type unless the request sends no body (images).
+ */
+export function kioskHeaders(
+  credentials: KioskCredentials,
+  { withContentType }: { withContentType: boolean },
+): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (withContentType) headers['Content-Type'] = 'application/json';
+  if (credentials.tenantId !== null) headers[TENANT_HEADER] = credentials.tenantId;
+  if (credentials.apiKey !== null) headers[API_KEY_HEADER] = credentials.apiKey;
+  return headers;
+}
+
+export interface ConsoleBlock {
+  /** The first line reads "=== {title} ===". */
+  readonly title: string;
+  /** What is told of the request, after the title. */
+  readonly requestLines: readonly string[];
+  readonly closingLine: string;
+}
+
+/**
+ * Sends a request and writes its console block: the title and request lines before sending,
+ * then the status, the body and the closing line once answered. A failed send ends the block
+ * after the request lines and reaches the caller unchanged.
+ */
+export async function sendWithConsoleBlock(
+  block: ConsoleBlock,
+  send: () => Promise<HttpResponse>,
+): Promise<{ readonly response: HttpResponse; readonly bodyText: string }> {
+  printLine(`=== ${block.title} ===`);
+  for (const line of block.requestLines) printLine(line);
+  const response = await send();
+  const bodyText = responseText(response);
+  printLine(`Status: ${response.status}`);
+  printLine(`Body: ${bodyText}`);
+  printLine(block.closingLine);
+  return { response, bodyText };
+}
