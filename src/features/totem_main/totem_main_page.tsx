@@ -6,24 +6,17 @@ import Typography from '@mui/material/Typography';
 import { CorvaleTheme } from '../../core/corvale_theme';
 import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
-import type { MessageBars } from '../../platform/message_bars';
 import { useScreenState } from '../../platform/use_screen_state';
-import type { KioskNavigator } from '../kiosk_navigator';
-import { _TotemMainPageState } from './totem_main_page_state';
+import { _TotemMainPageState, type TotemMainPageDependencies } from './totem_main_page_state';
 import { AthletesPanel } from './widgets/athletes_panel';
 import { CentredColumn } from './widgets/centred_column';
 import { ScannerPanel } from './widgets/scanner_panel';
 import { ScheduleBlock } from './widgets/schedule_block';
 import { TotemAppBar } from './widgets/totem_app_bar';
 
-interface TotemMainPageProps {
-  navigator: KioskNavigator;
-  messageBars: MessageBars;
-}
-
 /** The kiosk's working screen: today's classes on the left, who is present on the right. */
-export function TotemMainPage({ navigator, messageBars }: TotemMainPageProps) {
-  const state = useScreenState(() => new _TotemMainPageState({ navigator, messageBars }));
+export function TotemMainPage(props: TotemMainPageDependencies) {
+  const state = useScreenState(() => new _TotemMainPageState(props));
   return (
     <Box
       sx={{
