@@ -1,4 +1,4 @@
-import type { MessageBars } from '../platform/message_bars';
+import type { MessageBars, ShowOptions } from '../platform/message_bars';
 
 const ERROR_BACKGROUND = '#F44336';
 // Success is the brand red on purpose, not green.
@@ -7,18 +7,19 @@ const WARNING_BACKGROUND = '#11286D';
 
 /**
  * The check-in screen's transient notices, one line of white text on a coloured bar for 4 seconds.
- * A notice asked for while another is visible is shown after it.
+ * A notice asked for while another is visible is shown after it, unless it replaces it
+ * (`replaceVisible`: check-in outcomes, which must never reach the next athlete late).
  */
 export class SnackbarHelper {
-  static showError(bars: MessageBars, message: string): void {
-    bars.show(message, ERROR_BACKGROUND);
+  static showError(bars: MessageBars, message: string, options?: ShowOptions): void {
+    bars.show(message, ERROR_BACKGROUND, options);
   }
 
-  static showSuccess(bars: MessageBars, message: string): void {
-    bars.show(message, SUCCESS_BACKGROUND);
+  static showSuccess(bars: MessageBars, message: string, options?: ShowOptions): void {
+    bars.show(message, SUCCESS_BACKGROUND, options);
   }
 
-  static showWarning(bars: MessageBars, message: string): void {
-    bars.show(message, WARNING_BACKGROUND);
+  static showWarning(bars: MessageBars, message: string, options?: ShowOptions): void {
+    bars.show(message, WARNING_BACKGROUND, options);
   }
 }

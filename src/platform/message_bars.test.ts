@@ -132,3 +132,48 @@ describe('MessageBars', () => {
     expect(shown(bars)).toBe('second');
   });
 });
+
+describe('a bar that replaces the visible one', () => {
+  it('shows at once and gets its own 4 seconds; bars waiting in line stay there', () => {
+    const bars = new MessageBars();
+    bars.show('camera error');
+    bars.show('camera warning');
+    vi.advanceTimersByTime(1000);
+
+    bars.show('Presença confirmada!', 'red', { replaceVisible: true });
+    expect(shown(bars)).toBe('Presença confirmada!');
+
+    vi.advanceTimersByTime(3999);
+    expect(shown(bars)).toBe('Presença confirmada!');
+    vi.advanceTimersByTime(1);
+    expect(shown(bars)).toBe('camera warning');
+  });
+
+  it('restarts the time of the same message on display instead of queueing a copy', () => {
+    const bars = new MessageBars();
+    let changes = 0;
+    bars.subscribe(() => changes++);
+    bars.show('QR Code inválido', 'red', { replaceVisible: true });
+    const first = bars.current;
+    vi.advanceTimersByTime(3000);
+
+    bars.show('QR Code inválido', 'red', { replaceVisible: true });
+    vi.advanceTimersByTime(3999);
+    expect(bars.current).toBe(first);
+    vi.advanceTimersByTime(1);
+    expect(shown(bars)).toBeNull();
+    expect(changes).toBe(2);
+  });
+
+  it.each([
+    ['another message', 'Presença confirmada!', 'red'],
+    ['the same message in another colour', 'QR Code inválido', 'navy'],
+  ])('replaces the visible bar for %s', (_, message, background) => {
+    const bars = new MessageBars();
+    bars.show('QR Code inválido', 'red', { replaceVisible: true });
+
+    bars.show(message, background, { replaceVisible: true });
+
+    expect(bars.current).toMatchObject({ message, background });
+  });
+});

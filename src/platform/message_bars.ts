@@ -10,26 +10,43 @@ export const MESSAGE_BAR_DURATION_MS = 4000;
 
 type Timer = (callback: () => void, milliseconds: number) => unknown;
 
+export interface ShowOptions {
+  /**
+   * Takes the place of the visible bar at once instead of waiting in line; the same message
+   * already on display only gets its full time again.
+   */
+  readonly replaceVisible?: boolean;
+}
+
 /**
  * The app's message bars: one visible at a time, each for 4 seconds; a bar asked for while
- * another is visible waits in line and is shown after it.
+ * another is visible waits in line and is shown after it, unless it replaces it.
  */
 export class MessageBars {
   private queue: MessageBar[] = [];
   private visible: MessageBar | null = null;
+  /** Which showing of the visible bar its running timer belongs to. */
+  private showing = 0;
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
 
-  constructor(private readonly startTimer: Timer = (callback, ms) => setTimeout(callback, ms)) {}
+  constructor(private readonly setTimer: Timer = (callback, ms) => setTimeout(callback, ms)) {}
 
   get current(): MessageBar | null {
     return this.visible;
   }
 
-  show(message: string, background?: string): void {
-    const bar: MessageBar = { id: this.nextId++, message, background };
-    if (this.visible === null) this.present(bar);
-    else this.queue.push(bar);
+  show(message: string, background?: string, options: ShowOptions = {}): void {
+    const visible = this.visible;
+    if (visible === null) {
+      this.present({ id: this.nextId++, message, background });
+    } else if (options.replaceVisible !== true) {
+      this.queue.push({ id: this.nextId++, message, background });
+    } else if (visible.message === message && visible.background === background) {
+      this.startTimer(visible);
+    } else {
+      this.present({ id: this.nextId++, message, background });
+    }
   }
 
   readonly subscribe = (listener: () => void): (() => void) => {
@@ -44,11 +61,16 @@ export class MessageBars {
   private present(bar: MessageBar): void {
     this.visible = bar;
     this.notify();
-    this.startTimer(() => this.dismiss(bar.id), MESSAGE_BAR_DURATION_MS);
+    this.startTimer(bar);
   }
 
-  private dismiss(id: number): void {
-    if (this.visible?.id !== id) return;
+  private startTimer(bar: MessageBar): void {
+    const showing = ++this.showing;
+    this.setTimer(() => this.dismiss(bar.id, showing), MESSAGE_BAR_DURATION_MS);
+  }
+
+  private dismiss(id: number, showing: number): void {
+    if (this.visible?.id !== id || showing !== this.showing) return;
     this.visible = null;
     const next = this.queue.shift();
     if (next === undefined) this.notify();
