@@ -200,12 +200,17 @@ export class AcademyStore {
     return row && toGridRow(row);
   }
 
-  findAthlete(tenantId: string, athleteId: number, userId: number): AthleteRow | undefined {
+  findAthlete(tenantId: string, athleteId: number): AthleteRow | undefined {
     return this.db
-      .prepare(
-        `SELECT ${ATHLETE_COLUMNS} FROM athlete a WHERE a.tenant_id = ? AND a.id = ? AND a.user_id = ?`,
-      )
-      .get(tenantId, athleteId, userId) as AthleteRow | undefined;
+      .prepare(`SELECT ${ATHLETE_COLUMNS} FROM athlete a WHERE a.tenant_id = ? AND a.id = ?`)
+      .get(tenantId, athleteId) as AthleteRow | undefined;
+  }
+
+  /** The athlete of the academy that a user id belongs to; a user is one athlete at most. */
+  findAthleteOfUser(tenantId: string, userId: number): AthleteRow | undefined {
+    return this.db
+      .prepare(`SELECT ${ATHLETE_COLUMNS} FROM athlete a WHERE a.tenant_id = ? AND a.user_id = ?`)
+      .get(tenantId, userId) as AthleteRow | undefined;
   }
 
   listAthletes(): AthleteRow[] {

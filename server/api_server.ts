@@ -5,6 +5,7 @@ import { attachmentRoutes } from './attachment_routes';
 import { isSeeded, openDatabase } from './database';
 import { demoRoutes } from './demo_routes';
 import { diagnosticRoutes } from './diagnostic_routes';
+import { BODY_LIMIT_BYTES } from './input_limits';
 import { seedDatabase } from './seed';
 import type { ServerContext } from './server_context';
 import { totemRoutes } from './totem_routes';
@@ -16,6 +17,11 @@ export interface ApiServerOptions {
   allowedOrigins: readonly string[];
   /** Server clock, for tests. Local time gives "today" and check-in times. */
   now?: () => Date;
+  /**
+   * The routes for tests and demonstrations, /__demo/* and /demo/qr (default on). They answer
+   * only requests whose Host is the loopback address and port the server listens on.
+   */
+  demoMode?: boolean;
 }
 
 function microsecondClock(now: (() => Date) | undefined): () => number {
@@ -37,7 +43,11 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
 
   // No logger: request logs are no place for kiosk keys. Types are not coerced, so a JSON number
   // where the kiosk must send a string (and the reverse) is a 400.
-  const app = Fastify({ logger: false, ajv: { customOptions: { coerceTypes: false } } });
+  const app = Fastify({
+    logger: false,
+    bodyLimit: BODY_LIMIT_BYTES,
+    ajv: { customOptions: { coerceTypes: false } },
+  });
   app.addHook('onClose', async () => {
     db.close();
   });
@@ -69,6 +79,6 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
   app.register(diagnosticRoutes, { context });
   app.register(totemRoutes, { context });
   app.register(attachmentRoutes, { context });
-  app.register(demoRoutes, { context });
+  if (options.demoMode ?? true) app.register(demoRoutes, { context });
   return app;
 }

@@ -1,6 +1,7 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AttachmentRow } from './academy_store';
 import { drawAvatar, drawLogo } from './images';
+import { MAX_GUID_LENGTH, MAX_ID_LENGTH } from './input_limits';
 import { authenticateKiosk } from './kiosk_auth';
 import type { ServerContext } from './server_context';
 
@@ -8,6 +9,16 @@ interface AttachmentParams {
   id: string;
   guid: string;
 }
+
+// Only lengths here: an id that is not a number is an unknown attachment (404), not a bad request.
+const attachmentParamsSchema = {
+  type: 'object',
+  required: ['id', 'guid'],
+  properties: {
+    id: { type: 'string', maxLength: MAX_ID_LENGTH },
+    guid: { type: 'string', maxLength: MAX_GUID_LENGTH },
+  },
+} as const;
 
 function draw(attachment: AttachmentRow): Buffer {
   switch (attachment.kind) {
@@ -32,34 +43,38 @@ export const attachmentRoutes: FastifyPluginAsync<{ context: ServerContext }> = 
 ) => {
   const drawn = new Map<number, Buffer>();
 
-  app.get<{ Params: AttachmentParams }>('/attachment/:id/:guid', async (request, reply) => {
-    const authentication = authenticateKiosk(context, request);
-    const attachment = /^\d{1,15}$/.test(request.params.id)
-      ? context.store.findAttachment(Number(request.params.id))
-      : undefined;
-    const isKnown = attachment !== undefined && attachment.guid === request.params.guid;
-    const isAuthorised =
-      authentication.isAuthenticated &&
-      (!isKnown || attachment.tenantId === authentication.tenantId);
-    context.attachmentRequests.push({
-      path: request.url,
-      tenantIdPresent: request.headers['x-tenant-id'] !== undefined,
-      apiKeyPresent: request.headers['x-totem-api-key'] !== undefined,
-      authorised: isAuthorised,
-    });
+  app.get<{ Params: AttachmentParams }>(
+    '/attachment/:id/:guid',
+    { schema: { params: attachmentParamsSchema } },
+    async (request, reply) => {
+      const authentication = authenticateKiosk(context, request);
+      const attachment = /^\d+$/.test(request.params.id)
+        ? context.store.findAttachment(Number(request.params.id))
+        : undefined;
+      const isKnown = attachment !== undefined && attachment.guid === request.params.guid;
+      const isAuthorised =
+        authentication.isAuthenticated &&
+        (!isKnown || attachment.tenantId === authentication.tenantId);
+      context.attachmentRequests.push({
+        path: request.url,
+        tenantIdPresent: request.headers['x-tenant-id'] !== undefined,
+        apiKeyPresent: request.headers['x-totem-api-key'] !== undefined,
+        authorised: isAuthorised,
+      });
 
-    if (!authentication.isAuthenticated) {
-      return reply.code(401).send({ message: authentication.message });
-    }
-    if (!isKnown) return reply.code(404).send({ message: 'Anexo não encontrado' });
-    if (!isAuthorised) {
-      return reply.code(401).send({ message: 'Este anexo pertence a outra academia' });
-    }
-    let image = drawn.get(attachment.id);
-    if (image === undefined) {
-      image = draw(attachment);
-      drawn.set(attachment.id, image);
-    }
-    return reply.type('image/png').header('Cache-Control', 'private, no-store').send(image);
-  });
+      if (!authentication.isAuthenticated) {
+        return reply.code(401).send({ message: authentication.message });
+      }
+      if (!isKnown) return reply.code(404).send({ message: 'Anexo não encontrado' });
+      if (!isAuthorised) {
+        return reply.code(401).send({ message: 'Este anexo pertence a outra academia' });
+      }
+      let image = drawn.get(attachment.id);
+      if (image === undefined) {
+        image = draw(attachment);
+        drawn.set(attachment.id, image);
+      }
+      return reply.type('image/png').header('Cache-Control', 'private, no-store').send(image);
+    },
+  );
 };

@@ -1,16 +1,44 @@
-import type { FastifyPluginAsync } from 'fastify';
+import type { Server } from 'node:http';
+import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { renderQrPage, qrTextOf } from './demo_qr_page';
+import { MAX_DATE_LENGTH } from './input_limits';
 import { localDateText } from './local_time';
 import type { ServerContext } from './server_context';
 
+/** "127.0.0.1:{port}" while the server listens on a loopback address; null otherwise. */
+function loopbackHostOf(server: Server): string | null {
+  const address = server.address();
+  if (address === null || typeof address === 'string') return null;
+  if (address.family !== 'IPv4' || !address.address.startsWith('127.')) return null;
+  return `${address.address}:${address.port}`;
+}
+
 /**
- * DEMO ONLY, for tests and demonstrations; a real back end has nothing like it. No kiosk
- * headers are asked for, and nothing here ever shows a key.
+ * Demo routes answer only requests addressed to the loopback address and port the server
+ * listens on. A page elsewhere that reaches the port through a name of its own (DNS rebinding)
+ * sends that name as Host, and gets the same 404 as any unknown path.
+ */
+async function requireLoopbackHost(request: FastifyRequest, reply: FastifyReply) {
+  const expected = loopbackHostOf(request.server.server);
+  if (expected === null || request.headers.host !== expected) return reply.callNotFound();
+  return undefined;
+}
+
+const attendanceQuerySchema = {
+  type: 'object',
+  properties: { date: { type: 'string', maxLength: MAX_DATE_LENGTH } },
+} as const;
+
+/**
+ * DEMO ONLY, for tests and demonstrations; a real back end has nothing like it. Registered only
+ * in demo mode. No kiosk headers are asked for, and nothing here ever shows a key.
  */
 export const demoRoutes: FastifyPluginAsync<{ context: ServerContext }> = async (
   app,
   { context },
 ) => {
   const { store } = context;
+  app.addHook('onRequest', requireLoopbackHost);
 
   app.get('/__demo/attachment-requests', async () => context.attachmentRequests);
 
@@ -22,21 +50,38 @@ export const demoRoutes: FastifyPluginAsync<{ context: ServerContext }> = async 
   app.get('/__demo/notifications', async () => store.listIssues());
 
   /** Attendance of one date (default: today on the server clock); `date=all` for every date. */
-  app.get<{ Querystring: { date?: string } }>('/__demo/attendance', async (request) => {
-    const date = request.query.date ?? localDateText(context.now());
-    return store
-      .attendanceOn(date === 'all' ? undefined : date)
-      .map((row) => ({ ...row, confirmed: row.confirmed === 1 }));
-  });
+  app.get<{ Querystring: { date?: string } }>(
+    '/__demo/attendance',
+    { schema: { querystring: attendanceQuerySchema } },
+    async (request) => {
+      const date = request.query.date ?? localDateText(context.now());
+      return store
+        .attendanceOn(date === 'all' ? undefined : date)
+        .map((row) => ({ ...row, confirmed: row.confirmed === 1 }));
+    },
+  );
 
-  /** Every athlete with the text of their QR code (ids as JSON strings, as the kiosk reads them). */
+  /** Every athlete with the text of their QR code. */
   app.get('/__demo/athletes', async () =>
     store.listAthletes().map(({ id, tenantId, userId, name }) => ({
       id,
       tenantId,
       userId,
       name,
-      qrText: JSON.stringify({ athleteId: String(id), userId: String(userId) }),
+      qrText: qrTextOf({ id, userId }),
     })),
   );
+
+  /** A page for people: every athlete's QR code, to hold up to the kiosk's camera. */
+  app.get('/demo/qr', async (_request, reply) => {
+    const page = await renderQrPage(store.listTenants(), store.listAthletes());
+    return reply
+      .type('text/html; charset=utf-8')
+      .header(
+        'Content-Security-Policy',
+        "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
+      )
+      .header('Cache-Control', 'no-store')
+      .send(page);
+  });
 };

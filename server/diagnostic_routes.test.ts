@@ -160,6 +160,60 @@ describe('POST /totem/diagnostic', () => {
   });
 });
 
+describe('the limits of the diagnostic', () => {
+  function diagnoseFrom(
+    remoteAddress: string,
+    payload: Record<string, unknown> = { tenantId: TEJO.id, apiKey: 'x' },
+  ) {
+    return api.inject({ method: 'POST', url: '/totem/diagnostic', payload, remoteAddress });
+  }
+
+  it('answers 429 with a JSON message to the 11th request of an address within a minute', async () => {
+    for (let request = 1; request <= 10; request++) {
+      expect((await diagnoseFrom('127.0.0.1')).statusCode, `request ${request}`).toBe(200);
+    }
+    const refused = await diagnoseFrom('127.0.0.1');
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json()).toEqual({ message: expect.stringContaining('Demasiados diagnósticos') });
+    expect(Number(refused.headers['retry-after'])).toBeGreaterThan(0);
+    expect(refused.body).not.toContain('keysForTenant');
+  });
+
+  it('counts malformed requests too', async () => {
+    for (let request = 1; request <= 10; request++) {
+      expect((await diagnoseFrom('127.0.0.1', { tenantId: 1 })).statusCode).toBe(400);
+    }
+    expect((await diagnoseFrom('127.0.0.1')).statusCode).toBe(429);
+  });
+
+  it('counts each address apart and leaves the kiosk endpoints alone', async () => {
+    for (let request = 1; request <= 11; request++) await diagnoseFrom('127.0.0.1');
+
+    expect((await diagnoseFrom('127.0.0.2')).statusCode).toBe(200);
+    for (let request = 1; request <= 11; request++) {
+      const response = await api.inject({
+        url: `/totem/schedules/date/${WEDNESDAY}`,
+        headers: kioskHeaders(DOJO_NORTE),
+      });
+      expect(response.statusCode).toBe(200);
+    }
+  });
+
+  it.each([
+    ['tenantId', { tenantId: 'x'.repeat(65), apiKey: DOJO_NORTE.apiKey }],
+    ['apiKey', { tenantId: DOJO_NORTE.id, apiKey: 'k'.repeat(257) }],
+  ])('refuses a %s that is too long with 400', async (member, payload) => {
+    const response = await diagnoseFrom('127.0.0.1', payload);
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: expect.stringContaining(member) });
+  });
+
+  it('takes a tenantId of 64 characters and a key of 256', async () => {
+    const { answer } = await diagnose('x'.repeat(64), 'k'.repeat(256));
+    expect(answer.validation.tenantExists?.valid).toBe(false);
+  });
+});
+
 describe('keyPreview', () => {
   it.each([
     ['a long key', 'abcdefghij', 'abcd...'],

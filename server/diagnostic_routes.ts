@@ -1,4 +1,6 @@
+import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
+import { MAX_API_KEY_LENGTH, MAX_TENANT_ID_LENGTH } from './input_limits';
 import { findMatchingKey } from './kiosk_auth';
 import { utcTimestampText } from './local_time';
 import type { ServerContext } from './server_context';
@@ -11,8 +13,22 @@ interface DiagnosticBody {
 const diagnosticBodySchema = {
   type: 'object',
   required: ['tenantId', 'apiKey'],
-  properties: { tenantId: { type: 'string' }, apiKey: { type: 'string' } },
+  properties: {
+    tenantId: { type: 'string', maxLength: MAX_TENANT_ID_LENGTH },
+    apiKey: { type: 'string', maxLength: MAX_API_KEY_LENGTH },
+  },
 } as const;
+
+/** Diagnostics one address may ask for in a minute: the answer tells whether a key is good. */
+const DIAGNOSTICS_PER_MINUTE = 10;
+
+/** The rate limit's refusal, answered by the server's error handler as a JSON message. */
+function tooManyDiagnostics(_request: unknown, context: { statusCode: number; ttl: number }) {
+  const seconds = Math.ceil(context.ttl / 1000);
+  return Object.assign(new Error(`Demasiados diagnósticos: tente de novo dentro de ${seconds} s`), {
+    statusCode: context.statusCode,
+  });
+}
 
 type Check = { valid: boolean; message: string } & Record<string, unknown>;
 
@@ -30,6 +46,13 @@ export const diagnosticRoutes: FastifyPluginAsync<{ context: ServerContext }> = 
   app,
   { context },
 ) => {
+  // Counted per client address before the body is read, so malformed requests count too.
+  await app.register(rateLimit, {
+    max: DIAGNOSTICS_PER_MINUTE,
+    timeWindow: 60_000,
+    errorResponseBuilder: tooManyDiagnostics,
+  });
+
   app.post<{ Body: DiagnosticBody }>(
     '/totem/diagnostic',
     { schema: { body: diagnosticBodySchema } },

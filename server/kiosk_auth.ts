@@ -1,6 +1,7 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { KeyRow } from './academy_store';
+import { MAX_API_KEY_LENGTH, MAX_TENANT_ID_LENGTH } from './input_limits';
 import type { ServerContext } from './server_context';
 
 declare module 'fastify' {
@@ -44,6 +45,12 @@ export function authenticateKiosk(
     return {
       isAuthenticated: false,
       message: 'Cabeçalhos X-Tenant-ID e X-Totem-Api-Key obrigatórios',
+    };
+  }
+  if (tenantId.length > MAX_TENANT_ID_LENGTH || apiKey.length > MAX_API_KEY_LENGTH) {
+    return {
+      isAuthenticated: false,
+      message: 'Cabeçalhos X-Tenant-ID ou X-Totem-Api-Key longos demais',
     };
   }
   const key = findMatchingKey(context.store.keysOf(tenantId), apiKey);

@@ -1,10 +1,21 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemo, type RunningDemo } from './main';
 import { DOJO_NORTE, WEDNESDAY_EVENING } from './test_fixtures';
+
+/** Status of a GET sent to `url` over a real socket, with the Host header given. */
+function statusWithHost(url: string, host: string): Promise<number | undefined> {
+  return new Promise((resolve, reject) => {
+    get(url, { headers: { host } }, (response) => {
+      response.resume();
+      resolve(response.statusCode);
+    }).on('error', reject);
+  });
+}
 
 let dist: string;
 let demo: RunningDemo;
@@ -57,5 +68,32 @@ describe('startDemo', () => {
     });
     expect(response.status).toBe(200);
     expect(((await response.json()) as unknown[]).length).toBeGreaterThan(0);
+  });
+
+  it('serves the demo routes and the QR page at its own address', async () => {
+    const qrPage = await fetch(`${demo.apiUrl}/demo/qr`);
+    expect(qrPage.status).toBe(200);
+    expect(qrPage.headers.get('content-type')).toBe('text/html; charset=utf-8');
+    expect((await fetch(`${demo.apiUrl}/__demo/athletes`)).status).toBe(200);
+  });
+
+  it('answers the demo routes only to requests for that address', async () => {
+    const { host, port } = new URL(demo.apiUrl);
+    expect(await statusWithHost(`${demo.apiUrl}/__demo/athletes`, host)).toBe(200);
+    for (const foreign of [`localhost:${port}`, `rebound.example:${port}`]) {
+      expect(await statusWithHost(`${demo.apiUrl}/__demo/athletes`, foreign)).toBe(404);
+      expect(await statusWithHost(`${demo.apiUrl}/demo/qr`, foreign)).toBe(404);
+    }
+  });
+
+  it('starts without demo routes when told', async () => {
+    const plain = await startDemo({ apiPort: 0, kioskPort: 0, distDir: dist, demoMode: false });
+    try {
+      expect((await fetch(`${plain.apiUrl}/__demo/athletes`)).status).toBe(404);
+      expect((await fetch(`${plain.apiUrl}/demo/qr`)).status).toBe(404);
+      expect((await fetch(`${plain.apiUrl}/public/tenants`)).status).toBe(200);
+    } finally {
+      await plain.close();
+    }
   });
 });

@@ -16,6 +16,8 @@ export interface DemoOptions {
   now?: () => Date;
   /** Origins allowed besides the kiosk host's own (a Vite dev server, say). */
   extraOrigins?: readonly string[];
+  /** The API's demo routes, /__demo/* and /demo/qr (default on); see `buildApiServer`. */
+  demoMode?: boolean;
 }
 
 export interface RunningDemo {
@@ -44,6 +46,7 @@ export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
   const api = buildApiServer({
     dbPath: options.dbPath,
     now: options.now,
+    demoMode: options.demoMode,
     allowedOrigins: [kioskUrl, `http://localhost:${kioskPort}`, ...(options.extraOrigins ?? [])],
   });
   try {
@@ -73,7 +76,16 @@ function portFromEnv(name: string, fallback: number): number {
   return port;
 }
 
+/** DEMO_MODE: "on" (the default) or "off". */
+function demoModeFromEnv(): boolean {
+  const text = process.env.DEMO_MODE;
+  if (text === undefined || text === '' || text === 'on') return true;
+  if (text === 'off') return false;
+  throw new Error(`DEMO_MODE inválido: ${text} (on ou off)`);
+}
+
 async function main(): Promise<void> {
+  const demoMode = demoModeFromEnv();
   const distDir = process.env.KIOSK_DIST || 'dist';
   if (!existsSync(path.join(distDir, 'index.html'))) {
     console.warn(
@@ -85,6 +97,7 @@ async function main(): Promise<void> {
     kioskPort: portFromEnv('KIOSK_PORT', 8080),
     distDir,
     dbPath: process.env.DB_PATH || ':memory:',
+    demoMode,
     // Kiosks served from elsewhere (another host name, a tablet on the LAN via a proxy).
     extraOrigins: (process.env.KIOSK_ORIGINS ?? '')
       .split(',')
@@ -93,6 +106,7 @@ async function main(): Promise<void> {
   });
   console.log(`Quiosque: ${demo.kioskUrl}`);
   console.log(`API demo: ${demo.apiUrl}`);
+  if (demoMode) console.log(`Códigos QR dos atletas: ${demo.apiUrl}/demo/qr`);
   console.log('Chaves de demonstração: server/README.md. Ctrl+C termina.');
 
   let isClosing = false;

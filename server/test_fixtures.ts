@@ -2,7 +2,7 @@
 // server/README.md lists the same keys for people.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import { buildApiServer } from './api_server';
+import { buildApiServer, type ApiServerOptions } from './api_server';
 
 export const DOJO_NORTE = {
   id: 'dojo-norte',
@@ -34,30 +34,55 @@ export function kioskHeaders(tenant: { id: string; apiKey: string }): Record<str
 }
 
 /** An API whose clock stands still at `now`; in memory, freshly seeded, unless given a file. */
-export function buildTestApi(now: Date = WEDNESDAY_EVENING, dbPath = ':memory:'): FastifyInstance {
-  return buildApiServer({ allowedOrigins: [KIOSK_ORIGIN], now: () => now, dbPath });
+export function buildTestApi(
+  now: Date = WEDNESDAY_EVENING,
+  dbPath = ':memory:',
+  options: Partial<ApiServerOptions> = {},
+): FastifyInstance {
+  return buildApiServer({ allowedOrigins: [KIOSK_ORIGIN], now: () => now, dbPath, ...options });
 }
 
 export const KIOSK_ORIGIN = 'http://127.0.0.1:8080';
 
 export interface TestApi {
+  /** A request as if sent to the listening server: its Host is "127.0.0.1:{port}" unless given. */
   inject(options: InjectOptions | string): Promise<LightMyRequestResponse>;
+  /** "127.0.0.1:{port}" of the running test's server. */
+  readonly host: string;
 }
 
-/** A fresh API of `buildTestApi()` for every test of the calling file, closed after it. */
-export function testApiPerTest(): TestApi {
+/** The "127.0.0.1:{port}" a listening API answers its demo routes on. */
+function listeningHost(api: FastifyInstance): string {
+  const address = api.server.address();
+  if (address === null || typeof address === 'string') throw new Error('the API is not listening');
+  return `${address.address}:${address.port}`;
+}
+
+/**
+ * A fresh API of `buildTestApi()` for every test of the calling file, listening on 127.0.0.1 at a
+ * free port (its demo routes need that) and closed after the test.
+ */
+export function testApiPerTest(options: Partial<ApiServerOptions> = {}): TestApi {
   let api: FastifyInstance | null = null;
-  beforeEach(() => {
-    api = buildTestApi();
+  beforeEach(async () => {
+    api = buildTestApi(undefined, undefined, options);
+    await api.listen({ host: '127.0.0.1', port: 0 });
   });
   afterEach(async () => {
     await api?.close();
     api = null;
   });
+  const running = (): FastifyInstance => {
+    if (api === null) throw new Error('the test API exists only while a test runs');
+    return api;
+  };
   return {
-    inject(options) {
-      if (api === null) throw new Error('the test API exists only while a test runs');
-      return api.inject(options);
+    inject(request) {
+      const { headers, ...rest } = typeof request === 'string' ? { url: request } : request;
+      return running().inject({ ...rest, headers: { host: listeningHost(running()), ...headers } });
+    },
+    get host() {
+      return listeningHost(running());
     },
   };
 }

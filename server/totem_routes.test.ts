@@ -255,14 +255,21 @@ describe('POST /totem/attendance/confirm', () => {
   });
 
   it.each([
-    ['an unknown athlete', { athleteId: 9999, userId: 8100 }],
-    ["another athlete's user id", { athleteId: 1501, userId: 8103 }],
-    ["another academy's athlete", { athleteId: 2501, userId: 8200 }],
-  ])('answers 404 for %s', async (_name, ids) => {
-    const [first] = await todaysClasses();
-    const response = await confirm({ ...ids, periodScheduleId: first?.id, date: WEDNESDAY });
-    expect(response.statusCode).toBe(404);
-    expect(response.json()).toEqual({ message: expect.any(String) });
+    ['an unknown athlete', { athleteId: 9999, userId: 8100 }, -31],
+    ["another academy's athlete", { athleteId: 2501, userId: 8200 }, -31],
+    ['an unknown user', { athleteId: 1501, userId: 99_999 }, -32],
+    ["a user of another academy's athlete", { athleteId: 1501, userId: 8200 }, -32],
+    ["another athlete's user id", { athleteId: 1501, userId: 8103 }, -33],
+  ])('answers 400 with a code of its own and records nothing for %s', async (_name, ids, code) => {
+    const [, , kids] = await todaysClasses();
+    const response = await confirm({ ...ids, periodScheduleId: kids?.id, date: WEDNESDAY });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ code, message: expect.any(String) });
+
+    const roster = await kioskGet<AthleteJson[]>(
+      `/totem/schedules/athletes/${WEDNESDAY}/${kids?.id}`,
+    );
+    expect(roster.map((athlete) => athlete.id)).not.toContain(ids.athleteId);
   });
 
   it('answers 404 for an unknown entry, an archived class and a class of another weekday', async () => {
@@ -301,23 +308,28 @@ describe('POST /totem/attendance/confirm', () => {
   });
 });
 
-describe('POST /totem/notifications/issue', () => {
-  const report = {
-    tenantId: DOJO_NORTE.id,
-    issueType: 'CAMERA_INITIALIZATION_FAILED',
-    description: 'Falha ao inicializar câmera',
-    additionalInfo: 'NotReadableError',
-    timestamp: '2026-03-11T18:04:59.123',
-    deviceInfo: { platform: 'Windows', totemVersion: '1.0.0' },
-  };
+/** An issue report as the kiosk of Dojo Norte sends it. */
+const report = {
+  tenantId: DOJO_NORTE.id,
+  issueType: 'CAMERA_INITIALIZATION_FAILED',
+  description: 'Falha ao inicializar câmera',
+  additionalInfo: 'NotReadableError',
+  timestamp: '2026-03-11T18:04:59.123',
+  deviceInfo: { platform: 'Windows', totemVersion: '1.0.0' },
+};
 
+function sendReport(payload: Record<string, unknown>) {
+  return api.inject({
+    method: 'POST',
+    url: '/totem/notifications/issue',
+    headers: kioskHeaders(DOJO_NORTE),
+    payload,
+  });
+}
+
+describe('POST /totem/notifications/issue', () => {
   it('stores the report and answers success', async () => {
-    const response = await api.inject({
-      method: 'POST',
-      url: '/totem/notifications/issue',
-      headers: kioskHeaders(DOJO_NORTE),
-      payload: report,
-    });
+    const response = await sendReport(report);
     expect(response.statusCode).toBe(200);
     expect(response.json()).toEqual({ success: true });
     const stored = await api.inject({ url: '/__demo/notifications' });
@@ -325,12 +337,89 @@ describe('POST /totem/notifications/issue', () => {
   });
 
   it('refuses an issue type the kiosk does not have', async () => {
-    const response = await api.inject({
-      method: 'POST',
-      url: '/totem/notifications/issue',
-      headers: kioskHeaders(DOJO_NORTE),
-      payload: { ...report, issueType: 'cameraInitializationFailed' },
-    });
+    const response = await sendReport({ ...report, issueType: 'cameraInitializationFailed' });
     expect(response.statusCode).toBe(400);
+  });
+
+  it.each([
+    ['another academy', TEJO.id],
+    ['an academy that does not exist', 'academia-fantasma'],
+    ['an empty tenant id', ''],
+  ])('refuses with 403 and keeps nothing when the report names %s', async (_name, tenantId) => {
+    const response = await sendReport({ ...report, tenantId });
+    expect(response.statusCode).toBe(403);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+    expect((await api.inject({ url: '/__demo/notifications' })).json()).toEqual([]);
+  });
+
+  it('keeps a report without a tenant as one of the academy of the headers', async () => {
+    expect((await sendReport({ ...report, tenantId: null })).statusCode).toBe(200);
+    const stored = await api.inject({ url: '/__demo/notifications' });
+    expect(stored.json()).toEqual([
+      { ...report, tenantId: DOJO_NORTE.id, receivedAt: WEDNESDAY_EVENING.toISOString() },
+    ]);
+  });
+
+  it.each([
+    ['deviceInfo without totemVersion', { deviceInfo: { platform: 'Windows' } }],
+    ['deviceInfo that is a text', { deviceInfo: 'Windows 1.0.0' }],
+  ])('refuses %s', async (_name, change) => {
+    expect((await sendReport({ ...report, ...change })).statusCode).toBe(400);
+  });
+
+  it('keeps only the members of deviceInfo that the kiosk sends', async () => {
+    const deviceInfo = { ...report.deviceInfo, serial: 'x'.repeat(10_000) };
+    expect((await sendReport({ ...report, deviceInfo })).statusCode).toBe(200);
+    const [stored] = (await api.inject({ url: '/__demo/notifications' })).json<
+      { deviceInfo: unknown }[]
+    >();
+    expect(stored?.deviceInfo).toEqual(report.deviceInfo);
+  });
+});
+
+describe('input limits', () => {
+  it.each([
+    ['description', 500],
+    ['additionalInfo', 4000],
+    ['timestamp', 32],
+  ])('takes an issue %s of %i characters and refuses one more', async (member, limit) => {
+    // Accented letters: the limit counts characters, not bytes.
+    expect((await sendReport({ ...report, [member]: 'ç'.repeat(limit) })).statusCode).toBe(200);
+    const tooLong = await sendReport({ ...report, [member]: 'ç'.repeat(limit + 1) });
+    expect(tooLong.statusCode).toBe(400);
+    expect(tooLong.json()).toEqual({ message: expect.stringContaining(member) });
+  });
+
+  it.each([
+    ['tenantId', { tenantId: 'x'.repeat(65) }],
+    ['deviceInfo.platform', { deviceInfo: { platform: 'x'.repeat(65), totemVersion: '1.0.0' } }],
+    ['deviceInfo.totemVersion', { deviceInfo: { platform: 'W', totemVersion: '1'.repeat(65) } }],
+  ])('refuses an issue report whose %s is too long', async (_name, change) => {
+    expect((await sendReport({ ...report, ...change })).statusCode).toBe(400);
+  });
+
+  it('refuses a body over 32 KiB with 413 before reading it', async () => {
+    const response = await sendReport({ ...report, additionalInfo: 'x'.repeat(33 * 1024) });
+    expect(response.statusCode).toBe(413);
+    expect(response.json()).toEqual({ message: expect.any(String) });
+  });
+
+  it.each([
+    ['a tenant id', { 'x-tenant-id': 'x'.repeat(65), 'x-totem-api-key': DOJO_NORTE.apiKey }],
+    ['a key', { 'x-tenant-id': DOJO_NORTE.id, 'x-totem-api-key': 'k'.repeat(257) }],
+  ])('refuses %s header that is too long with 401, saying so', async (_name, headers) => {
+    const response = await api.inject({ url: `/totem/schedules/date/${WEDNESDAY}`, headers });
+    expect(response.statusCode).toBe(401);
+    expect(response.json()).toEqual({ message: expect.stringContaining('longos demais') });
+  });
+
+  it.each([
+    ['a grid entry id of 16 digits', `/totem/schedules/athletes/${WEDNESDAY}/${'1'.repeat(16)}`],
+    ['an attachment id of 16 digits', `/attachment/${'1'.repeat(16)}/guid`],
+    ['an attachment guid of 65 characters', `/attachment/11/${'a'.repeat(65)}`],
+  ])('answers 400 for %s', async (_name, url) => {
+    const response = await api.inject({ url, headers: kioskHeaders(DOJO_NORTE) });
+    expect(response.statusCode).toBe(400);
+    expect(response.json()).toEqual({ message: expect.any(String) });
   });
 });

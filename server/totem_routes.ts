@@ -1,10 +1,20 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { PresentAthleteRow } from './academy_store';
+import type { AcademyStore, PresentAthleteRow } from './academy_store';
+import {
+  MAX_DATE_LENGTH,
+  MAX_DEVICE_TEXT_LENGTH,
+  MAX_ID_LENGTH,
+  MAX_ISSUE_ADDITIONAL_INFO_LENGTH,
+  MAX_ISSUE_DESCRIPTION_LENGTH,
+  MAX_TENANT_ID_LENGTH,
+  MAX_TIMESTAMP_LENGTH,
+} from './input_limits';
 import { requireKioskKey } from './kiosk_auth';
 import { ageOn, dayOfWeekOf, localDateTimeText, utcTimestampText } from './local_time';
 import type { ServerContext } from './server_context';
 
 const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
+const dateSchema = { type: 'string', maxLength: MAX_DATE_LENGTH, pattern: DATE_PATTERN } as const;
 const ISSUE_TYPES = [
   'CAMERA_INITIALIZATION_FAILED',
   'CAMERA_DISCONNECTED',
@@ -25,21 +35,21 @@ interface IssueBody {
   description: string;
   additionalInfo: string;
   timestamp: string;
-  deviceInfo: Record<string, unknown>;
+  deviceInfo: { platform: string; totemVersion: string };
 }
 
 const dateParamsSchema = {
   type: 'object',
   required: ['date'],
-  properties: { date: { type: 'string', pattern: DATE_PATTERN } },
+  properties: { date: dateSchema },
 } as const;
 
 const rosterParamsSchema = {
   type: 'object',
   required: ['date', 'scheduleGridId'],
   properties: {
-    date: { type: 'string', pattern: DATE_PATTERN },
-    scheduleGridId: { type: 'string', pattern: '^\\d{1,15}$' },
+    date: dateSchema,
+    scheduleGridId: { type: 'string', maxLength: MAX_ID_LENGTH, pattern: '^\\d+$' },
   },
 } as const;
 
@@ -50,7 +60,7 @@ const confirmBodySchema = {
     userId: { type: 'integer' },
     athleteId: { type: 'integer' },
     periodScheduleId: { type: 'integer' },
-    date: { type: 'string', pattern: DATE_PATTERN },
+    date: dateSchema,
   },
 } as const;
 
@@ -58,16 +68,56 @@ const issueBodySchema = {
   type: 'object',
   required: ['tenantId', 'issueType', 'description', 'additionalInfo', 'timestamp', 'deviceInfo'],
   properties: {
-    tenantId: { type: ['string', 'null'] },
+    tenantId: { type: ['string', 'null'], maxLength: MAX_TENANT_ID_LENGTH },
     issueType: { type: 'string', enum: ISSUE_TYPES },
-    description: { type: 'string' },
-    additionalInfo: { type: 'string' },
-    timestamp: { type: 'string' },
-    deviceInfo: { type: 'object' },
+    description: { type: 'string', maxLength: MAX_ISSUE_DESCRIPTION_LENGTH },
+    additionalInfo: { type: 'string', maxLength: MAX_ISSUE_ADDITIONAL_INFO_LENGTH },
+    timestamp: { type: 'string', maxLength: MAX_TIMESTAMP_LENGTH },
+    deviceInfo: {
+      type: 'object',
+      required: ['platform', 'totemVersion'],
+      additionalProperties: false,
+      properties: {
+        platform: { type: 'string', maxLength: MAX_DEVICE_TEXT_LENGTH },
+        totemVersion: { type: 'string', maxLength: MAX_DEVICE_TEXT_LENGTH },
+      },
+    },
   },
 } as const;
 
 const invalidDate = (date: string) => ({ message: `Data inválida: ${date}` });
+
+/**
+ * Answer codes of a check-in the academy cannot take. The kiosk tells only alreadyPresent apart;
+ * the others say, for people and logs, which id of the QR code is wrong.
+ */
+const CheckInCode = {
+  confirmed: 0,
+  unknownAthlete: -31,
+  unknownUser: -32,
+  athleteUserMismatch: -33,
+  alreadyPresent: -36,
+} as const;
+
+/** Why the ids of a QR code do not name one athlete of the academy; null when they do. */
+function identityProblem(
+  store: AcademyStore,
+  tenantId: string,
+  athleteId: number,
+  userId: number,
+): { code: number; message: string } | null {
+  const athlete = store.findAthlete(tenantId, athleteId);
+  if (athlete === undefined) {
+    return { code: CheckInCode.unknownAthlete, message: 'Atleta não encontrado nesta academia' };
+  }
+  if (athlete.userId === userId) return null;
+  return store.findAthleteOfUser(tenantId, userId) === undefined
+    ? { code: CheckInCode.unknownUser, message: 'Utilizador não encontrado nesta academia' }
+    : {
+        code: CheckInCode.athleteUserMismatch,
+        message: 'O atleta e o utilizador não correspondem',
+      };
+}
 
 function toAthleteJson(row: PresentAthleteRow, now: Date) {
   return {
@@ -126,9 +176,8 @@ export const totemRoutes: FastifyPluginAsync<{ context: ServerContext }> = async
       const tenantId = request.kioskTenantId;
       const dayOfWeek = dayOfWeekOf(date);
       if (dayOfWeek === null) return reply.code(400).send(invalidDate(date));
-      if (store.findAthlete(tenantId, athleteId, userId) === undefined) {
-        return reply.code(404).send({ message: 'Atleta não encontrado nesta academia' });
-      }
+      const problem = identityProblem(store, tenantId, athleteId, userId);
+      if (problem !== null) return reply.code(400).send(problem);
       const entry = store.findGridEntry(tenantId, periodScheduleId);
       if (entry === undefined || entry.schedule === null || entry.dayOfWeek !== dayOfWeek) {
         return reply.code(404).send({ message: 'Horário não encontrado nessa data' });
@@ -142,20 +191,29 @@ export const totemRoutes: FastifyPluginAsync<{ context: ServerContext }> = async
         confirmed: 1,
       });
       if (attendanceId === undefined) {
-        return reply
-          .code(400)
-          .send({ code: -36, message: 'Atleta já marcou presença neste horário' });
+        return reply.code(400).send({
+          code: CheckInCode.alreadyPresent,
+          message: 'Atleta já marcou presença neste horário',
+        });
       }
-      return { code: 0, message: 'Presença confirmada', attendanceId };
+      return { code: CheckInCode.confirmed, message: 'Presença confirmada', attendanceId };
     },
   );
 
   app.post<{ Body: IssueBody }>(
     '/totem/notifications/issue',
     { schema: { body: issueBodySchema } },
-    async (request) => {
+    async (request, reply) => {
+      const { tenantId } = request.body;
+      if (tenantId !== null && tenantId !== request.kioskTenantId) {
+        return reply
+          .code(403)
+          .send({ message: 'A notificação indica uma academia diferente da autenticada' });
+      }
+      // The headers already say whose kiosk this is, so a report without a tenant is that academy's.
       store.saveIssue({
         ...request.body,
+        tenantId: request.kioskTenantId,
         receivedAt: utcTimestampText(context.epochMicroseconds()),
       });
       return { success: true };
