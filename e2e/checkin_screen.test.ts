@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DOJO_NORTE, kioskHeaders } from '../server/test_fixtures';
-import { demoSessionPerFile, screenshot } from './harness';
+import { demoSessionPerFile, localDateText, screenshot } from './harness';
 import { setUpKiosk } from './kiosk_steps';
 
 interface GridEntry {
@@ -10,11 +10,6 @@ interface GridEntry {
 }
 
 const session = demoSessionPerFile();
-
-function localDateText(moment: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
-}
 
 async function askDemo<T>(path: string): Promise<T> {
   const response = await fetch(`${session.demo.apiUrl}${path}`, {
@@ -25,7 +20,9 @@ async function askDemo<T>(path: string): Promise<T> {
 
 /** Today's classes as the sidebar lists them. */
 async function classesToday(): Promise<GridEntry[]> {
-  const entries = await askDemo<GridEntry[]>(`/totem/schedules/date/${localDateText(new Date())}`);
+  const entries = await askDemo<GridEntry[]>(
+    `/totem/schedules/date/${localDateText(session.now())}`,
+  );
   return entries.filter((entry) => entry.schedule !== null);
 }
 
@@ -35,7 +32,7 @@ async function busiestClassToday(): Promise<{ index: number; present: number }> 
   let busiest = { index: -1, present: -1 };
   for (const [index, entry] of classes.entries()) {
     const athletes = await askDemo<unknown[]>(
-      `/totem/schedules/athletes/${localDateText(new Date())}/${entry.id}`,
+      `/totem/schedules/athletes/${localDateText(session.now())}/${entry.id}`,
     );
     if (athletes.length > busiest.present) busiest = { index, present: athletes.length };
   }

@@ -1,11 +1,25 @@
 import { execFileSync } from 'node:child_process';
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, beforeAll } from 'vitest';
 import { startDemo, type RunningDemo } from '../server/main';
+import { FakeCamera } from './fake_camera';
 
 export const ARTIFACTS_DIR = path.resolve('e2e/artifacts');
+
+/**
+ * The moment every browser test starts at, the demo back end and the browser alike: a
+ * Wednesday evening with classes under way, whatever the real date. Both clocks run from it.
+ */
+export const DEMO_START = new Date(2026, 2, 11, 18, 5, 0);
+
+/** The wire form of a local date, "2026-03-11". */
+export function localDateText(moment: Date): string {
+  const pad = (value: number) => String(value).padStart(2, '0');
+  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
+}
 
 const BROWSER_FLAGS = [
   '--disable-gpu',
@@ -56,23 +70,52 @@ export class ConsoleRecorder {
   }
 }
 
+/** What the browser's camera is: a fake one showing a picture the test draws, or none granted. */
+export type CameraSetting = 'fake camera' | 'camera refused';
+
 /** The demo back end and a browser, shared by the tests of one file. */
 export class DemoSession {
   readonly consoleRecorder = new ConsoleRecorder();
-  private running: { demo: RunningDemo; browser: Browser } | null = null;
+  private running: {
+    demo: RunningDemo;
+    browser: Browser;
+    camera: FakeCamera;
+    folder: string;
+  } | null = null;
   private readonly contexts: BrowserContext[] = [];
+
+  private readonly startedAt = Date.now();
+
+  constructor(private readonly cameraSetting: CameraSetting) {}
 
   get demo(): RunningDemo {
     if (this.running === null) throw new Error('the demo starts in beforeAll');
     return this.running.demo;
   }
 
+  /** The picture in front of the browser's camera: an empty scene until a test shows a code. */
+  get camera(): FakeCamera {
+    if (this.running === null) throw new Error('the camera starts in beforeAll');
+    return this.running.camera;
+  }
+
   async start(): Promise<void> {
+    const folder = mkdtempSync(path.join(tmpdir(), 'kiosk-e2e-'));
+    const camera = FakeCamera.create(path.join(folder, 'camera.y4m'), null);
+    const cameraArgs =
+      this.cameraSetting === 'fake camera'
+        ? camera.chromiumArgs
+        : camera.chromiumArgs.filter((flag) => flag !== '--use-fake-ui-for-media-stream');
     const [demo, browser] = await Promise.all([
-      startDemo({ apiPort: 0, kioskPort: 0, distDir: 'dist' }),
-      launchBrowser(),
+      startDemo({ apiPort: 0, kioskPort: 0, distDir: 'dist', now: () => this.now() }),
+      launchBrowser(cameraArgs),
     ]);
-    this.running = { demo, browser };
+    this.running = { demo, browser, camera, folder };
+  }
+
+  /** The demo's clock now, the one the browser pages also read. */
+  now(): Date {
+    return new Date(DEMO_START.getTime() + (Date.now() - this.startedAt));
   }
 
   /** A page in a context of its own whose console is recorded, at the demo kiosk unless told. */
@@ -84,6 +127,8 @@ export class DemoSession {
     const context = await this.running.browser.newContext({ viewport });
     this.contexts.push(context);
     this.consoleRecorder.watch(context);
+    // The page reads the demo's date; its timers are left alone.
+    await context.clock.setFixedTime(this.now());
     const page = await context.newPage();
     await page.goto(url);
     return page;
@@ -93,12 +138,13 @@ export class DemoSession {
     await Promise.all(this.contexts.map((context) => context.close()));
     await this.running?.browser.close();
     await this.running?.demo.close();
+    if (this.running !== null) rmSync(this.running.folder, { recursive: true, force: true });
   }
 }
 
 /** A demo session started before the tests of the calling file and closed after them. */
-export function demoSessionPerFile(): DemoSession {
-  const session = new DemoSession();
+export function demoSessionPerFile(cameraSetting: CameraSetting = 'fake camera'): DemoSession {
+  const session = new DemoSession(cameraSetting);
   beforeAll(() => session.start());
   afterAll(() => session.close());
   return session;

@@ -2,7 +2,7 @@ import '@fontsource/lato/400.css';
 import '@fontsource/lato/700.css';
 import CssBaseline from '@mui/material/CssBaseline';
 import { ThemeProvider } from '@mui/material/styles';
-import { StrictMode, useMemo } from 'react';
+import { lazy, StrictMode, Suspense, useMemo } from 'react';
 import { createRoot } from 'react-dom/client';
 import { AppConfig } from './core/app_config';
 import { CorvaleTheme } from './core/corvale_theme';
@@ -10,12 +10,16 @@ import { Globals } from './core/globals';
 import { HomePage } from './features/home/home_page';
 import { KioskDialogView } from './features/kiosk_dialogs';
 import type { KioskNavigator } from './features/kiosk_navigator';
-import { TotemMainPage } from './features/totem_main/totem_main_page';
 import { MessageBarHost } from './platform/message_bar_host';
 import { MessageBars } from './platform/message_bars';
 import { AppNavigator } from './platform/navigator';
 import { NavigatorHost } from './platform/navigator_host';
 import { requestPersistentStorage } from './platform/secure_storage';
+
+// The check-in screen brings the camera and the QR reader: they load with it, not at start.
+const TotemMainPage = lazy(async () => ({
+  default: (await import('./features/totem_main/totem_main_page')).TotemMainPage,
+}));
 
 interface TotemAppProps {
   navigator: KioskNavigator;
@@ -32,7 +36,11 @@ export function TotemApp({ navigator, messageBars }: TotemAppProps) {
         navigator={navigator}
         screens={{
           home: () => <HomePage navigator={navigator} messageBars={messageBars} />,
-          totemMain: () => <TotemMainPage navigator={navigator} messageBars={messageBars} />,
+          totemMain: () => (
+            <Suspense fallback={null}>
+              <TotemMainPage navigator={navigator} messageBars={messageBars} />
+            </Suspense>
+          ),
         }}
         renderDialog={(dialog) => <KioskDialogView dialog={dialog} />}
       />

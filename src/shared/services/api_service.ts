@@ -16,6 +16,13 @@ import { API_KEY_HEADER, kioskHeaders, sendWithConsoleBlock } from './kiosk_requ
 const API_KEY_MASK = '********';
 const CLOSING_LINE = '='.repeat(18);
 
+/** An accepted answer to a POST: status 200 or 400. */
+export interface PostAnswer {
+  readonly status: number;
+  readonly body: JsonObject;
+  readonly bodyText: string;
+}
+
 /**
  * The kiosk's client for the back end's kiosk endpoints: adds the session headers, writes every
  * request and outcome to the console and the event log, and fails on a status it does not accept.
@@ -42,6 +49,11 @@ export class ApiService {
    * decoded body, which must be a JSON object.
    */
   async post(endpoint: string, body: JsonObject): Promise<JsonObject> {
+    return (await this.postForAnswer(endpoint, body)).body;
+  }
+
+  /** `post`, for callers that also need the status and the body as it came. */
+  async postForAnswer(endpoint: string, body: JsonObject): Promise<PostAnswer> {
     const url = this._url(endpoint);
     Logger.instance.logApiRequest('POST', endpoint, { body });
     const headers = kioskHeaders(Globals, { withContentType: true });
@@ -54,7 +66,7 @@ export class ApiService {
       }
       const decoded = asJsonObject(parseJson(bodyText), 'The response body');
       Logger.instance.logApiResponse(response.status, endpoint, decoded);
-      return decoded;
+      return { status: response.status, body: decoded, bodyText };
     });
   }
 

@@ -269,8 +269,7 @@ describe('confirmPresence', () => {
     [200, '{}', true],
     [200, '{"code": null}', true],
     [200, '{"code": 0}', true],
-    [400, '{"code": 0}', true],
-    [400, '{"code": -1, "message": "Atleta inativo"}', true],
+    [200, '{"code": -1, "message": "Atleta inativo"}', true],
     [200, '{"code": -36.0}', true],
     [200, '{"code": " -36"}', true],
     [200, '{"result": {"code": -36}}', true],
@@ -278,6 +277,20 @@ describe('confirmPresence', () => {
     answer(body, status);
 
     expect(await service.confirmPresence(1n, 2n, 3, SATURDAY)).toBe(expected);
+  });
+
+  it.each([
+    ['another code', '{"code": -1, "message": "Atleta inativo"}'],
+    ['code 0', '{"code": 0}'],
+    ['no code', '{"message": "Pedido inválido"}'],
+    ['-36 written with a fraction', '{"code": -36.0}'],
+  ])('fails on status 400 with %s: the back end refused the attendance', async (_, body) => {
+    answer(body, 400);
+
+    const result = service.confirmPresence(1n, 2n, 3, SATURDAY);
+
+    await expect(result).rejects.toThrow(AppException);
+    await expect(result).rejects.toThrow(`Erro na requisição: 400 - ${body}`);
   });
 
   it('fails with the client message on status 500', async () => {

@@ -1,3 +1,4 @@
+import { AppException } from '../../core/app_exception';
 import { formatWireDate } from '../../platform/date_time';
 import { isJsonArray, jsonTextForm, type JsonObject, type JsonValue } from '../../platform/json';
 import { asJsonObject } from '../../platform/json_fields';
@@ -37,7 +38,9 @@ export class ScheduleService {
 
   /**
    * Records the attendance of an athlete in a grid entry on the local calendar date of `date`.
-   * True for a new attendance, false when the athlete was already recorded there.
+   * True for a new attendance, false when the athlete was already recorded there. A 400 answer
+   * with any other code is the back end refusing the attendance: that fails, like a rejected
+   * status, so a refusal is never shown as a check-in.
    */
   async confirmPresence(
     userId: bigint,
@@ -51,10 +54,14 @@ export class ScheduleService {
       ['periodScheduleId', BigInt(scheduleGridId)],
       ['date', formatWireDate(date)],
     ]);
-    const answer = await this._apiService.post('/totem/attendance/confirm', body);
-    const code = answer.get('code');
-    if (code === undefined || code === null) return true;
-    return jsonTextForm(code) !== ALREADY_CONFIRMED_CODE;
+    const answer = await this._apiService.postForAnswer('/totem/attendance/confirm', body);
+    const code = answer.body.get('code');
+    const codeText = code === undefined || code === null ? null : jsonTextForm(code);
+    if (codeText === ALREADY_CONFIRMED_CODE) return false;
+    if (answer.status === 400) {
+      throw new AppException(`Erro na requisição: ${answer.status} - ${answer.bodyText}`);
+    }
+    return true;
   }
 }
 

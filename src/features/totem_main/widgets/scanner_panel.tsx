@@ -1,10 +1,13 @@
+import CameraswitchIcon from '@mui/icons-material/Cameraswitch';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
+import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
 import { argbToCss } from '../../../platform/color';
-import type { _TotemMainPageState } from '../totem_main_page_state';
+import { PREVIEW_AREA, type _TotemMainPageState } from '../totem_main_page_state';
+import { CameraPreview } from './camera_preview';
 
 const FLOATING_SHADOW = '12px 12px 50px rgba(0, 0, 0, 0.4)';
 const CORNER = { position: 'absolute', right: 24, bottom: 24 } as const;
@@ -35,8 +38,10 @@ export function ScannerPanel({ state }: { state: _TotemMainPageState }) {
       </Box>
     );
   }
+  const preview = state.livePreview;
   return (
     <Box
+      role="region"
       aria-label="Câmera"
       sx={{
         ...CORNER,
@@ -49,8 +54,36 @@ export function ScannerPanel({ state }: { state: _TotemMainPageState }) {
       }}
     >
       <Box
-        sx={{ width: 284, height: 224, bgcolor: argbToCss(Palette.black), borderRadius: '9px' }}
-      />
+        sx={{
+          position: 'relative',
+          width: PREVIEW_AREA.width,
+          height: PREVIEW_AREA.height,
+          bgcolor: argbToCss(Palette.black),
+          borderRadius: '9px',
+          overflow: 'hidden',
+        }}
+      >
+        {preview !== null && <CameraPreview preview={preview} />}
+        {preview?.canSwitchCamera === true && (
+          <IconButton
+            aria-label="Trocar câmera"
+            onClick={() => void state._switchCamera()}
+            sx={{
+              position: 'absolute',
+              top: 8,
+              right: 8,
+              width: 40,
+              height: 40,
+              bgcolor: 'rgba(0, 0, 0, 0.6)',
+              boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
+              color: argbToCss(Palette.white),
+              '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.6)' },
+            }}
+          >
+            <CameraswitchIcon sx={{ fontSize: 24 }} />
+          </IconButton>
+        )}
+      </Box>
     </Box>
   );
 }

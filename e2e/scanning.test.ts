@@ -1,0 +1,124 @@
+import type { Page } from 'playwright-core';
+import { describe, expect, it } from 'vitest';
+import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
+import { DOJO_NORTE, kioskHeaders } from '../server/test_fixtures';
+import { demoSessionPerFile, localDateText, screenshot } from './harness';
+import { setUpKiosk } from './kiosk_steps';
+
+interface DemoAthlete {
+  id: number;
+  tenantId: string;
+  name: string;
+  qrText: string;
+}
+
+const session = demoSessionPerFile('fake camera');
+
+async function askDemo<T>(path: string): Promise<T> {
+  const response = await fetch(`${session.demo.apiUrl}${path}`, {
+    headers: kioskHeaders(DOJO_NORTE),
+  });
+  return (await response.json()) as T;
+}
+
+/** Today's first class with a Dojo Norte athlete not yet present in it, and that athlete. */
+async function classAndNewcomer(): Promise<{
+  index: number;
+  scheduleGridId: number;
+  athlete: DemoAthlete;
+}> {
+  const today = localDateText(session.now());
+  const grid = await askDemo<{ id: number; schedule: unknown }[]>(`/totem/schedules/date/${today}`);
+  const classes = grid.filter((entry) => entry.schedule !== null);
+  const athletes = (await askDemo<DemoAthlete[]>('/__demo/athletes')).filter(
+    (athlete) => athlete.tenantId === DOJO_NORTE.id,
+  );
+  for (const [index, entry] of classes.entries()) {
+    const present = await askDemo<{ id: number }[]>(
+      `/totem/schedules/athletes/${today}/${entry.id}`,
+    );
+    const newcomer = athletes.find((athlete) => !present.some(({ id }) => id === athlete.id));
+    if (newcomer !== undefined) return { index, scheduleGridId: entry.id, athlete: newcomer };
+  }
+  throw new Error('every Dojo Norte athlete is already present in every class');
+}
+
+/** The check-in screen with a class selected; origins of every request are recorded. */
+async function scanningPage(index: number): Promise<{ page: Page; origins: Set<string> }> {
+  const page = await session.openPage({ viewport: { width: 1280, height: 800 } });
+  const origins = new Set<string>();
+  page.on('request', (request) => origins.add(new URL(request.url()).origin));
+  await setUpKiosk(page, DOJO_NORTE);
+  await page.getByRole('navigation', { name: 'Horários' }).getByRole('button').nth(index).click();
+  await page.getByText(/^\d+ atletas?$/).waitFor();
+  return { page, origins };
+}
+
+function notice(page: Page, text: string) {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+describe('checking in with the camera', () => {
+  it('confirms a new athlete, puts them first, and knows them the second time', async () => {
+    const { index, scheduleGridId, athlete } = await classAndNewcomer();
+    const { page, origins } = await scanningPage(index);
+
+    session.camera.show(athlete.qrText);
+    await notice(page, 'Presença confirmada!').waitFor({ timeout: 15_000 });
+    const roster = page.getByRole('list', { name: 'Atletas presentes' });
+    await expect
+      .poll(() => roster.getByRole('article').first().getAttribute('aria-label'))
+      .toBe(getFirstAndLastName(athlete.name));
+
+    // The code stays in view: after the pause the next pass reads it again.
+    await notice(page, 'Atleta já marcou presença neste horário').waitFor({ timeout: 15_000 });
+
+    const recorded =
+      await askDemo<{ athleteId: number; scheduleGridId: number }[]>('/__demo/attendance');
+    expect(
+      recorded.filter(
+        (row) => row.athleteId === athlete.id && row.scheduleGridId === scheduleGridId,
+      ),
+    ).toHaveLength(1);
+
+    session.camera.show('{"athleteId":1,"userId":2}');
+    await notice(page, 'QR Code inválido').waitFor({ timeout: 15_000 });
+    session.camera.show(null);
+
+    await page.getByRole('button', { name: 'Mostrar Área da Câmera' }).click();
+    const panel = page.getByRole('region', { name: 'Câmera' });
+    await panel.waitFor();
+    await expect
+      .poll(() =>
+        panel.locator('video').evaluate((video: HTMLVideoElement) => video.videoWidth > 0),
+      )
+      .toBe(true);
+    expect(await panel.boundingBox()).toMatchObject({ width: 290, height: 230 });
+    await screenshot(page, 'scanner-live-panel');
+    await page.getByRole('button', { name: 'Ocultar Área da Câmera' }).click();
+    await panel.waitFor({ state: 'detached' });
+
+    // The reader's module came from the kiosk itself, and nothing went anywhere else.
+    expect([...origins].sort()).toEqual(
+      [session.demo.kioskUrl, session.demo.apiUrl].map((url) => new URL(url).origin).sort(),
+    );
+  });
+
+  it('turns the camera off when staff leave', async () => {
+    const { index } = await classAndNewcomer();
+    const { page } = await scanningPage(index);
+    await page.getByRole('button', { name: 'Mostrar Área da Câmera' }).click();
+    await page.getByRole('region', { name: 'Câmera' }).locator('video').waitFor();
+
+    await page.getByRole('button', { name: 'Sair' }).click();
+    await page.getByRole('heading', { name: 'Selecione a Academia' }).waitFor();
+
+    await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+  });
+});
+
+describe('the console of every page', () => {
+  it('never shows the API key', () => {
+    expect(session.consoleRecorder.leaking(DOJO_NORTE.apiKey)).toEqual([]);
+  });
+});

@@ -1,0 +1,51 @@
+import type { QrDecoder, QrReading } from './qr_reader';
+import { WorkerCalls } from './worker_calls';
+
+export type QrWorkerRequest =
+  { readonly kind: 'prepare' } | { readonly kind: 'decode'; readonly bytes: Uint8Array };
+
+/** Hands over the bytes' memory when they fill it alone; a view into a larger buffer is copied. */
+function transferable(bytes: Uint8Array): Transferable[] {
+  const { buffer } = bytes;
+  const fillsBuffer = bytes.byteOffset === 0 && bytes.byteLength === buffer.byteLength;
+  return buffer instanceof ArrayBuffer && fillsBuffer ? [buffer] : [];
+}
+
+/**
+ * The decoding in a dedicated worker (image decoding, luminance grid and reader), so the main
+ * thread only posts the picture. The worker starts at the first `prepare` or `decode`.
+ */
+export class BrowserQrDecoder implements QrDecoder {
+  private calls: WorkerCalls<QrWorkerRequest, QrReading | null> | null = null;
+  private isDisposed = false;
+
+  /** Fails when the worker or the reader's module cannot be loaded. */
+  async prepare(): Promise<void> {
+    await this.worker().call({ kind: 'prepare' });
+  }
+
+  /** The picture's memory goes to the worker: `bytes` is empty afterwards. */
+  async decode(bytes: Uint8Array): Promise<QrReading | null> {
+    if (this.isDisposed) return null;
+    try {
+      return await this.worker().call({ kind: 'decode', bytes }, transferable(bytes));
+    } catch {
+      return null; // the worker is gone or broken: no code read from this picture
+    }
+  }
+
+  dispose(): void {
+    this.isDisposed = true;
+    this.calls?.terminate();
+    this.calls = null;
+  }
+
+  private worker(): WorkerCalls<QrWorkerRequest, QrReading | null> {
+    if (this.isDisposed) throw new DOMException('The QR decoder was disposed', 'InvalidStateError');
+    this.calls ??= new WorkerCalls(
+      new Worker(new URL('./qr_worker.ts', import.meta.url), { type: 'module', name: 'qr-reader' }),
+      'QR reader worker',
+    );
+    return this.calls;
+  }
+}

@@ -1,0 +1,136 @@
+import type {
+  Camera,
+  CameraController,
+  CameraDescription,
+  PreviewSize,
+  ResolutionPreset,
+} from '../platform/camera';
+import type { QrDecoder, QrReading } from '../platform/qr_reader';
+import { deferred, type Deferred } from './deferred';
+
+/**
+ * A device's cameras for screen tests. Each still picture carries, as its bytes, the text of
+ * the code in view (`inView`), which `FakeQrDecoder` reads back; `holdPictures` keeps the
+ * next pictures in flight until the test lets them go.
+ */
+export class FakeCamera implements Camera {
+  cameras: CameraDescription[] = [{ deviceId: 'camera-0', label: 'Câmera 0' }];
+  /** Replaces the listing, to make it fail or hang. */
+  listCameras: (() => Promise<CameraDescription[]>) | null = null;
+  /** `{deviceId}/{preset}` → the error its initialisation fails with. */
+  readonly failures = new Map<string, Error>();
+  readonly controllers: FakeCameraController[] = [];
+  inView: string | null = null;
+  pictureCount = 0;
+  /** Holds every initialisation until the test settles it. */
+  initializeGate: Deferred<void> | null = null;
+  private heldPictures: Deferred<void> | null = null;
+
+  availableCameras(): Promise<CameraDescription[]> {
+    return this.listCameras?.() ?? Promise.resolve(this.cameras);
+  }
+
+  createController(camera: CameraDescription, preset: ResolutionPreset): FakeCameraController {
+    const controller = new FakeCameraController(this, camera, preset);
+    this.controllers.push(controller);
+    return controller;
+  }
+
+  /** Fails every preset of the given cameras. */
+  failCameras(...deviceIds: string[]): void {
+    for (const deviceId of deviceIds) {
+      for (const preset of ['medium', 'low', 'high']) {
+        this.failures.set(`${deviceId}/${preset}`, new Error(`NotReadableError: ${deviceId}`));
+      }
+    }
+  }
+
+  holdPictures(): Deferred<void> {
+    this.heldPictures = deferred<void>();
+    return this.heldPictures;
+  }
+
+  /** The controllers that are open now: more than one means a camera was not released. */
+  get openControllers(): FakeCameraController[] {
+    return this.controllers.filter((controller) => controller.isInitialized);
+  }
+
+  async picture(): Promise<Uint8Array> {
+    this.pictureCount++;
+    await this.heldPictures?.promise;
+    return new TextEncoder().encode(this.inView ?? '');
+  }
+}
+
+export class FakeCameraController implements CameraController {
+  isInitialized = false;
+  isDisposed = false;
+  previewSize: PreviewSize | null = null;
+  readonly stream = null;
+  constructor(
+    private readonly device: FakeCamera,
+    readonly description: CameraDescription,
+    readonly preset: ResolutionPreset,
+  ) {}
+
+  async initialize(): Promise<void> {
+    await this.device.initializeGate?.promise;
+    const failure = this.device.failures.get(`${this.description.deviceId}/${this.preset}`);
+    if (failure !== undefined) throw failure;
+    if (this.isDisposed) return;
+    this.isInitialized = true;
+    this.previewSize = { width: 720, height: 480 };
+  }
+
+  async dispose(): Promise<void> {
+    this.isInitialized = false;
+    this.isDisposed = true;
+  }
+
+  takePicture(): Promise<Uint8Array> {
+    if (!this.isInitialized) return Promise.reject(new Error('camera closed'));
+    return this.device.picture();
+  }
+}
+
+/**
+ * Reads back the text `FakeCamera` put in a picture; a text starting with "global:" is found by
+ * the second binarizer only. Counts passes running at once, to show that none overlap.
+ */
+export class FakeQrDecoder implements QrDecoder {
+  prepared = 0;
+  disposed = false;
+  decodes = 0;
+  private running = 0;
+  mostAtOnce = 0;
+
+  async prepare(): Promise<void> {
+    this.prepared++;
+  }
+
+  async decode(bytes: Uint8Array): Promise<QrReading | null> {
+    this.decodes++;
+    this.running++;
+    this.mostAtOnce = Math.max(this.mostAtOnce, this.running);
+    await Promise.resolve();
+    this.running--;
+    const text = new TextDecoder().decode(bytes);
+    if (text === '') return null;
+    return text.startsWith('global:')
+      ? { text: text.slice('global:'.length), binarizer: 'GlobalHistogram' }
+      : { text, binarizer: 'LocalAverage' };
+  }
+
+  dispose(): void {
+    this.disposed = true;
+  }
+}
+
+/** The issue reports the screen sent, in order. */
+export class FakeIssueReports {
+  readonly reports: { issueType: number; description: string; additionalInfo: string }[] = [];
+
+  async notifyCameraIssue(issueType: number, description: string, additionalInfo: string) {
+    this.reports.push({ issueType, description, additionalInfo });
+  }
+}
