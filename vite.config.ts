@@ -4,5 +4,6 @@ import { defineConfig } from 'vite';
 export default defineConfig({
   plugins: [react()],
   base: './',
-  build: { target: 'es2022', sourcemap: true },
+  // The published kiosk ships no source maps: they would hand out the whole source.
+  build: { target: 'es2022', sourcemap: false },
 });

@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { closedOrigin, testHttpServerPerFile } from '../testing/test_http_server';
-import { type AppConfig as AppConfigClass, normaliseApiUrl } from './app_config';
+import { type AppConfig as AppConfigClass, normaliseApiUrl, parseApiUrl } from './app_config';
 
 const server = testHttpServerPerFile();
 
@@ -86,6 +86,8 @@ describe('AppConfig.load', () => {
     ['an apiUrl that is not a URL', 200, '{"apiUrl":"the back end"}'],
     ['an apiUrl without scheme', 200, '{"apiUrl":"api.example.org"}'],
     ['an ftp:// apiUrl', 200, '{"apiUrl":"ftp://files.example.org"}'],
+    ['an http:// apiUrl off this device', 200, '{"apiUrl":"http://api.example.org"}'],
+    ['an apiUrl with a user name', 200, '{"apiUrl":"https://kiosk@api.example.org"}'],
     ['an empty apiUrl', 200, '{"apiUrl":""}'],
     ['an apiUrl that is a number', 200, '{"apiUrl":42}'],
     ['a list instead of an object', 200, '["https://x.example.org"]'],
@@ -165,7 +167,52 @@ describe('normaliseApiUrl', () => {
     ['a scheme without host', 'https://', null],
     ['a query, which endpoint paths would land in', 'https://api.example.com/?v=1', null],
     ['a fragment', 'https://api.example.com/#kiosk', null],
+    ['http on localhost', 'http://localhost:8787/', 'http://localhost:8787'],
+    ['http on localhost in upper case', 'http://LocalHost:8787', 'http://localhost:8787'],
+    ['http on the IPv6 loopback', 'http://[::1]:8787', 'http://[::1]:8787'],
+    ['http on the IPv6 loopback written out', 'http://[0:0:0:0:0:0:0:1]', 'http://[::1]'],
+    ['http on another host', 'http://api.example.com', null],
+    ['http on a private address', 'http://192.168.1.20:8787', null],
+    ['http on another loopback address', 'http://127.0.0.2', null],
+    ['http on a host that starts like localhost', 'http://localhost.example.com', null],
+    ['http on a host that ends like 127.0.0.1', 'http://evil127.0.0.1', null],
+    ['a user name', 'https://kiosk@api.example.com', null],
+    ['a user name and password', 'https://kiosk:s3cret@api.example.com', null],
+    ['an empty user name with a password', 'https://:s3cret@api.example.com', null],
+    ['credentials on a loopback host', 'http://kiosk:s3cret@127.0.0.1:8787', null],
   ])('%s', (_name, value, expected) => {
     expect(normaliseApiUrl(value)).toBe(expected);
+  });
+});
+
+describe('why an address is refused', () => {
+  it.each([
+    ['not a URL', 'the back end', '"apiUrl" is not an absolute URL'],
+    ['ftp', 'ftp://files.example.com', '"apiUrl" is not an http(s) URL'],
+    [
+      'http off this device',
+      'http://api.example.com',
+      '"apiUrl" uses http:// for a host other than 127.0.0.1, localhost, [::1]',
+    ],
+    [
+      'a password',
+      'https://kiosk:s3cret@api.example.com',
+      '"apiUrl" carries a user name or password',
+    ],
+    ['a query', 'https://api.example.com/?v=1', '"apiUrl" has a query or fragment'],
+  ])('%s', (_name, value, reason) => {
+    expect(() => parseApiUrl(value)).toThrow(new TypeError(reason));
+  });
+
+  it('is said on the console line of a refused config.json, without the password', async () => {
+    const { AppConfig, lines } = await startApp();
+    serve(200, '{"apiUrl":"https://kiosk:s3cret@api.example.org"}');
+
+    await AppConfig.load(`${server.origin}/config.json`);
+
+    expect(AppConfig.apiUrl).toBe(AppConfig.builtInApiUrl);
+    expect(lines).toEqual([
+      `⚠️ config.json ignorado (TypeError: "apiUrl" carries a user name or password); API: ${AppConfig.builtInApiUrl}`,
+    ]);
   });
 });

@@ -31,24 +31,51 @@ export class AppConfig {
       if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
       const config = parseJson(responseText(response));
       const apiUrl = isJsonObject(config) ? config.get('apiUrl') : undefined;
-      AppConfig.loadedApiUrl = typeof apiUrl === 'string' ? normaliseApiUrl(apiUrl) : null;
-      if (AppConfig.loadedApiUrl === null) throw new TypeError('"apiUrl" is not an absolute URL');
+      if (typeof apiUrl !== 'string') throw new TypeError('"apiUrl" is not a text');
+      AppConfig.loadedApiUrl = parseApiUrl(apiUrl);
     } catch (error) {
       printLine(`⚠️ config.json ignorado (${String(error)}); API: ${AppConfig.apiUrl}`);
     }
   }
 }
 
-/** An absolute http(s) URL without trailing slash, or null. */
+/** Hosts that may be reached over plain http: this device itself, where nothing travels. */
+const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+
+/** An absolute URL usable as `apiUrl`, without trailing slash, or null; see `parseApiUrl`. */
 export function normaliseApiUrl(value: string | undefined): string | null {
-  if (value === undefined || value.trim() === '') return null;
+  if (value === undefined) return null;
   try {
-    const url = new URL(value.trim());
-    if (url.protocol !== 'https:' && url.protocol !== 'http:') return null;
-    // Endpoint paths are appended to it, so a query or fragment would swallow them.
-    if (url.search !== '' || url.hash !== '') return null;
-    return url.href.replace(/\/+$/, '');
+    return parseApiUrl(value);
   } catch {
     return null;
   }
+}
+
+/**
+ * `value` as `apiUrl`: an absolute https URL (http only on this device) without credentials,
+ * query or fragment, returned without trailing slash. Fails with a `TypeError` that says why not.
+ */
+export function parseApiUrl(value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value.trim());
+  } catch {
+    throw new TypeError('"apiUrl" is not an absolute URL');
+  }
+  if (url.protocol !== 'https:' && url.protocol !== 'http:') {
+    throw new TypeError('"apiUrl" is not an http(s) URL');
+  }
+  if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
+    throw new TypeError('"apiUrl" uses http:// for a host other than 127.0.0.1, localhost, [::1]');
+  }
+  // The browser repeats a user name and password in its error texts, which screens show.
+  if (url.username !== '' || url.password !== '') {
+    throw new TypeError('"apiUrl" carries a user name or password');
+  }
+  // Endpoint paths are appended to it, so a query or fragment would swallow them.
+  if (url.search !== '' || url.hash !== '') {
+    throw new TypeError('"apiUrl" has a query or fragment');
+  }
+  return url.href.replace(/\/+$/, '');
 }

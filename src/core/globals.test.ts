@@ -1,24 +1,22 @@
-import { clear } from 'idb-keyval';
+import { clear, get } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
+import type { PreferencesStore } from '../platform/preferences';
 import { type SecureStore, WebCryptoSecureStore } from '../platform/secure_storage';
 import { captureConsoleLines } from '../testing/console_lines';
-import {
-  failingSecureStore,
-  type FreshDevice,
-  makeTenantFields,
-  preferenceItems,
-  storeAcademyDirectly,
-  freshDevice,
-} from '../testing/session_fixtures';
+import { type MemoryDevice, memoryDevice, storeAcademyIn } from '../testing/memory_device';
+import { failingSecureStore, makeTenantFields } from '../testing/session_fixtures';
 import { AppConfig } from './app_config';
+import { AppException } from './app_exception';
 import { Globals } from './globals';
+import { maskSecrets } from './secret_mask';
 import { StorageService, type TenantFields } from './storage_service';
 
 const KEY = 'tk_live_0a1b2c3d4e5f6789';
+const API = 'https://api.dojo.example';
 
 const lines = captureConsoleLines();
-let databases: FreshDevice['databases'];
+let device: MemoryDevice;
+let databases: MemoryDevice['databases'];
 let secure: WebCryptoSecureStore;
 
 function session(): Record<string, string | null | boolean> {
@@ -77,9 +75,10 @@ function heldStore(): { store: PreferencesStore & SecureStore; release: () => vo
 }
 
 beforeEach(() => {
-  Globals.resetForTesting();
-  ({ secure, databases } = freshDevice());
-  StorageService.useStores(new LocalStoragePreferences(), secure);
+  Globals.resetForTesting(API);
+  device = memoryDevice();
+  ({ secure, databases } = device);
+  StorageService.useStores(device.preferences, secure);
 });
 
 afterEach(() => {
@@ -128,8 +127,8 @@ describe('restoring the session at start', () => {
     ],
   ])('with %s', async (_name, stored, expected, expectedLines) => {
     if (stored.key !== undefined) await secure.write('totem_api_key', stored.key);
-    if (stored.plainKey !== undefined) localStorage.setItem('totem_api_key', stored.plainKey);
-    if (stored.academy !== undefined) storeAcademyDirectly(stored.academy);
+    if (stored.plainKey !== undefined) device.storage.setItem('totem_api_key', stored.plainKey);
+    if (stored.academy !== undefined) storeAcademyIn(device.storage, stored.academy);
 
     await Globals.loadSavedData();
 
@@ -146,31 +145,33 @@ describe('restoring the session at start', () => {
   });
 
   it('keeps a plain key from an older install only in the secure store afterwards', async () => {
-    localStorage.setItem('totem_api_key', KEY);
-    storeAcademyDirectly(makeTenantFields());
+    device.storage.setItem('totem_api_key', KEY);
+    storeAcademyIn(device.storage, makeTenantFields());
 
     await Globals.loadSavedData();
 
-    expect(localStorage.getItem('totem_api_key')).toBeNull();
-    expect(JSON.stringify(preferenceItems())).not.toContain(KEY);
+    expect(device.storage.getItem('totem_api_key')).toBeNull();
+    expect(JSON.stringify(device.storage.toRecord())).not.toContain(KEY);
     await expect(secure.read('totem_api_key')).resolves.toBe(KEY);
   });
 
   it('does not keep the subdomain in the session, though it stays stored', async () => {
     await secure.write('totem_api_key', KEY);
-    storeAcademyDirectly(makeTenantFields());
+    storeAcademyIn(device.storage, makeTenantFields());
 
     await Globals.loadSavedData();
 
     expect(Object.values(session())).not.toContain('centro');
-    expect(localStorage.getItem('tenant_subdomain')).toBe('centro');
+    expect(device.storage.getItem('tenant_subdomain')).toBe('centro');
   });
 });
 
 describe('Globals.init', () => {
+  beforeEach(() => Globals.resetForTesting());
+
   it('sets the API address and restores the stored session', async () => {
     await secure.write('totem_api_key', KEY);
-    storeAcademyDirectly(makeTenantFields());
+    storeAcademyIn(device.storage, makeTenantFields());
 
     await Globals.init();
 
@@ -180,11 +181,11 @@ describe('Globals.init', () => {
 
   it('starts with an empty session and one console line when the secure store cannot be read', async () => {
     StorageService.useStores(
-      new LocalStoragePreferences(),
+      device.preferences,
       failingSecureStore({ read: new Error('IndexedDB is not available') }),
     );
-    localStorage.setItem('totem_api_key', KEY);
-    storeAcademyDirectly(makeTenantFields());
+    device.storage.setItem('totem_api_key', KEY);
+    storeAcademyIn(device.storage, makeTenantFields());
 
     await Globals.init();
 
@@ -197,10 +198,10 @@ describe('Globals.init', () => {
 
   it('starts with an empty session when the stored key was sealed under a lost device key', async () => {
     await secure.write('totem_api_key', KEY);
-    storeAcademyDirectly(makeTenantFields());
+    storeAcademyIn(device.storage, makeTenantFields());
     await clear(databases.keys);
     StorageService.useStores(
-      new LocalStoragePreferences(),
+      device.preferences,
       new WebCryptoSecureStore(databases.keys, databases.values),
     );
 
@@ -209,10 +210,185 @@ describe('Globals.init', () => {
     expect(session()).toEqual(EMPTY_SESSION);
     expect(lines).toHaveLength(1);
     expect(lines[0]).toMatch(/^❌ /);
+    expect(await get('totem_api_key', databases.values)).toBeUndefined();
+  });
+});
+
+describe('the back end a stored session belongs to', () => {
+  const refusedLine = (stored: string, current: string): string =>
+    `⚠️ Sessão do dispositivo ignorada: foi guardada para ${stored}; API: ${current}`;
+
+  /** Restarts the process with `apiUrl` and restores the session from this device. */
+  async function restartWith(apiUrl: string): Promise<void> {
+    Globals.resetForTesting(apiUrl);
+    lines.length = 0;
+    await Globals.loadSavedData();
+  }
+
+  it.each<[string, string, string, Record<string, string | null | boolean>, string[]]>([
+    ['this back end', API, API, FULL_SESSION, RESTORED_LINES],
+    ['this back end, reached under a path', API, `${API}/kiosk/v2`, FULL_SESSION, RESTORED_LINES],
+    [
+      'another host',
+      'https://old.dojo.example',
+      API,
+      EMPTY_SESSION,
+      [...RESTORED_LINES.slice(0, 2), refusedLine('https://old.dojo.example', API)],
+    ],
+    [
+      'another port',
+      'https://api.dojo.example:8443',
+      API,
+      EMPTY_SESSION,
+      [...RESTORED_LINES.slice(0, 2), refusedLine('https://api.dojo.example:8443', API)],
+    ],
+    [
+      'plain http to the same host',
+      'http://api.dojo.example',
+      API,
+      EMPTY_SESSION,
+      [...RESTORED_LINES.slice(0, 2), refusedLine('http://api.dojo.example', API)],
+    ],
+  ])('a session stored for %s', async (_name, storedOrigin, apiUrl, expected, expectedLines) => {
+    await secure.write('totem_api_key', KEY);
+    storeAcademyIn(device.storage, makeTenantFields());
+    device.storage.setItem('api_origin', storedOrigin);
+
+    await restartWith(apiUrl);
+
+    expect(session()).toEqual(expected);
+    expect(lines).toEqual(expectedLines);
+  });
+
+  it('keeps a key entered for one back end from going to another after config.json changes', async () => {
+    await Globals.setTenant(makeTenantFields());
+    await Globals.setApiKey(KEY);
+    expect(device.storage.getItem('api_origin')).toBe(API);
+
+    await restartWith('https://elsewhere.example');
+
+    expect(session()).toEqual(EMPTY_SESSION);
+    expect(lines).toContain(refusedLine(API, 'https://elsewhere.example'));
+    await restartWith(API);
+    expect(session()).toEqual(FULL_SESSION);
+  });
+
+  it('stays unused at the new back end when only an academy is chosen there', async () => {
+    await Globals.setTenant(makeTenantFields());
+    await Globals.setApiKey(KEY);
+    await restartWith('https://elsewhere.example');
+
+    await Globals.setTenant(makeTenantFields({ id: 'tenant-9', name: 'Dojo Leste' }));
+    await restartWith('https://elsewhere.example');
+
+    expect(session()).toEqual(EMPTY_SESSION);
+  });
+
+  it('is used at the new back end once a key is entered there', async () => {
+    await Globals.setTenant(makeTenantFields());
+    await Globals.setApiKey(KEY);
+    await restartWith('https://elsewhere.example');
+
+    await Globals.setTenant(makeTenantFields());
+    await Globals.setApiKey('tk_live_elsewhere');
+    await restartWith('https://elsewhere.example');
+
+    expect(session()).toEqual({ ...FULL_SESSION, apiKey: 'tk_live_elsewhere' });
+  });
+
+  it('takes a session stored before origins were kept for the back end of its next start', async () => {
+    await secure.write('totem_api_key', KEY);
+    storeAcademyIn(device.storage, makeTenantFields());
+
+    await restartWith(API);
+
+    expect(session()).toEqual(FULL_SESSION);
+    expect(lines).toEqual(RESTORED_LINES);
+    expect(device.storage.getItem('api_origin')).toBe(API);
+    await restartWith('https://elsewhere.example');
+    expect(session()).toEqual(EMPTY_SESSION);
+  });
+});
+
+describe('Globals.requireApiOrigin', () => {
+  it.each([
+    `${API}/totem/schedules/date/2026-03-11`,
+    `${API}/attachment/17/photo?size=small#top`,
+    'https://API.dojo.example:443/totem/x',
+    `${API}`,
+  ])('lets %s through', (url) => {
+    expect(Globals.requireApiOrigin(url).href).toBe(new URL(url).href);
+  });
+
+  it.each([
+    'https://evil.example/totem/x',
+    'https://old.dojo.example/totem/x',
+    'https://api.dojo.example:8443/totem/x',
+    'http://api.dojo.example/totem/x',
+    'https://api.dojo.example.evil.example/totem/x',
+    'https://api.dojo.example@evil.example/totem/x',
+    '//evil.example/totem/x',
+    '/totem/x',
+    'not an address',
+    'data:text/plain,x',
+  ])('stops %s with an exception that names both addresses', (url) => {
+    expect(() => Globals.requireApiOrigin(url)).toThrow(AppException);
+    expect(() => Globals.requireApiOrigin(url)).toThrow(
+      `Pedido bloqueado: ${url} não é um endereço de ${API}`,
+    );
+  });
+});
+
+describe('the stored key as a secret', () => {
+  const echo = (key: string): string => `{"echo":"${key}"}`;
+
+  it.each<[string, () => Promise<void>, string]>([
+    ['entered', () => Globals.setApiKey(KEY), echo('********')],
+    [
+      'restored at start',
+      async () => {
+        await secure.write('totem_api_key', KEY);
+        storeAcademyIn(device.storage, makeTenantFields());
+        await Globals.loadSavedData();
+      },
+      echo('********'),
+    ],
+    [
+      'refused at start',
+      async () => {
+        await secure.write('totem_api_key', KEY);
+        storeAcademyIn(device.storage, makeTenantFields());
+        device.storage.setItem('api_origin', 'https://old.dojo.example');
+        await Globals.loadSavedData();
+      },
+      echo(KEY),
+    ],
+    [
+      'forgotten',
+      async () => {
+        await Globals.setApiKey(KEY);
+        await Globals.clearTenant();
+      },
+      echo(KEY),
+    ],
+    [
+      'replaced by another',
+      async () => {
+        await Globals.setApiKey(KEY);
+        await Globals.setApiKey('tk_live_other');
+      },
+      echo(KEY),
+    ],
+  ])('is masked in texts exactly while the session holds it: %s', async (_name, act, masked) => {
+    await act();
+
+    expect(maskSecrets(echo(KEY))).toBe(masked);
   });
 });
 
 describe('Globals.apiUrl', () => {
+  beforeEach(() => Globals.resetForTesting());
+
   it('cannot be read before init', () => {
     expect(() => Globals.apiUrl).toThrow(Error);
   });
@@ -252,9 +428,9 @@ describe('changing the session', () => {
     await Globals.setApiKey(KEY);
     expect(lines).toEqual(['💾 Tenant salvo: Academia Centro', '💾 API Key salva no dispositivo']);
 
-    Globals.resetForTesting();
+    Globals.resetForTesting(API);
     StorageService.useStores(
-      new LocalStoragePreferences(),
+      device.preferences,
       new WebCryptoSecureStore(databases.keys, databases.values),
     );
     await Globals.loadSavedData();
@@ -270,24 +446,24 @@ describe('changing the session', () => {
     );
 
     expect(Globals.tenantImagePath).toBeNull();
-    expect(localStorage.getItem('tenant_image_path')).toBeNull();
-    expect(localStorage.getItem('tenant_id')).toBe('tenant-9');
+    expect(device.storage.getItem('tenant_image_path')).toBeNull();
+    expect(device.storage.getItem('tenant_id')).toBe('tenant-9');
   });
 
-  it('clearTenant empties the session and leaves none of the five items on the device', async () => {
+  it('clearTenant empties the session and leaves none of its items on the device', async () => {
     await Globals.setTenant(makeTenantFields());
     await Globals.setApiKey(KEY);
-    localStorage.setItem('totem_api_key', 'plain-copy');
+    device.storage.setItem('totem_api_key', 'plain-copy');
     lines.length = 0;
 
     await Globals.clearTenant();
 
     expect(session()).toEqual(EMPTY_SESSION);
-    expect(preferenceItems()).toEqual({});
+    expect(device.storage.toRecord()).toEqual({});
     await expect(secure.read('totem_api_key')).resolves.toBeNull();
     expect(lines).toEqual(['🗑️ Dados do dispositivo limpos']);
 
-    Globals.resetForTesting();
+    Globals.resetForTesting(API);
     await Globals.loadSavedData();
     expect(session()).toEqual(EMPTY_SESSION);
   });
@@ -310,7 +486,7 @@ describe('changing the session', () => {
 
   it('keeps the new key in memory when storing it fails, and passes the failure on', async () => {
     StorageService.useStores(
-      new LocalStoragePreferences(),
+      device.preferences,
       failingSecureStore({ write: new Error('disk full') }),
     );
 

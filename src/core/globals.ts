@@ -1,5 +1,7 @@
 import { printLine } from '../platform/console_output';
 import { AppConfig } from './app_config';
+import { AppException } from './app_exception';
+import { trackSecret, untrackSecret } from './secret_mask';
 import { StorageService, type TenantFields } from './storage_service';
 
 /** The session: the back end's address and the academy and key this kiosk works for. */
@@ -19,6 +21,27 @@ export class Globals {
   static set apiUrl(url: string) {
     if (Globals.configuredApiUrl !== null) throw new Error('Globals.apiUrl set twice');
     Globals.configuredApiUrl = url;
+  }
+
+  /**
+   * `url` parsed, when it lies on `apiUrl`'s origin; fails with an `AppException` otherwise, so
+   * that the kiosk's headers are never sent to another address.
+   */
+  static requireApiOrigin(url: string): URL {
+    const origin = Globals.apiOrigin;
+    const refusal = new AppException(`Pedido bloqueado: ${url} não é um endereço de ${origin}`);
+    let parsed: URL;
+    try {
+      parsed = new URL(url);
+    } catch {
+      throw refusal;
+    }
+    if (parsed.origin !== origin) throw refusal;
+    return parsed;
+  }
+
+  private static get apiOrigin(): string {
+    return new URL(Globals.apiUrl).origin;
   }
 
   static get apiKey(): string | null {
@@ -60,16 +83,19 @@ export class Globals {
     const storedKey = await StorageService.loadApiKey();
     const storedTenant = await StorageService.loadTenant();
     if (storedKey === null || storedTenant === null) return;
-    Globals.currentApiKey = storedKey;
+    if (!(await Globals.isStoredForThisApi())) return;
+    Globals.replaceApiKey(storedKey);
     Globals.currentTenantId = storedTenant.id;
     Globals.currentTenantName = storedTenant.name;
     Globals.currentTenantImagePath = storedTenant.imagePath;
     printLine('✅ Dados carregados do dispositivo');
   }
 
+  /** Also stores `apiUrl`'s origin: the key is restored only for the back end it was given for. */
   static async setApiKey(key: string): Promise<void> {
-    Globals.currentApiKey = key;
+    Globals.replaceApiKey(key);
     await StorageService.saveApiKey(key);
+    await StorageService.saveApiOrigin(Globals.apiOrigin);
   }
 
   static async setTenant(tenant: TenantFields): Promise<void> {
@@ -83,15 +109,40 @@ export class Globals {
   static async clearTenant(): Promise<void> {
     Globals.currentTenantId = null;
     Globals.currentTenantName = null;
-    Globals.currentApiKey = null;
+    Globals.replaceApiKey(null);
     Globals.currentTenantImagePath = null;
     await StorageService.clearAll();
+  }
+
+  /**
+   * Whether the stored session was made for `apiUrl`'s origin. One stored before the origin was
+   * kept is taken as made for the back end of its first start after that, and stamped with it.
+   */
+  private static async isStoredForThisApi(): Promise<boolean> {
+    const origin = Globals.apiOrigin;
+    const storedOrigin = await StorageService.loadApiOrigin();
+    if (storedOrigin === null) {
+      await StorageService.saveApiOrigin(origin);
+      return true;
+    }
+    if (storedOrigin === origin) return true;
+    printLine(
+      `⚠️ Sessão do dispositivo ignorada: foi guardada para ${storedOrigin}; API: ${origin}`,
+    );
+    return false;
+  }
+
+  /** The key is tracked as a secret for as long as the session holds it. */
+  private static replaceApiKey(key: string | null): void {
+    if (Globals.currentApiKey !== null) untrackSecret(Globals.currentApiKey);
+    if (key !== null) trackSecret(key);
+    Globals.currentApiKey = key;
   }
 
   /** Back to the state of a fresh process; tests only. */
   static resetForTesting(apiUrl: string | null = null): void {
     Globals.configuredApiUrl = apiUrl;
-    Globals.currentApiKey = null;
+    Globals.replaceApiKey(null);
     Globals.currentTenantId = null;
     Globals.currentTenantName = null;
     Globals.currentTenantImagePath = null;

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { JsonObject, JsonValue } from '../platform/json';
 import { LogEntry, Logger, LogType } from './logger';
+import { trackSecret, untrackSecret } from './secret_mask';
 
 const logger = Logger.instance;
 
@@ -196,6 +197,79 @@ describe('entries written by each method', () => {
     expect(entry?.type).toBe(type);
     expect(entry?.message).toBe(message);
     expect(members(entry?.data ?? null)).toEqual(data);
+  });
+});
+
+describe('secrets in entries', () => {
+  const secret = 'tk_live_logged-9f8e';
+
+  beforeEach(() => trackSecret(secret));
+  afterEach(() => untrackSecret(secret));
+
+  it.each<{ name: string; log: () => void; message: string; data: [string, JsonValue][] | null }>([
+    {
+      name: 'a request body, nested and in member names',
+      log: () =>
+        logger.logApiRequest('POST', `/totem/diagnostic/${secret}`, {
+          body: new Map<string, JsonValue>([
+            ['apiKey', secret],
+            ['nested', [new Map<string, JsonValue>([[secret, `x${secret}x`]])]],
+          ]),
+        }),
+      message: 'POST /totem/diagnostic/********',
+      data: [
+        ['apiKey', '********'],
+        ['nested', [new Map<string, JsonValue>([['********', 'x********x']])]],
+      ],
+    },
+    {
+      name: 'a response object',
+      log: () => logger.logApiResponse(200, '/x', new Map<string, JsonValue>([['echo', secret]])),
+      message: '200 /x',
+      data: [['echo', '********']],
+    },
+    {
+      name: 'a response list, kept as its text',
+      log: () => logger.logApiResponse(200, '/x', [secret, 1n]),
+      message: '200 /x',
+      data: [['response', '[********, 1]']],
+    },
+    {
+      name: 'an API error',
+      log: () => logger.logApiError('/x', `Exception: chave ${secret}`),
+      message: 'Erro em /x: Exception: chave ********',
+      data: [['error', 'Exception: chave ********']],
+    },
+    {
+      name: 'a scanned QR code',
+      log: () => logger.logQRCodeError(`QR ${secret}`, { qrCode: secret }),
+      message: 'QR ********',
+      data: [['qrCode', '********']],
+    },
+    {
+      name: 'any other message',
+      log: () => logger.logError(`falhou com ${secret}`),
+      message: 'falhou com ********',
+      data: null,
+    },
+  ])('are masked before the entry is kept: $name', ({ log, message, data }) => {
+    log();
+
+    const [entry] = logger.logs;
+    expect(entry?.message).toBe(message);
+    expect(members(entry?.data ?? null)).toEqual(data);
+  });
+
+  it('leave an object without them as the very object, and one with them untouched', () => {
+    const clean = new Map<string, JsonValue>([['ok', 'sem segredo']]);
+    const echoing = new Map<string, JsonValue>([['echo', secret]]);
+
+    logger.logApiResponse(200, '/clean', clean);
+    logger.logApiResponse(200, '/echo', echoing);
+
+    expect(logger.logs[1]?.data).toBe(clean);
+    expect(logger.logs[0]?.data).not.toBe(echoing);
+    expect(echoing.get('echo')).toBe(secret);
   });
 });
 

@@ -1,4 +1,11 @@
-import { isJsonObject, jsonTextForm, type JsonObject, type JsonValue } from '../platform/json';
+import {
+  isJsonObject,
+  jsonTextForm,
+  mapJsonStrings,
+  type JsonObject,
+  type JsonValue,
+} from '../platform/json';
+import { maskSecrets } from './secret_mask';
 
 /** The kind of an event-log entry; the declaration order is each kind's index. */
 export enum LogType {
@@ -112,10 +119,21 @@ export class Logger {
     this._logs.length = 0;
   }
 
+  /** Secrets are masked before the entry is kept: the log viewer shows everything it holds. */
   private _addLog(type: LogType, message: string, data: JsonObject | null): void {
-    this._logs.unshift(new LogEntry(this.now(), type, message, data));
+    const details = data === null ? null : withoutSecrets(data);
+    this._logs.unshift(new LogEntry(this.now(), type, maskSecrets(message), details));
     if (this._logs.length > this._maxLogs) this._logs.length = this._maxLogs;
   }
+}
+
+/**
+ * `data` itself when it holds no secret, which is nearly always; else a copy with them masked.
+ * Every text of `data` appears as it is in its text form, so the text form tells.
+ */
+function withoutSecrets(data: JsonObject): JsonObject {
+  const text = jsonTextForm(data);
+  return maskSecrets(text) === text ? data : mapJsonStrings(data, maskSecrets);
 }
 
 /** Whole numbers become JSON integers (bigint), so they print in plain decimal at any size. */

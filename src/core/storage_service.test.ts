@@ -1,24 +1,22 @@
+import { clear } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
-import type { SecureStore, WebCryptoSecureStore } from '../platform/secure_storage';
+import type { PreferencesStore } from '../platform/preferences';
+import { type SecureStore, WebCryptoSecureStore } from '../platform/secure_storage';
 import { captureConsoleLines } from '../testing/console_lines';
-import {
-  failingSecureStore,
-  makeTenantFields,
-  preferenceItems,
-  storeAcademyDirectly,
-  freshDevice,
-} from '../testing/session_fixtures';
+import { type MemoryDevice, memoryDevice, storeAcademyIn } from '../testing/memory_device';
+import { failingSecureStore, makeTenantFields } from '../testing/session_fixtures';
 import { StorageService } from './storage_service';
 
 const KEY = 'tk_live_9f8e7d6c5b4a3210';
 
 const lines = captureConsoleLines();
+let device: MemoryDevice;
 let secure: WebCryptoSecureStore;
 
 beforeEach(() => {
-  ({ secure } = freshDevice());
-  StorageService.useStores(new LocalStoragePreferences(), secure);
+  device = memoryDevice();
+  secure = device.secure;
+  StorageService.useStores(device.preferences, secure);
 });
 
 afterEach(() => {
@@ -30,7 +28,7 @@ describe('the API key on the device', () => {
     await StorageService.saveApiKey(KEY);
 
     await expect(secure.read('totem_api_key')).resolves.toBe(KEY);
-    expect(JSON.stringify(preferenceItems())).not.toContain(KEY);
+    expect(JSON.stringify(device.storage.toRecord())).not.toContain(KEY);
     expect(lines).toEqual(['💾 API Key salva no dispositivo']);
   });
 
@@ -54,11 +52,11 @@ describe('the API key on the device', () => {
   });
 
   it('moves a plain copy left by an older install into the secure store', async () => {
-    localStorage.setItem('totem_api_key', KEY);
+    device.storage.setItem('totem_api_key', KEY);
 
     await expect(StorageService.loadApiKey()).resolves.toBe(KEY);
 
-    expect(localStorage.getItem('totem_api_key')).toBeNull();
+    expect(device.storage.getItem('totem_api_key')).toBeNull();
     await expect(secure.read('totem_api_key')).resolves.toBe(KEY);
     await expect(StorageService.loadApiKey()).resolves.toBe(KEY);
     expect(lines).toEqual([
@@ -69,32 +67,71 @@ describe('the API key on the device', () => {
 
   it('prefers the secure copy to a plain one', async () => {
     await secure.write('totem_api_key', KEY);
-    localStorage.setItem('totem_api_key', 'old-plain-key');
+    device.storage.setItem('totem_api_key', 'old-plain-key');
 
     await expect(StorageService.loadApiKey()).resolves.toBe(KEY);
   });
 
   it('keeps the plain copy when moving it to the secure store fails', async () => {
     StorageService.useStores(
-      new LocalStoragePreferences(),
+      device.preferences,
       failingSecureStore({ write: new Error('quota exceeded') }),
     );
-    localStorage.setItem('totem_api_key', KEY);
+    device.storage.setItem('totem_api_key', KEY);
 
     await expect(StorageService.loadApiKey()).rejects.toThrow('quota exceeded');
 
-    expect(localStorage.getItem('totem_api_key')).toBe(KEY);
+    expect(device.storage.getItem('totem_api_key')).toBe(KEY);
     expect(lines).toEqual([]);
   });
 
-  it('passes a failed write on to the caller and reports nothing as stored', async () => {
+  it('passes a failed write on to the caller, reports nothing as stored and keeps a plain copy', async () => {
     StorageService.useStores(
-      new LocalStoragePreferences(),
+      device.preferences,
       failingSecureStore({ write: new Error('IndexedDB closed') }),
     );
+    device.storage.setItem('totem_api_key', 'old-plain-key');
 
     await expect(StorageService.saveApiKey(KEY)).rejects.toThrow('IndexedDB closed');
     expect(lines).toEqual([]);
+    expect(device.storage.getItem('totem_api_key')).toBe('old-plain-key');
+  });
+
+  it('removes a plain copy of an older install once a new key is stored securely', async () => {
+    device.storage.setItem('totem_api_key', 'old-plain-key');
+
+    await StorageService.saveApiKey(KEY);
+
+    expect(device.storage.toRecord()).toEqual({});
+    await expect(StorageService.loadApiKey()).resolves.toBe(KEY);
+  });
+
+  it('removes the plain copy after a stored key that could not be decrypted is replaced', async () => {
+    await secure.write('totem_api_key', 'sealed-under-a-lost-key');
+    device.storage.setItem('totem_api_key', 'old-plain-key');
+    await clear(device.databases.keys);
+    const restarted = new WebCryptoSecureStore(device.databases.keys, device.databases.values);
+    StorageService.useStores(device.preferences, restarted);
+    await expect(StorageService.loadApiKey()).rejects.toMatchObject({ name: 'OperationError' });
+
+    await StorageService.saveApiKey(KEY);
+
+    expect(device.storage.toRecord()).toEqual({});
+    await expect(StorageService.loadApiKey()).resolves.toBe(KEY);
+  });
+});
+
+describe('the origin the key was given for', () => {
+  it('is stored in the preferences as api_origin and read back', async () => {
+    await StorageService.saveApiOrigin('https://api.dojo.example');
+
+    expect(device.storage.toRecord()).toEqual({ api_origin: 'https://api.dojo.example' });
+    await expect(StorageService.loadApiOrigin()).resolves.toBe('https://api.dojo.example');
+    expect(lines).toEqual([]);
+  });
+
+  it('is null when none is stored', async () => {
+    await expect(StorageService.loadApiOrigin()).resolves.toBeNull();
   });
 });
 
@@ -102,7 +139,7 @@ describe('the academy on the device', () => {
   it('is stored as four items and read back as a map of four', async () => {
     await StorageService.saveTenant(makeTenantFields());
 
-    expect(preferenceItems()).toEqual({
+    expect(device.storage.toRecord()).toEqual({
       tenant_id: 'tenant-3',
       tenant_name: 'Academia Centro',
       tenant_subdomain: 'centro',
@@ -122,7 +159,7 @@ describe('the academy on the device', () => {
       makeTenantFields({ id: 'tenant-8', name: 'Dojo Sul', imagePath: null }),
     );
 
-    expect(preferenceItems()).toEqual({
+    expect(device.storage.toRecord()).toEqual({
       tenant_id: 'tenant-8',
       tenant_name: 'Dojo Sul',
       tenant_subdomain: 'centro',
@@ -144,14 +181,14 @@ describe('the academy on the device', () => {
   it.each(['tenant_id', 'tenant_name', 'tenant_subdomain'])(
     'counts as absent without %s, printing nothing and leaving the rest stored',
     async (missing) => {
-      storeAcademyDirectly(makeTenantFields());
-      localStorage.removeItem(missing);
-      const before = preferenceItems();
+      storeAcademyIn(device.storage, makeTenantFields());
+      device.storage.removeItem(missing);
+      const before = device.storage.toRecord();
 
       await expect(StorageService.loadTenant()).resolves.toBeNull();
 
       expect(lines).toEqual([]);
-      expect(preferenceItems()).toEqual(before);
+      expect(device.storage.toRecord()).toEqual(before);
     },
   );
 
@@ -162,27 +199,29 @@ describe('the academy on the device', () => {
 });
 
 describe('clearAll', () => {
-  it('removes all five items, the key from the secure store included', async () => {
+  it('removes every item, the key from the secure store included', async () => {
     await StorageService.saveApiKey(KEY);
+    await StorageService.saveApiOrigin('https://api.dojo.example');
     await StorageService.saveTenant(makeTenantFields());
-    localStorage.setItem('unrelated', 'kept');
+    device.storage.setItem('unrelated', 'kept');
     lines.length = 0;
 
     await StorageService.clearAll();
 
-    expect(preferenceItems()).toEqual({ unrelated: 'kept' });
+    expect(device.storage.toRecord()).toEqual({ unrelated: 'kept' });
     await expect(secure.read('totem_api_key')).resolves.toBeNull();
     await expect(StorageService.loadApiKey()).resolves.toBeNull();
     await expect(StorageService.loadTenant()).resolves.toBeNull();
+    await expect(StorageService.loadApiOrigin()).resolves.toBeNull();
     expect(lines).toEqual(['🗑️ Dados do dispositivo limpos']);
   });
 
   it('removes a plain key copy an older install left behind', async () => {
-    localStorage.setItem('totem_api_key', KEY);
+    device.storage.setItem('totem_api_key', KEY);
 
     await StorageService.clearAll();
 
-    expect(preferenceItems()).toEqual({});
+    expect(device.storage.toRecord()).toEqual({});
     await expect(StorageService.loadApiKey()).resolves.toBeNull();
   });
 
@@ -247,7 +286,19 @@ describe('order of device writes', () => {
     ]);
   });
 
-  it('clearAll removes the key first, then the academy items in order, one after another', async () => {
+  it('saveApiKey removes a plain copy only after the secure write has ended', async () => {
+    const stores = recordingStores();
+    StorageService.useStores(stores.preferences, stores.secure);
+
+    await StorageService.saveApiKey(KEY);
+
+    expect(completedInSequence(stores.operations)).toEqual([
+      'secure write totem_api_key',
+      'remove totem_api_key',
+    ]);
+  });
+
+  it('clearAll removes the key first, then the academy items and the origin in order, one after another', async () => {
     const stores = recordingStores();
     StorageService.useStores(stores.preferences, stores.secure);
 
@@ -260,6 +311,7 @@ describe('order of device writes', () => {
       'remove tenant_name',
       'remove tenant_subdomain',
       'remove tenant_image_path',
+      'remove api_origin',
     ]);
   });
 });

@@ -7,6 +7,8 @@ const TENANT_ID = 'tenant_id';
 const TENANT_NAME = 'tenant_name';
 const TENANT_SUBDOMAIN = 'tenant_subdomain';
 const TENANT_IMAGE_PATH = 'tenant_image_path';
+/** The origin of the back end the stored key was given for. */
+const API_ORIGIN = 'api_origin';
 
 export interface TenantFields {
   readonly id: string;
@@ -45,18 +47,30 @@ export class StorageService {
     let key = await StorageService.secure.read(API_KEY);
     if (key === null) {
       key = await StorageService.preferences.getString(API_KEY);
-      if (key !== null) {
-        await StorageService.secure.write(API_KEY, key);
-        await StorageService.preferences.remove(API_KEY);
-      }
+      if (key !== null) await StorageService.writeApiKey(key);
     }
     if (key !== null) printLine('📂 API Key carregada do dispositivo');
     return key;
   }
 
   static async saveApiKey(key: string): Promise<void> {
-    await StorageService.secure.write(API_KEY, key);
+    await StorageService.writeApiKey(key);
     printLine('💾 API Key salva no dispositivo');
+  }
+
+  /** The origin stored with the key, or null when none is (a key stored by an older version). */
+  static async loadApiOrigin(): Promise<string | null> {
+    return StorageService.preferences.getString(API_ORIGIN);
+  }
+
+  static async saveApiOrigin(origin: string): Promise<void> {
+    await StorageService.preferences.setString(API_ORIGIN, origin);
+  }
+
+  /** Once the key is safely in the secure store, a plain copy left by an older install goes. */
+  private static async writeApiKey(key: string): Promise<void> {
+    await StorageService.secure.write(API_KEY, key);
+    await StorageService.preferences.remove(API_KEY);
   }
 
   static async loadTenant(): Promise<TenantFields | null> {
@@ -84,7 +98,7 @@ export class StorageService {
     const preferences = StorageService.preferences;
     await StorageService.secure.delete(API_KEY);
     await preferences.remove(API_KEY);
-    for (const key of [TENANT_ID, TENANT_NAME, TENANT_SUBDOMAIN, TENANT_IMAGE_PATH]) {
+    for (const key of [TENANT_ID, TENANT_NAME, TENANT_SUBDOMAIN, TENANT_IMAGE_PATH, API_ORIGIN]) {
       await preferences.remove(key);
     }
     printLine('🗑️ Dados do dispositivo limpos');

@@ -6,10 +6,18 @@ export interface AttachmentInfo {
   readonly guid: string;
 }
 
+/**
+ * What an id or guid must not be or hold: a part that is empty or a dot segment, or that holds a
+ * query, fragment, escape, blank or control character, would turn the attachment URL into another
+ * address once the URL is parsed.
+ */
+const UNSAFE_PART = /^\.{0,2}$|[?#%\s\p{Cc}]/u;
+
 export class FileHelper {
   /**
    * The image URL of a stored attachment path ("{id}/{file name}", slashes or backslashes), or
-   * null when the path is absent or has no separator. Nothing is escaped or trimmed.
+   * null when the path is absent, has no separator or has an unsafe id or guid. Nothing is
+   * escaped or trimmed.
    */
   static formatAttachmentUrl(path: string | null | undefined): string | null {
     if (path === null || path === undefined || path === '') return null;
@@ -18,12 +26,17 @@ export class FileHelper {
     return `${Globals.apiUrl}/attachment/${info.id}/${info.guid}`;
   }
 
-  /** The id (first segment) and guid (second segment up to its first ".") of a stored path. */
+  /**
+   * The id (first segment) and guid (second segment up to its first ".") of a stored path, or
+   * null when either is empty, "." or "..", or holds "?", "#", "%", a blank or a control character.
+   */
   static getAttachmentInfo(path: string): AttachmentInfo | null {
     if (path === '') return null;
     const [id, fileName] = path.replaceAll('\\', '/').split('/');
     if (id === undefined || fileName === undefined) return null;
     const dot = fileName.indexOf('.');
-    return { id, guid: dot === -1 ? fileName : fileName.slice(0, dot) };
+    const guid = dot === -1 ? fileName : fileName.slice(0, dot);
+    if (UNSAFE_PART.test(id) || UNSAFE_PART.test(guid)) return null;
+    return { id, guid };
   }
 }

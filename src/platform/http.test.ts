@@ -1,5 +1,7 @@
-import { describe, expect, it } from 'vitest';
-import { decodeBodyText } from './http';
+import { createServer, type RequestListener, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterEach, describe, expect, it } from 'vitest';
+import { decodeBodyText, FetchHttpClient, type HttpResponse, MAX_BODY_BYTES } from './http';
 
 const utf8Bytes = new TextEncoder().encode('{"nome":"João 🥋"}');
 /** Bytes that differ between ISO-8859-1 and windows-1252 (0x80, 0x9F), and two that do not. */
@@ -65,5 +67,174 @@ describe('decodeBodyText', () => {
     expect(text).toHaveLength(bytes.length);
     const codes = Array.from(text, (char) => char.charCodeAt(0));
     expect(codes).toEqual(Array.from(bytes));
+  });
+});
+
+interface ServedOrigin {
+  readonly origin: string;
+  /** Request lines ("GET /path") in the order they arrived. */
+  readonly requests: string[];
+}
+
+const openServers: (() => Promise<void>)[] = [];
+
+afterEach(async () => {
+  await Promise.all(openServers.splice(0).map((close) => close()));
+});
+
+/** A real HTTP server on 127.0.0.1 that answers with `answer`, closed after the test. */
+async function serve(answer: RequestListener): Promise<ServedOrigin> {
+  const requests: string[] = [];
+  const server = createServer((request, response) => {
+    requests.push(`${request.method} ${request.url}`);
+    request.resume();
+    request.on('end', () => answer(request, response));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  openServers.push(() => {
+    server.closeAllConnections();
+    return new Promise((resolve) => server.close(() => resolve()));
+  });
+  const { port } = server.address() as AddressInfo;
+  return { origin: `http://127.0.0.1:${port}`, requests };
+}
+
+/** Writes `total` bytes of "a" in chunks, as fast as the client takes them; resolves with the bytes written once the connection ends. */
+function stream(response: ServerResponse, total: number): Promise<number> {
+  const chunk = Buffer.alloc(64 * 1024, 'a');
+  let written = 0;
+  return new Promise((resolve) => {
+    response.on('close', () => resolve(written));
+    const writeMore = (): void => {
+      while (written < total && !response.destroyed) {
+        const piece = chunk.subarray(0, Math.min(chunk.length, total - written));
+        written += piece.length;
+        if (!response.write(piece)) {
+          response.once('drain', writeMore);
+          return;
+        }
+      }
+      if (written >= total) response.end();
+    };
+    writeMore();
+  });
+}
+
+const client = new FetchHttpClient(10_000);
+
+/** The failure of a request, or a short account of its answer: never the body itself, which may be huge. */
+async function failureOf(sending: Promise<HttpResponse>): Promise<unknown> {
+  try {
+    const answer = await sending;
+    return `answered ${answer.status} with ${answer.bodyBytes.length} bytes`;
+  } catch (error) {
+    return error;
+  }
+}
+
+describe('FetchHttpClient', () => {
+  it('gives the status, the content type and the body bytes of any answer', async () => {
+    const server = await serve((_request, response) => {
+      response.writeHead(404, { 'Content-Type': 'text/plain; charset=utf-8' });
+      response.end('não há');
+    });
+
+    const answer = await client.post(`${server.origin}/totem/x`, '{"a":1}');
+
+    expect(answer.status).toBe(404);
+    expect(answer.contentType).toBe('text/plain; charset=utf-8');
+    expect(new TextDecoder().decode(answer.bodyBytes)).toBe('não há');
+    expect(server.requests).toEqual(['POST /totem/x']);
+  });
+
+  it('gives an empty body for an answer without one', async () => {
+    const server = await serve((_request, response) => {
+      response.writeHead(204);
+      response.end();
+    });
+
+    const answer = await client.get(`${server.origin}/`);
+
+    expect(answer.status).toBe(204);
+    expect(answer.bodyBytes).toHaveLength(0);
+  });
+});
+
+describe('redirects', () => {
+  it.each<[number, 'get' | 'post']>([
+    [301, 'get'],
+    [302, 'get'],
+    [302, 'post'],
+    [303, 'post'],
+    [307, 'get'],
+    [308, 'post'],
+  ])('a %i answer to a %s is refused and its target never asked', async (status, method) => {
+    const target = await serve((_request, response) => response.end('{"leaked":true}'));
+    const server = await serve((_request, response) => {
+      response.writeHead(status, { Location: `${target.origin}/collect` });
+      response.end();
+    });
+    const url = `${server.origin}/totem/schedules`;
+
+    const sending =
+      method === 'get'
+        ? client.get(url, { 'X-Totem-Api-Key': 'k' })
+        : client.post(url, '{}', { 'X-Totem-Api-Key': 'k' });
+
+    await expect(sending).rejects.toThrow(TypeError);
+    await expect(sending).rejects.toThrow(
+      `Redirect refused: ${method.toUpperCase()} ${url} was answered with a redirect`,
+    );
+    expect(target.requests).toEqual([]);
+  });
+
+  it('passes other transport failures on unchanged', async () => {
+    const server = await serve((request) => request.socket.destroy());
+
+    const sending = client.get(`${server.origin}/`);
+
+    await expect(sending).rejects.toThrow('fetch failed');
+    await expect(sending).rejects.not.toThrow('Redirect');
+  });
+});
+
+describe('the size of a body', () => {
+  const tooLarge = 'Response body over 10485760 bytes (10 MB) refused';
+
+  it('reads a body of exactly 10 MB', async () => {
+    const server = await serve((_request, response) => void stream(response, MAX_BODY_BYTES));
+
+    const answer = await client.get(`${server.origin}/`);
+
+    expect(answer.bodyBytes).toHaveLength(10 * 1024 * 1024);
+  });
+
+  it.each<[string, Record<string, string>]>([
+    ['sent in chunks', {}],
+    ['with its length declared', { 'Content-Length': String(MAX_BODY_BYTES + 1) }],
+  ])('refuses one byte more, %s', async (_name, headers) => {
+    const server = await serve((_request, response) => {
+      response.writeHead(200, headers);
+      void stream(response, MAX_BODY_BYTES + 1);
+    });
+    const url = `${server.origin}/big`;
+
+    const failure = await failureOf(client.get(url));
+
+    expect(failure).toBeInstanceOf(RangeError);
+    expect(String(failure)).toBe(`RangeError: ${tooLarge}: GET ${url}`);
+  });
+
+  it('stops reading a huge body instead of downloading the rest', async () => {
+    const huge = 64 * 1024 * 1024;
+    let written: Promise<number> = Promise.resolve(0);
+    const server = await serve((_request, response) => {
+      written = stream(response, huge);
+    });
+
+    expect(String(await failureOf(client.get(`${server.origin}/`)))).toContain(tooLarge);
+
+    // What the connection's buffers held beyond the limit, far from the whole body.
+    expect(await written).toBeLessThan(MAX_BODY_BYTES + 16 * 1024 * 1024);
   });
 });

@@ -10,10 +10,14 @@ export interface HttpClient {
   post(url: string, body: string, headers?: Record<string, string>): Promise<HttpResponse>;
 }
 
+/** Largest response body the kiosk reads: 10 MB. */
+export const MAX_BODY_BYTES = 10 * 1024 * 1024;
+
 /**
  * `fetch` with a time-out: a request without a complete answer in time fails with the
  * browser's `TimeoutError`. Certificates the browser cannot verify are refused by the browser
- * itself, which offers no override.
+ * itself, which offers no override. Redirects are refused, so that the kiosk's headers never
+ * follow an answer to another address, and a body over `MAX_BODY_BYTES` fails unread.
  */
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly timeoutMs: number) {}
@@ -26,20 +30,71 @@ export class FetchHttpClient implements HttpClient {
     return this.send(url, { method: 'POST', headers, body });
   }
 
-  private async send(url: string, init: RequestInit): Promise<HttpResponse> {
-    const response = await fetch(url, {
-      ...init,
-      cache: 'no-store',
-      credentials: 'omit',
-      signal: AbortSignal.timeout(this.timeoutMs),
-    });
-    const bodyBytes = new Uint8Array(await response.arrayBuffer());
+  private async send(url: string, init: RequestInit & { method: string }): Promise<HttpResponse> {
+    const request = `${init.method} ${url}`;
+    let response: Response;
+    try {
+      response = await fetch(url, {
+        ...init,
+        cache: 'no-store',
+        credentials: 'omit',
+        redirect: 'error',
+        signal: AbortSignal.timeout(this.timeoutMs),
+      });
+    } catch (error) {
+      throw isRefusedRedirect(error)
+        ? new TypeError(`Redirect refused: ${request} was answered with a redirect`, {
+            cause: error,
+          })
+        : error;
+    }
     return {
       status: response.status,
       contentType: response.headers.get('content-type'),
-      bodyBytes,
+      bodyBytes: await readBody(response, request),
     };
   }
+}
+
+/**
+ * Node's fetch names a refused redirect in the failure's cause; browsers give the bare
+ * "Failed to fetch" of every network failure, so there it cannot be told apart.
+ */
+function isRefusedRedirect(error: unknown): boolean {
+  return (
+    error instanceof TypeError &&
+    error.cause instanceof Error &&
+    error.cause.message === 'unexpected redirect'
+  );
+}
+
+/** The whole body, read as a stream so that reading stops as soon as it is too large. */
+async function readBody(response: Response, request: string): Promise<Uint8Array> {
+  if (response.body === null) return new Uint8Array();
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  let isTooLarge = Number(response.headers.get('content-length')) > MAX_BODY_BYTES;
+  while (!isTooLarge) {
+    const { done, value } = await reader.read();
+    if (done) return concatenate(chunks, length);
+    chunks.push(value);
+    length += value.byteLength;
+    isTooLarge = length > MAX_BODY_BYTES;
+  }
+  // Stops the download; the refusal is the failure to report, whatever cancelling gives.
+  await reader.cancel().catch(() => undefined);
+  throw new RangeError(`Response body over ${MAX_BODY_BYTES} bytes (10 MB) refused: ${request}`);
+}
+
+function concatenate(chunks: readonly Uint8Array[], length: number): Uint8Array {
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.byteLength;
+  }
+  return bytes;
 }
 
 /** The response body as text, by the rules of `decodeBodyText`. */

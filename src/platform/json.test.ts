@@ -4,10 +4,26 @@ import {
   isJsonArray,
   isJsonObject,
   jsonTextForm,
+  mapJsonStrings,
+  MAX_JSON_DEPTH,
   parseJson,
   stringifyJson,
   type JsonValue,
 } from './json';
+
+/** `depth` arrays or objects nested in one another, as JSON text: [[[…]]] or {"a":{"a":…}}. */
+function nestedText(depth: number, kind: 'array' | 'object'): string {
+  return kind === 'array'
+    ? `${'['.repeat(depth)}${']'.repeat(depth)}`
+    : `${'{"a":'.repeat(depth - 1)}{}${'}'.repeat(depth - 1)}`;
+}
+
+/** A list holding a list holding … `depth` levels, built in code without a reader's limit. */
+function nestedList(depth: number, innermost: JsonValue = 'x'): JsonValue {
+  let value: JsonValue = innermost;
+  for (let level = 0; level < depth; level++) value = [value];
+  return value;
+}
 
 function keysOf(value: JsonValue): string[] {
   if (!isJsonObject(value)) throw new Error('not an object');
@@ -114,6 +130,70 @@ describe('reading JSON', () => {
 
   it('names the position of the fault', () => {
     expect(() => parseJson('[1, x]')).toThrow(/position 4/);
+  });
+});
+
+describe('nesting', () => {
+  it.each(['array', 'object'] as const)('reads %s nesting of exactly the limit', (kind) => {
+    const value = parseJson(nestedText(MAX_JSON_DEPTH, kind));
+
+    expect(stringifyJson(value)).toBe(nestedText(MAX_JSON_DEPTH, kind));
+  });
+
+  it.each<[string, string]>([
+    ['arrays one level too deep', nestedText(MAX_JSON_DEPTH + 1, 'array')],
+    ['objects one level too deep', nestedText(MAX_JSON_DEPTH + 1, 'object')],
+    ['arrays and objects mixed', `${'[{"a":'.repeat(101)}1${'}]'.repeat(101)}`],
+    ['a hostile depth that would overflow the stack', '['.repeat(1_000_000)],
+  ])('refuses %s with a SyntaxError that names the limit', (_name, text) => {
+    expect(() => parseJson(text)).toThrow(SyntaxError);
+    expect(() => parseJson(text)).toThrow('Nesting deeper than 200 levels');
+  });
+
+  it('counts depth, not the number of containers side by side', () => {
+    const wide = `[${Array.from({ length: 1000 }, () => nestedText(MAX_JSON_DEPTH - 1, 'array')).join(',')}]`;
+
+    expect(parseJson(wide)).toHaveLength(1000);
+  });
+
+  it.each<[string, (value: JsonValue) => string, string]>([
+    ['written', stringifyJson, '"x"'],
+    ['given its text form', jsonTextForm, 'x'],
+  ])('a value built in code far deeper than the limit is %s', (_name, write, leaf) => {
+    const depth = 200_000;
+
+    const text = write(nestedList(depth));
+
+    expect(text).toBe(`${'['.repeat(depth)}${leaf}${']'.repeat(depth)}`);
+  });
+});
+
+describe('mapJsonStrings', () => {
+  const upper = (text: string): string => text.toUpperCase();
+
+  it('maps every text and member name, keeping order and every other value', () => {
+    const value = parseJson('{"b":"x","2":[1,2.5,true,null,"y",{"k":"z"}],"a":{}}');
+
+    const mapped = mapJsonStrings(value, upper);
+
+    expect(stringifyJson(mapped)).toBe('{"B":"X","2":[1,2.5,true,null,"Y",{"K":"Z"}],"A":{}}');
+    expect(stringifyJson(value)).toBe('{"b":"x","2":[1,2.5,true,null,"y",{"k":"z"}],"a":{}}');
+  });
+
+  it.each<[string, JsonValue, JsonValue]>([
+    ['a text', 'abc', 'ABC'],
+    ['an integer', 5n, 5n],
+    ['null', null, null],
+  ])('maps a lone value: %s', (_name, value, expected) => {
+    expect(mapJsonStrings(value, upper)).toEqual(expected);
+  });
+
+  it('copies a value built in code far deeper than the call stack', () => {
+    const depth = 200_000;
+
+    const mapped = mapJsonStrings(nestedList(depth), upper);
+
+    expect(jsonTextForm(mapped)).toBe(`${'['.repeat(depth)}X${']'.repeat(depth)}`);
   });
 });
 

@@ -15,31 +15,46 @@ export function isJsonArray(value: JsonValue): value is JsonArray {
   return Array.isArray(value);
 }
 
-/** Parses JSON text; fails with a `SyntaxError` that names the position. */
+/** Deepest nesting of arrays and objects that `parseJson` accepts. */
+export const MAX_JSON_DEPTH = 200;
+
+/**
+ * Parses JSON text; fails with a `SyntaxError` that names the position, also for arrays and
+ * objects nested deeper than `MAX_JSON_DEPTH`.
+ */
 export function parseJson(text: string): JsonValue {
   const parser = new JsonParser(text);
   return parser.parseDocument();
 }
 
+/** How a writer spells the leaves and separators of a value. */
+interface JsonSpelling {
+  readonly text: (value: string) => string;
+  readonly number: (value: number) => string;
+  readonly comma: string;
+  readonly colon: string;
+}
+
+const COMPACT_JSON: JsonSpelling = {
+  text: (value) => JSON.stringify(value),
+  number: (value) => {
+    if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`);
+    return formatDouble(value);
+  },
+  comma: ',',
+  colon: ':',
+};
+
+const TEXT_FORM: JsonSpelling = {
+  text: (value) => value,
+  number: formatDouble,
+  comma: ', ',
+  colon: ': ',
+};
+
 /** Writes compact JSON (no white space), members in map order. */
 export function stringifyJson(value: JsonValue): string {
-  if (value === null) return 'null';
-  switch (typeof value) {
-    case 'boolean':
-      return value ? 'true' : 'false';
-    case 'string':
-      return JSON.stringify(value);
-    case 'bigint':
-      return value.toString();
-    case 'number':
-      if (!Number.isFinite(value)) throw new RangeError(`${value} cannot be written as JSON`);
-      return formatDouble(value);
-  }
-  if (isJsonArray(value)) return `[${value.map(stringifyJson).join(',')}]`;
-  const members = [...value].map(
-    ([key, member]) => `${JSON.stringify(key)}:${stringifyJson(member)}`,
-  );
-  return `{${members.join(',')}}`;
+  return writeValue(value, COMPACT_JSON);
 }
 
 /**
@@ -48,20 +63,95 @@ export function stringifyJson(value: JsonValue): string {
  * with unquoted keys, both joined by ", ".
  */
 export function jsonTextForm(value: JsonValue): string {
+  return writeValue(value, TEXT_FORM);
+}
+
+/** A copy of `value` with every text, member names included, passed through `map`. */
+export function mapJsonStrings(value: JsonObject, map: (text: string) => string): JsonObject;
+export function mapJsonStrings(value: JsonValue, map: (text: string) => string): JsonValue;
+export function mapJsonStrings(value: JsonValue, map: (text: string) => string): JsonValue {
+  // Containers are filled one after another, not by recursion, so that a value nested deeper
+  // than the call stack is copied too.
+  const unfilled: (() => void)[] = [];
+  const copyOf = (source: JsonValue): JsonValue => {
+    if (typeof source === 'string') return map(source);
+    if (isJsonArray(source)) {
+      const copy: JsonValue[] = [];
+      unfilled.push(() => {
+        for (const member of source) copy.push(copyOf(member));
+      });
+      return copy;
+    }
+    if (isJsonObject(source)) {
+      const copy = new Map<string, JsonValue>();
+      unfilled.push(() => {
+        for (const [key, member] of source) copy.set(map(key), copyOf(member));
+      });
+      return copy;
+    }
+    return source;
+  };
+  const root = copyOf(value);
+  for (let fill = unfilled.pop(); fill !== undefined; fill = unfilled.pop()) fill();
+  return root;
+}
+
+/** An array or object being written: its members still to come, and whether one came yet. */
+interface WriteFrame {
+  readonly members: Iterator<[number | string, JsonValue]>;
+  readonly isObject: boolean;
+  hasMembers: boolean;
+}
+
+/** Writes without recursion, so a value nested deeper than the call stack is written too. */
+function writeValue(value: JsonValue, spelling: JsonSpelling): string {
+  let text = '';
+  const open: WriteFrame[] = [];
+  let next: JsonValue | undefined = value;
+  for (;;) {
+    if (next !== undefined) {
+      if (isJsonArray(next)) {
+        text += '[';
+        open.push({ members: next.entries(), isObject: false, hasMembers: false });
+      } else if (isJsonObject(next)) {
+        text += '{';
+        open.push({ members: next.entries(), isObject: true, hasMembers: false });
+      } else {
+        text += writeLeaf(next, spelling);
+      }
+    }
+    const frame = open.at(-1);
+    if (frame === undefined) return text;
+    const step = frame.members.next();
+    if (step.done === true) {
+      text += frame.isObject ? '}' : ']';
+      open.pop();
+      next = undefined;
+      continue;
+    }
+    if (frame.hasMembers) text += spelling.comma;
+    frame.hasMembers = true;
+    const [key, member] = step.value;
+    if (frame.isObject) text += spelling.text(String(key)) + spelling.colon;
+    next = member;
+  }
+}
+
+function writeLeaf(
+  value: null | boolean | string | bigint | number,
+  spelling: JsonSpelling,
+): string {
   if (value === null) return 'null';
   switch (typeof value) {
     case 'boolean':
       return value ? 'true' : 'false';
     case 'string':
-      return value;
+      return spelling.text(value);
     case 'bigint':
       return value.toString();
     case 'number':
-      return formatDouble(value);
+      return spelling.number(value);
   }
-  if (isJsonArray(value)) return `[${value.map(jsonTextForm).join(', ')}]`;
-  const members = [...value].map(([key, member]) => `${key}: ${jsonTextForm(member)}`);
-  return `{${members.join(', ')}}`;
 }
 
 /** Shortest text that reads back to `value`; whole values keep a ".0" unless written with an exponent. */
@@ -75,6 +165,7 @@ const NUMBER_PATTERN = /-?(?:0|[1-9]\d*)(\.\d+)?([eE][+-]?\d+)?/y;
 
 class JsonParser {
   private position = 0;
+  private depth = 0;
 
   constructor(private readonly text: string) {}
 
@@ -92,9 +183,15 @@ class JsonParser {
       case undefined:
         return this.fail('Unexpected end of JSON input');
       case '{':
-        return this.parseObject();
-      case '[':
-        return this.parseArray();
+      case '[': {
+        if (this.depth === MAX_JSON_DEPTH) {
+          this.fail(`Nesting deeper than ${MAX_JSON_DEPTH} levels`);
+        }
+        this.depth++;
+        const container = char === '{' ? this.parseObject() : this.parseArray();
+        this.depth--;
+        return container;
+      }
       case '"':
         return this.parseString();
       case 't':

@@ -5,9 +5,12 @@ export interface PreferencesStore {
   remove(key: string): Promise<void>;
 }
 
-/** Preferences kept in the browser's `localStorage`. */
+/** The part of the Web Storage interface that preferences need. */
+export type TextStorage = Pick<Storage, 'getItem' | 'setItem' | 'removeItem'>;
+
+/** Preferences kept in the browser's `localStorage`, or in any other Web Storage given. */
 export class LocalStoragePreferences implements PreferencesStore {
-  constructor(private readonly storage: Storage = window.localStorage) {}
+  constructor(private readonly storage: TextStorage = window.localStorage) {}
 
   async getString(key: string): Promise<string | null> {
     return this.storage.getItem(key);

@@ -162,7 +162,37 @@ describe('WebCryptoSecureStore', () => {
     expect(await get('totem_api_key', databases.values)).toBeUndefined();
   });
 
-  it('fails to read a value sealed under another device key instead of returning garbage', async () => {
+  it.each<[string, (databases: { keys: UseStore; values: UseStore }) => Promise<unknown>]>([
+    ['sealed under another device key', (databases) => clear(databases.keys)],
+    [
+      'whose ciphertext was altered',
+      async (databases) => {
+        const { iv, ciphertext } = await sealedValue(databases.values, 'totem_api_key');
+        const altered = ciphertext.slice();
+        altered[0] = (altered[0] ?? 0) ^ 0x01;
+        await set('totem_api_key', { iv, ciphertext: altered.buffer }, databases.values);
+      },
+    ],
+    ['that is not sealed at all', (databases) => set('totem_api_key', SECRET, databases.values)],
+  ])(
+    'fails to read a value %s instead of returning garbage, and deletes it',
+    async (_name, spoil) => {
+      const databases = freshDatabases();
+      await storeOn(databases).write('totem_api_key', SECRET);
+      await storeOn(databases).write('other', 'stays');
+      await spoil(databases);
+      const store = storeOn(databases);
+
+      await expect(store.read('totem_api_key')).rejects.toThrow();
+
+      expect(await get('totem_api_key', databases.values)).toBeUndefined();
+      await expect(store.read('totem_api_key')).resolves.toBeNull();
+      await store.write('totem_api_key', 'new-key');
+      await expect(storeOn(databases).read('totem_api_key')).resolves.toBe('new-key');
+    },
+  );
+
+  it('tells a failed decryption by its own error', async () => {
     const databases = freshDatabases();
     await storeOn(databases).write('totem_api_key', SECRET);
     await clear(databases.keys);
@@ -172,16 +202,31 @@ describe('WebCryptoSecureStore', () => {
     });
   });
 
-  it('fails to read a value whose ciphertext was altered', async () => {
+  it('keeps a value it could not read for want of IndexedDB', async () => {
     const databases = freshDatabases();
-    const store = storeOn(databases);
-    await store.write('totem_api_key', SECRET);
-    const { iv, ciphertext } = await sealedValue(databases.values, 'totem_api_key');
-    const altered = ciphertext.slice();
-    altered[0] = (altered[0] ?? 0) ^ 0x01;
-    await set('totem_api_key', { iv, ciphertext: altered.buffer }, databases.values);
+    await storeOn(databases).write('totem_api_key', SECRET);
+    const keysGone: UseStore = () => Promise.reject(new Error('IndexedDB closed'));
 
-    await expect(store.read('totem_api_key')).rejects.toMatchObject({ name: 'OperationError' });
+    await expect(
+      new WebCryptoSecureStore(keysGone, databases.values).read('totem_api_key'),
+    ).rejects.toThrow('IndexedDB closed');
+
+    await expect(storeOn(databases).read('totem_api_key')).resolves.toBe(SECRET);
+  });
+
+  it('makes one device key when two tabs write their first value at once', async () => {
+    const databases = freshDatabases();
+    const firstTab = storeOn(databases);
+    const secondTab = storeOn(databases);
+
+    await Promise.all([firstTab.write('a', 'one'), secondTab.write('b', 'two')]);
+
+    expect(await entries(databases.keys)).toHaveLength(1);
+    const restarted = storeOn(databases);
+    await expect(restarted.read('a')).resolves.toBe('one');
+    await expect(restarted.read('b')).resolves.toBe('two');
+    await expect(secondTab.read('a')).resolves.toBe('one');
+    await expect(firstTab.read('b')).resolves.toBe('two');
   });
 
   it('tries again to make its device key after a failed attempt', async () => {

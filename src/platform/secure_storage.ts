@@ -1,4 +1,4 @@
-import { createStore, del, get, set, type UseStore } from 'idb-keyval';
+import { createStore, del, get, set, update, type UseStore } from 'idb-keyval';
 
 /** A store for secrets: values are kept encrypted at rest. */
 export interface SecureStore {
@@ -31,11 +31,19 @@ export class WebCryptoSecureStore implements SecureStore {
   async read(key: string): Promise<string | null> {
     const sealed = await get<SealedValue>(key, this.values);
     if (sealed === undefined) return null;
-    const plain = await this.subtle.decrypt(
-      { name: 'AES-GCM', iv: sealed.iv },
-      await this.getDeviceKey(),
-      sealed.ciphertext,
-    );
+    const deviceKey = await this.getDeviceKey();
+    let plain: ArrayBuffer;
+    try {
+      plain = await this.subtle.decrypt(
+        { name: 'AES-GCM', iv: sealed.iv },
+        deviceKey,
+        sealed.ciphertext,
+      );
+    } catch (error) {
+      // Sealed under a lost device key, or altered: it can never be read, so it goes.
+      await del(key, this.values);
+      throw error;
+    }
     return new TextDecoder().decode(plain);
   }
 
@@ -68,8 +76,10 @@ export class WebCryptoSecureStore implements SecureStore {
       'encrypt',
       'decrypt',
     ]);
-    await set(DEVICE_KEY_NAME, created, this.keys);
-    return created;
+    // Another tab may have stored a key since the read above: one transaction keeps the first.
+    let kept = created;
+    await update<CryptoKey>(DEVICE_KEY_NAME, (existing) => (kept = existing ?? created), this.keys);
+    return kept;
   }
 }
 
