@@ -1,7 +1,9 @@
 import { createTheme, type Theme } from '@mui/material/styles';
 import latoMediumUrl from 'lato-font/fonts/lato-medium/lato-medium.woff2?url';
 import latoSemiboldUrl from 'lato-font/fonts/lato-semibold/lato-semibold.woff2?url';
+import { argbToCss, replaceOpacity } from '../platform/color';
 import headingFontUrl from '../assets/fonts/adihaus_din.woff2?url';
+import { Palette } from './palette';
 
 /** A text style: sizes in CSS pixels, `lineHeight` a multiple of the size. */
 export type TextStyle = {
@@ -17,12 +19,40 @@ export type TextStyle = {
 export const BODY_FONT = 'Lato';
 export const HEADING_FONT = 'AdihausDIN';
 
-const PRIMARY = '#E2211C';
-const SECONDARY = '#C41D18';
-const SURFACE = '#F5F5F5';
-const GREY_BLUE = '#ABB8C3';
-const DARK_GREY = '#333333';
-const DIVIDER = '#E0E0E0';
+const PRIMARY = argbToCss(Palette.brandRed);
+const WHITE = argbToCss(Palette.white);
+const BLACK = argbToCss(Palette.black);
+const TRANSPARENT = argbToCss(Palette.transparent);
+const SURFACE = argbToCss(Palette.surfaceGrey);
+const GREY_BLUE = argbToCss(Palette.greyBlue);
+const DARK_GREY = argbToCss(Palette.darkGrey);
+const DIVIDER = argbToCss(Palette.dividerGrey);
+const DIALOG_SHADOW = argbToCss(replaceOpacity(Palette.black, 0.15));
+const IDLE_THUMB = argbToCss(replaceOpacity(Palette.greyBlue, 0.5));
+const HOVERED_THUMB = argbToCss(replaceOpacity(Palette.greyBlue, 0.8));
+
+// Chromium ignores every ::-webkit-scrollbar rule of an element once scrollbar-color or
+// scrollbar-width applies to it, so those two are only for browsers without the pseudo-elements.
+// The bar keeps a width of 8: Chromium does not lay out a bar again when the pointer enters it,
+// so an idle thumb is drawn 6 thick inside a transparent border instead.
+const SCROLL_BARS = `
+  @supports not selector(::-webkit-scrollbar) {
+    * {
+      scrollbar-color: ${IDLE_THUMB} ${TRANSPARENT};
+      scrollbar-width: thin;
+    }
+  }
+  ::-webkit-scrollbar { width: 8px; height: 8px; background: ${TRANSPARENT}; }
+  ::-webkit-scrollbar-track { background: ${TRANSPARENT}; }
+  ::-webkit-scrollbar-thumb {
+    background-color: ${IDLE_THUMB};
+    background-clip: padding-box;
+    border: 1px solid ${TRANSPARENT};
+    border-radius: 4px;
+  }
+  ::-webkit-scrollbar-thumb:hover { background-color: ${HOVERED_THUMB}; border-width: 0; }
+  ::-webkit-scrollbar-thumb:active { background-color: ${GREY_BLUE}; border-width: 0; }
+`;
 
 function bodyStyle(fontSize: number, fontWeight: number, lineHeight: number, color: string) {
   return { fontFamily: BODY_FONT, fontSize, fontWeight, lineHeight, color };
@@ -34,13 +64,13 @@ function headingStyle(fontSize: number): TextStyle {
 
 /** The kiosk's look: brand red on white and light grey, Lato for text, AdihausDIN for headings. */
 export class CorvaleTheme {
+  /** The brand red as a CSS colour. */
   static readonly primaryColor = PRIMARY;
-  static readonly secondaryColor = SECONDARY;
 
-  static readonly body: TextStyle = bodyStyle(16, 400, 1.5, '#000000');
-  static readonly bodyMedium: TextStyle = bodyStyle(16, 500, 1.5, '#000000');
-  static readonly bodyBold: TextStyle = bodyStyle(16, 700, 1.5, '#000000');
-  static readonly bodyLarge: TextStyle = bodyStyle(20, 400, 1.5, '#000000');
+  static readonly body: TextStyle = bodyStyle(16, 400, 1.5, BLACK);
+  static readonly bodyMedium: TextStyle = bodyStyle(16, 500, 1.5, BLACK);
+  static readonly bodyBold: TextStyle = bodyStyle(16, 700, 1.5, BLACK);
+  static readonly bodyLarge: TextStyle = bodyStyle(20, 400, 1.5, BLACK);
   static readonly caption: TextStyle = bodyStyle(13, 400, 1.4, DARK_GREY);
   static readonly captionBold: TextStyle = bodyStyle(13, 600, 1.4, DARK_GREY);
 
@@ -53,11 +83,11 @@ export class CorvaleTheme {
     return createTheme({
       palette: {
         mode: 'light',
-        primary: { main: PRIMARY, contrastText: '#FFFFFF' },
-        secondary: { main: SECONDARY, contrastText: '#FFFFFF' },
-        error: { main: PRIMARY, contrastText: '#FFFFFF' },
-        background: { default: '#FFFFFF', paper: '#FFFFFF' },
-        text: { primary: '#000000' },
+        primary: { main: PRIMARY, contrastText: WHITE },
+        secondary: { main: argbToCss(Palette.secondaryRed), contrastText: WHITE },
+        error: { main: PRIMARY, contrastText: WHITE },
+        background: { default: WHITE, paper: WHITE },
+        text: { primary: BLACK },
         divider: DIVIDER,
       },
       typography: {
@@ -99,18 +129,12 @@ export class CorvaleTheme {
               font-display: swap;
               src: url(${latoSemiboldUrl}) format('woff2');
             }
-            * { scrollbar-color: ${GREY_BLUE}80 transparent; }
-            ::-webkit-scrollbar { width: 6px; height: 6px; background: transparent; }
-            ::-webkit-scrollbar:hover { width: 8px; height: 8px; }
-            ::-webkit-scrollbar-track { background: transparent; }
-            ::-webkit-scrollbar-thumb { background: ${GREY_BLUE}80; border-radius: 4px; }
-            ::-webkit-scrollbar-thumb:hover { background: ${GREY_BLUE}CC; }
-            ::-webkit-scrollbar-thumb:active { background: ${GREY_BLUE}; }
+            ${SCROLL_BARS}
           `,
         },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
-          styleOverrides: { root: { backgroundColor: '#FFFFFF', color: '#000000' } },
+          styleOverrides: { root: { backgroundColor: WHITE, color: BLACK } },
         },
         MuiCard: {
           defaultProps: { elevation: 0 },
@@ -176,9 +200,9 @@ export class CorvaleTheme {
               borderRadius: 50,
               padding: '11px 16px',
               height: 'auto',
-              '&.Mui-disabled': { backgroundColor: '#EEEEEE', opacity: 1 },
+              '&.Mui-disabled': { backgroundColor: argbToCss(Palette.disabledGrey), opacity: 1 },
             },
-            label: { color: '#000000', fontSize: 14, fontWeight: 500, padding: 0 },
+            label: { color: BLACK, fontSize: 14, fontWeight: 500, padding: 0 },
             deleteIcon: { color: DARK_GREY },
           },
         },
@@ -187,15 +211,15 @@ export class CorvaleTheme {
         },
         MuiSnackbarContent: {
           styleOverrides: {
-            root: { backgroundColor: '#000000', color: '#FFFFFF', fontSize: 16, borderRadius: 4 },
+            root: { backgroundColor: BLACK, color: WHITE, fontSize: 16, borderRadius: 4 },
           },
         },
         MuiDialog: {
           styleOverrides: {
             paper: {
-              backgroundColor: '#FFFFFF',
+              backgroundColor: WHITE,
               borderRadius: 8,
-              boxShadow: '0px 5px 10px rgba(0, 0, 0, 0.15), 0px 8px 16px rgba(0, 0, 0, 0.15)',
+              boxShadow: `0px 5px 10px ${DIALOG_SHADOW}, 0px 8px 16px ${DIALOG_SHADOW}`,
             },
           },
         },

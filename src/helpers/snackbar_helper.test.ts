@@ -12,9 +12,9 @@ afterEach(() => {
 
 describe('SnackbarHelper', () => {
   it.each([
-    ['showError', '#F44336', SnackbarHelper.showError],
-    ['showSuccess', '#E2211C', SnackbarHelper.showSuccess],
-    ['showWarning', '#11286D', SnackbarHelper.showWarning],
+    ['showError', 'rgba(244, 67, 54, 1)', SnackbarHelper.showError],
+    ['showSuccess', 'rgba(226, 33, 28, 1)', SnackbarHelper.showSuccess],
+    ['showWarning', 'rgba(17, 40, 109, 1)', SnackbarHelper.showWarning],
   ])('%s shows the message unchanged on %s', (_, background, show) => {
     const bars = new MessageBars();
     show(bars, 'Presença confirmada!');
@@ -30,7 +30,10 @@ describe('SnackbarHelper', () => {
     expect(bars.current).toMatchObject({ message: 'Erro ao inicializar câmera.' });
 
     vi.advanceTimersByTime(1);
-    expect(bars.current).toMatchObject({ message: 'Presença confirmada!', background: '#E2211C' });
+    expect(bars.current).toMatchObject({
+      message: 'Presença confirmada!',
+      background: 'rgba(226, 33, 28, 1)',
+    });
 
     vi.advanceTimersByTime(4000);
     expect(bars.current).toBeNull();

@@ -1,9 +1,11 @@
+import { Palette } from '../core/palette';
+import { argbToCss } from '../platform/color';
 import type { MessageBars, ShowOptions } from '../platform/message_bars';
 
-const ERROR_BACKGROUND = '#F44336';
+const ERROR_BACKGROUND = argbToCss(Palette.errorRed);
 // Success is the brand red on purpose, not green.
-const SUCCESS_BACKGROUND = '#E2211C';
-const WARNING_BACKGROUND = '#11286D';
+const SUCCESS_BACKGROUND = argbToCss(Palette.brandRed);
+const WARNING_BACKGROUND = argbToCss(Palette.navy);
 
 /**
  * The check-in screen's transient notices, one line of white text on a coloured bar for 4 seconds.

@@ -9,12 +9,11 @@ import DialogTitle from '@mui/material/DialogTitle';
 import Typography from '@mui/material/Typography';
 import { type ReactNode, useId } from 'react';
 import { CorvaleTheme } from '../../core/corvale_theme';
+import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
 import type { DiagnosticResponse } from '../../shared/services/diagnostic_service';
 
-const SUCCESS_GREEN = argbToCss(0xff4caf50);
-const ERROR_RED = argbToCss(0xfff44336);
-const REPORT_BACKGROUND = argbToCss(0xfff5f5f5);
+const ERROR_RED = argbToCss(Palette.errorRed);
 
 /** The report keeps its 60-column frames aligned in monospace; staff can select and copy it. */
 export function DiagnosticResultDialog({
@@ -30,7 +29,7 @@ export function DiagnosticResultDialog({
       fullWidth
       icon={
         canAuthenticate ? (
-          <CheckCircleIcon sx={{ color: SUCCESS_GREEN }} />
+          <CheckCircleIcon sx={{ color: argbToCss(Palette.successGreen) }} />
         ) : (
           <ErrorIcon sx={{ color: ERROR_RED }} />
         )
@@ -43,7 +42,7 @@ export function DiagnosticResultDialog({
         sx={{
           width: '100%',
           boxSizing: 'border-box',
-          backgroundColor: REPORT_BACKGROUND,
+          backgroundColor: argbToCss(Palette.surfaceGrey),
           borderRadius: '8px',
           padding: '8px',
         }}

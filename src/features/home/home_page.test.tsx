@@ -104,8 +104,11 @@ afterEach(() => {
 describe('HomePage', () => {
   it('shows the title and the loading indicator while the directory loads', () => {
     startKiosk();
-    expect(screen.getByRole('heading', { name: 'Selecione a Academia' })).toBeInTheDocument();
-    expect(screen.getByRole('progressbar')).toBeInTheDocument();
+    const main = screen.getByRole('main');
+    expect(within(main).getByRole('heading', { name: 'Selecione a Academia' })).toBeInTheDocument();
+    expect(
+      within(main).getByRole('progressbar', { name: 'A carregar academias' }),
+    ).toBeInTheDocument();
     expect(screen.queryByRole('combobox')).not.toBeInTheDocument();
     expect(screen.queryByRole('button', { name: 'CONTINUAR' })).not.toBeInTheDocument();
   });
@@ -147,7 +150,7 @@ describe('HomePage', () => {
     const user = startKiosk();
     tenantService.answer([SUL, NORTE]);
 
-    const select = await screen.findByRole('combobox');
+    const select = await screen.findByRole('combobox', { name: 'Academia' });
     expect(select).toHaveTextContent('Selecione uma academia...');
     expect(screen.getByRole('button', { name: 'CONTINUAR' })).toBeDisabled();
     expect(
@@ -246,7 +249,9 @@ describe('diagnostic dialogs', () => {
 
     const busy = within(dialog).getByRole('button', { name: 'A testar...' });
     expect(busy).toBeDisabled();
-    expect(within(busy).getByRole('progressbar')).toBeInTheDocument();
+    expect(
+      within(busy).getByRole('progressbar', { name: 'A testar a API Key' }),
+    ).toBeInTheDocument();
     expect(diagnosticService.calls.map(({ tenantId, apiKey }) => [tenantId, apiKey])).toEqual([
       ['t-2', 'tk_typed'],
     ]);

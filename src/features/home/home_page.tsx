@@ -5,27 +5,36 @@ import MenuItem from '@mui/material/MenuItem';
 import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
 import { CorvaleTheme } from '../../core/corvale_theme';
+import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
 import { useScreenState } from '../../platform/use_screen_state';
 import { _HomePageState, type HomePageCollaborators } from './home_page_state';
 
-const BRAND_RED = CorvaleTheme.primaryColor;
-const WHITE = argbToCss(0xffffffff);
-const BLACK = argbToCss(0xff000000);
-const GREY = argbToCss(0xff9e9e9e);
-const LIGHT_GREY = argbToCss(0xfff5f5f5);
-const DISABLED_FACE = argbToCss(0xffe0e0e0);
-const DARK_GREY = argbToCss(0xff333333);
+const BRAND_RED = argbToCss(Palette.brandRed);
+const WHITE = argbToCss(Palette.white);
+const GREY = argbToCss(Palette.grey);
 
 const LOGO_URL = './assets/images/logo.png';
+/** The file's own size: the browser keeps the logo's place before the file has arrived. */
+const LOGO_FILE_SIZE = 400;
 const LOGO_BOUND = 200;
 const NOTHING_SELECTED = '';
+
+/** What the state area shows: the loading indicator, the failure, or the academy list. */
+type ShownState = 'loading' | 'error' | 'list';
+
+function shownState(state: _HomePageState): ShownState {
+  if (state.isLoading) return 'loading';
+  return state.errorMessage === null ? 'list' : 'error';
+}
 
 /** The setup screen: academy choice, then the API key dialog. */
 export function HomePage(props: HomePageCollaborators) {
   const state = useScreenState(() => new _HomePageState(props));
+  const shown = shownState(state);
   return (
     <Box
+      component="main"
       sx={{
         height: '100vh',
         backgroundColor: WHITE,
@@ -51,7 +60,11 @@ export function HomePage(props: HomePageCollaborators) {
           component="img"
           src={LOGO_URL}
           alt=""
+          width={LOGO_FILE_SIZE}
+          height={LOGO_FILE_SIZE}
           sx={{
+            // The width follows the height, which shrinks on a short screen.
+            width: 'auto',
             maxWidth: LOGO_BOUND,
             maxHeight: LOGO_BOUND,
             minHeight: 0,
@@ -59,108 +72,133 @@ export function HomePage(props: HomePageCollaborators) {
             objectFit: 'contain',
           }}
         />
-        <Box sx={{ height: 24, flexShrink: 0 }} />
+        <Gap height={24} />
         <Typography
           component="h1"
-          sx={{ ...CorvaleTheme.headingLarge, letterSpacing: '-0.3px', color: BLACK }}
+          sx={{
+            ...CorvaleTheme.headingLarge,
+            letterSpacing: '-0.3px',
+            color: argbToCss(Palette.black),
+          }}
         >
           Selecione a Academia
         </Typography>
-        <Box sx={{ height: 24, flexShrink: 0 }} />
-        <StateArea state={state} />
+        <Gap height={24} />
+        {shown === 'loading' && (
+          // MUI measures the stroke in a 44-unit view box: this gives a 3 px line at 36 px.
+          <CircularProgress
+            aria-label="A carregar academias"
+            size={36}
+            thickness={(3 * 44) / 36}
+            sx={{ color: BRAND_RED }}
+          />
+        )}
+        {shown === 'error' && <LoadFailure state={state} />}
+        {shown === 'list' && <TenantSelect state={state} />}
+        <Gap height={24} />
+        {shown === 'list' && <ContinueButton state={state} />}
+        <Gap height={16} />
+        {shown === 'list' && (
+          <Typography
+            sx={{
+              ...CorvaleTheme.caption,
+              color: argbToCss(Palette.darkGrey),
+              textAlign: 'center',
+            }}
+          >
+            Selecione uma academia e clique em Continuar para configurar a API Key.
+          </Typography>
+        )}
       </Box>
     </Box>
   );
 }
 
-function StateArea({ state }: { state: _HomePageState }) {
-  if (state.isLoading) {
-    // MUI measures the stroke in a 44-unit view box: this gives a 3 px line at 36 px.
-    return <CircularProgress size={36} thickness={(3 * 44) / 36} sx={{ color: BRAND_RED }} />;
-  }
-  if (state.errorMessage !== null) {
-    return (
-      <>
-        <Typography sx={{ ...CorvaleTheme.bodyLarge, color: BRAND_RED }}>
-          Erro ao carregar academias
-        </Typography>
-        <Box sx={{ height: 11 }} />
-        <Typography sx={{ ...CorvaleTheme.caption, textAlign: 'center' }}>
-          {state.errorMessage}
-        </Typography>
-        <Box sx={{ height: 16 }} />
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => void state._loadTenants()}
-          sx={{ backgroundColor: BRAND_RED, color: WHITE, textTransform: 'none' }}
-        >
-          Tentar novamente
-        </Button>
-      </>
-    );
-  }
-  return <TenantList state={state} />;
+/** Only the logo gives way on a short screen. */
+function Gap({ height }: { height: number }) {
+  return <Box sx={{ height, flexShrink: 0 }} />;
 }
 
-function TenantList({ state }: { state: _HomePageState }) {
+function LoadFailure({ state }: { state: _HomePageState }) {
+  return (
+    <>
+      <Typography sx={{ ...CorvaleTheme.bodyLarge, color: BRAND_RED }}>
+        Erro ao carregar academias
+      </Typography>
+      <Gap height={11} />
+      <Typography sx={{ ...CorvaleTheme.caption, textAlign: 'center' }}>
+        {state.errorMessage}
+      </Typography>
+      <Gap height={16} />
+      <Button
+        variant="contained"
+        disableElevation
+        onClick={() => void state._loadTenants()}
+        sx={{ backgroundColor: BRAND_RED, color: WHITE, textTransform: 'none' }}
+      >
+        Tentar novamente
+      </Button>
+    </>
+  );
+}
+
+function TenantSelect({ state }: { state: _HomePageState }) {
   const selectedIndex =
     state.selectedTenant === null ? -1 : state.tenants.indexOf(state.selectedTenant);
   return (
-    <>
-      <Select
-        fullWidth
-        displayEmpty
-        value={selectedIndex === -1 ? NOTHING_SELECTED : String(selectedIndex)}
-        onChange={(event) => {
-          state._onTenantSelected(state.tenants[Number(event.target.value)] ?? null);
-        }}
-        renderValue={(value) =>
-          value === NOTHING_SELECTED ? (
-            <Box component="span" sx={{ ...CorvaleTheme.body, color: GREY }}>
-              Selecione uma academia...
-            </Box>
-          ) : (
-            <Box component="span" sx={{ ...CorvaleTheme.body }}>
-              {state.selectedTenant?.name}
-            </Box>
-          )
-        }
-        sx={{
-          backgroundColor: LIGHT_GREY,
-          borderRadius: '8px',
-          '& .MuiOutlinedInput-notchedOutline': { borderColor: GREY },
-        }}
-      >
-        {state.tenants.map((tenant, index) => (
-          <MenuItem key={index} value={String(index)} sx={{ ...CorvaleTheme.body }}>
-            {tenant.name}
-          </MenuItem>
-        ))}
-      </Select>
-      <Box sx={{ height: 24, flexShrink: 0 }} />
-      <Button
-        fullWidth
-        variant="contained"
-        disableElevation
-        disabled={state.selectedTenant === null}
-        onClick={() => void state._continuar()}
-        sx={{
-          ...CorvaleTheme.bodyBold,
-          letterSpacing: '1px',
-          color: WHITE,
-          backgroundColor: BRAND_RED,
-          borderRadius: 999,
-          textTransform: 'none',
-          '&.Mui-disabled': { backgroundColor: DISABLED_FACE, color: GREY },
-        }}
-      >
-        CONTINUAR
-      </Button>
-      <Box sx={{ height: 16, flexShrink: 0 }} />
-      <Typography sx={{ ...CorvaleTheme.caption, color: DARK_GREY, textAlign: 'center' }}>
-        Selecione uma academia e clique em Continuar para configurar a API Key.
-      </Typography>
-    </>
+    <Select
+      fullWidth
+      displayEmpty
+      inputProps={{ 'aria-label': 'Academia' }}
+      value={selectedIndex === -1 ? NOTHING_SELECTED : String(selectedIndex)}
+      onChange={(event) => {
+        state._onTenantSelected(state.tenants[Number(event.target.value)] ?? null);
+      }}
+      renderValue={(value) =>
+        value === NOTHING_SELECTED ? (
+          <Box component="span" sx={{ ...CorvaleTheme.body, color: GREY }}>
+            Selecione uma academia...
+          </Box>
+        ) : (
+          <Box component="span" sx={{ ...CorvaleTheme.body }}>
+            {state.selectedTenant?.name}
+          </Box>
+        )
+      }
+      sx={{
+        backgroundColor: argbToCss(Palette.surfaceGrey),
+        borderRadius: '8px',
+        '& .MuiOutlinedInput-notchedOutline': { borderColor: GREY },
+      }}
+    >
+      {state.tenants.map((tenant, index) => (
+        <MenuItem key={index} value={String(index)} sx={{ ...CorvaleTheme.body }}>
+          {tenant.name}
+        </MenuItem>
+      ))}
+    </Select>
+  );
+}
+
+function ContinueButton({ state }: { state: _HomePageState }) {
+  return (
+    <Button
+      fullWidth
+      variant="contained"
+      disableElevation
+      disabled={state.selectedTenant === null}
+      onClick={() => void state._continuar()}
+      sx={{
+        ...CorvaleTheme.bodyBold,
+        letterSpacing: '1px',
+        color: WHITE,
+        backgroundColor: BRAND_RED,
+        borderRadius: 999,
+        textTransform: 'none',
+        '&.Mui-disabled': { backgroundColor: argbToCss(Palette.dividerGrey), color: GREY },
+      }}
+    >
+      CONTINUAR
+    </Button>
   );
 }

@@ -74,7 +74,7 @@ function SchedulesList({ state }: StateProps) {
   if (state.schedulesError !== null) {
     return (
       <CentredColumn padding={24}>
-        <ErrorOutlineIcon sx={{ fontSize: 48, color: CorvaleTheme.primaryColor }} />
+        <ErrorOutlineIcon sx={{ fontSize: 48, color: argbToCss(Palette.brandRed) }} />
         <Typography sx={{ ...CorvaleTheme.bodyBold, mt: 2 }}>Erro ao carregar horários</Typography>
         <Typography sx={{ ...CorvaleTheme.caption, mt: '11px' }}>{state.schedulesError}</Typography>
       </CentredColumn>

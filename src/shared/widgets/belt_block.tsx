@@ -1,8 +1,9 @@
+import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
 import { BeltColor, BeltPosition, type Stripes } from './enums';
 
-const WHITE = 0xffffffff;
-const BLACK = 0xff000000;
+const WHITE = Palette.white;
+const BLACK = Palette.black;
 const GRAY = 0xff9d9fa0;
 const YELLOW = 0xffffd81e;
 const ORANGE = 0xfff25b28;

@@ -203,7 +203,7 @@ describe('AthleteCard', () => {
     await user.hover(card);
     expect(card).toHaveStyle({
       backgroundColor: 'rgb(245, 245, 245)',
-      borderColor: 'rgba(224, 224, 224, 0.5)',
+      borderColor: 'rgba(224, 224, 224, 0.502)',
     });
 
     await user.unhover(card);

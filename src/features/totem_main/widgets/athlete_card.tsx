@@ -1,8 +1,10 @@
 import PersonIcon from '@mui/icons-material/Person';
 import { useState, type PointerEvent } from 'react';
 import { CorvaleTheme } from '../../../core/corvale_theme';
+import { Palette } from '../../../core/palette';
 import { BeltHelper } from '../../../helpers/belt_helper';
 import { FileHelper } from '../../../helpers/file_helper';
+import { argbToCss, replaceOpacity } from '../../../platform/color';
 import { parseIsoDateTime, toEpochMicros } from '../../../platform/date_time';
 import type { Athlete } from '../../../shared/models/athlete_model';
 import { AuthenticatedImage } from '../../../shared/widgets/authenticated_image';
@@ -14,6 +16,9 @@ const BELT_THICKNESS = 26;
 /** Lower than the belt: the card shows only the upper part of the belt graphic. */
 const BELT_SLOT_HEIGHT = 22;
 const TIME_FONT_SIZE = 12;
+const FACE = argbToCss(Palette.dividerGrey);
+const HOVERED_FACE = argbToCss(Palette.surfaceGrey);
+const HOVERED_BORDER = argbToCss(replaceOpacity(Palette.dividerGrey, 0.5));
 
 /** Given name and surname: the first and last of the words, or the only one. */
 export function getFirstAndLastName(name: string): string {
@@ -63,13 +68,13 @@ function PhotoPlaceholder() {
         height: PHOTO_SIZE,
         flexShrink: 0,
         borderRadius: 8,
-        backgroundColor: '#EEEEEE',
+        backgroundColor: argbToCss(Palette.disabledGrey),
         display: 'flex',
         alignItems: 'center',
         justifyContent: 'center',
       }}
     >
-      <PersonIcon style={{ fontSize: 35, color: '#666666' }} />
+      <PersonIcon style={{ fontSize: 35, color: argbToCss(Palette.idleGrey) }} />
     </div>
   );
 }
@@ -125,8 +130,8 @@ export function AthleteCard({ athlete }: { athlete: Athlete }) {
         padding: 12,
         borderRadius: 8,
         border: '1px solid',
-        borderColor: isHovered ? 'rgba(224, 224, 224, 0.5)' : 'transparent',
-        backgroundColor: isHovered ? '#F5F5F5' : '#E0E0E0',
+        borderColor: isHovered ? HOVERED_BORDER : argbToCss(Palette.transparent),
+        backgroundColor: isHovered ? HOVERED_FACE : FACE,
         transition: 'background-color 200ms ease-in-out, border-color 200ms ease-in-out',
         display: 'flex',
         alignItems: 'center',
@@ -178,7 +183,7 @@ export function AthleteCard({ athlete }: { athlete: Athlete }) {
             data-testid="athlete-check-in-time"
             style={{
               ...CorvaleTheme.caption,
-              color: CorvaleTheme.primaryColor,
+              color: argbToCss(Palette.brandRed),
               fontWeight: 600,
               fontSize: TIME_FONT_SIZE,
               // An unreadable time still takes its line.

@@ -87,9 +87,9 @@ function AthletesBody({ state }: { state: _TotemMainPageState }) {
     return (
       <CentredColumn padding={24}>
         <BodyMessage
-          icon={<ErrorOutlineIcon sx={{ fontSize: 64, color: CorvaleTheme.primaryColor }} />}
+          icon={<ErrorOutlineIcon sx={{ fontSize: 64, color: argbToCss(Palette.brandRed) }} />}
           title="Erro ao carregar atletas"
-          titleColor={CorvaleTheme.primaryColor}
+          titleColor={argbToCss(Palette.brandRed)}
           text={state.athletesError}
         />
       </CentredColumn>

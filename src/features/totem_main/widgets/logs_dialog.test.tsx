@@ -78,6 +78,18 @@ describe('LogsDialog', () => {
     expect(within(tile).getByTestId(icon)).toHaveStyle({ color: main });
   });
 
+  it('lets the keyboard reach the list of entries, so that it can scroll it', async () => {
+    const user = userEvent.setup();
+    renderDialog([makeEntry()]);
+
+    const list = screen.getByRole('list', { name: 'Logs de QR Code e API' });
+    await user.tab();
+    await user.tab();
+    await user.tab();
+
+    expect(list).toHaveFocus();
+  });
+
   it('shows the time of day and the message of an entry', () => {
     renderDialog([
       makeEntry({ timestamp: new Date(2025, 2, 7, 9, 5, 3), message: 'GET /totem/x' }),

@@ -13,7 +13,8 @@ import Typography from '@mui/material/Typography';
 import { useId, type ElementType } from 'react';
 import { CorvaleTheme } from '../../../core/corvale_theme';
 import { LogType, type LogEntry } from '../../../core/logger';
-import { argbToCss } from '../../../platform/color';
+import { Palette } from '../../../core/palette';
+import { argbToCss, replaceOpacity } from '../../../platform/color';
 import { jsonTextForm, type JsonObject } from '../../../platform/json';
 
 interface KindLook {
@@ -24,10 +25,10 @@ interface KindLook {
   readonly tint: number;
 }
 
-const GREEN = { main: 0xff4caf50, tint: 0xffe8f5e9 };
-const RED = { main: 0xfff44336, tint: 0xffffebee };
-const BLUE = { main: 0xff2196f3, tint: 0xffe3f2fd };
-const ORANGE = { main: 0xffff9800, tint: 0xfffff3e0 };
+const GREEN = { main: Palette.successGreen, tint: Palette.paleGreen };
+const RED = { main: Palette.errorRed, tint: Palette.paleErrorRed };
+const BLUE = { main: Palette.blue, tint: Palette.paleBlue };
+const ORANGE = { main: Palette.orange, tint: Palette.paleOrange };
 
 const KIND_LOOKS: Readonly<Record<LogType, KindLook>> = {
   [LogType.qrCodeSuccess]: { label: 'QR Code ✓', icon: QrCodeIcon, ...GREEN },
@@ -38,9 +39,8 @@ const KIND_LOOKS: Readonly<Record<LogType, KindLook>> = {
   [LogType.error]: { label: 'Error ✓', icon: QrCodeIcon, ...RED },
 };
 
-const EMPTY_GREY = '#666666';
-const TIME_GREY = '#757575';
-const WHITE = '#FFFFFF';
+const EMPTY_GREY = argbToCss(Palette.idleGrey);
+const WHITE = argbToCss(Palette.white);
 
 /** One line per member, "key: value" with the value's text form; blanks at both ends dropped. */
 export function formatLogData(data: JsonObject): string {
@@ -86,7 +86,7 @@ export function LogsDialog({ logs, onClear, onClose }: LogsDialogProps) {
           display: 'flex',
           alignItems: 'center',
           justifyContent: 'space-between',
-          bgcolor: CorvaleTheme.primaryColor,
+          bgcolor: argbToCss(Palette.brandRed),
           borderRadius: '8px 8px 0 0',
           p: '16px',
         }}
@@ -111,7 +111,7 @@ export function LogsDialog({ logs, onClear, onClose }: LogsDialogProps) {
           </Tooltip>
         </Box>
       </Box>
-      {logs.length === 0 ? <EmptyLog /> : <LogList logs={logs} />}
+      {logs.length === 0 ? <EmptyLog /> : <LogList logs={logs} labelId={titleId} />}
     </Dialog>
   );
 }
@@ -135,9 +135,21 @@ function EmptyLog() {
   );
 }
 
-function LogList({ logs }: { readonly logs: readonly LogEntry[] }) {
+/** Focusable, so that the keyboard can scroll it. */
+function LogList({
+  logs,
+  labelId,
+}: {
+  readonly logs: readonly LogEntry[];
+  readonly labelId: string;
+}) {
   return (
-    <Box role="list" sx={{ flex: 1, overflowY: 'auto', p: '16px' }}>
+    <Box
+      role="list"
+      tabIndex={0}
+      aria-labelledby={labelId}
+      sx={{ flex: 1, overflowY: 'auto', p: '16px' }}
+    >
       {logs.map((entry, index) => (
         <LogTile key={index} entry={entry} />
       ))}
@@ -155,7 +167,7 @@ function LogTile({ entry }: { readonly entry: LogEntry }) {
       role="listitem"
       sx={{
         bgcolor: argbToCss(look.tint),
-        border: `1px solid ${argbToCss(withOpacity(look.main, 0.3))}`,
+        border: `1px solid ${argbToCss(replaceOpacity(look.main, 0.3))}`,
         borderRadius: '8px',
         p: '16px',
         mb: '12px',
@@ -170,7 +182,9 @@ function LogTile({ entry }: { readonly entry: LogEntry }) {
           {look.label}
         </Typography>
         <Box sx={{ flex: 1 }} />
-        <Typography sx={{ color: TIME_GREY, fontSize: 12 }}>{entry.formattedTimestamp}</Typography>
+        <Typography sx={{ color: argbToCss(Palette.timestampGrey), fontSize: 12 }}>
+          {entry.formattedTimestamp}
+        </Typography>
       </Box>
       <Typography sx={{ ...CorvaleTheme.body, fontSize: 14, mt: '8px', overflowWrap: 'anywhere' }}>
         {entry.message}
@@ -180,7 +194,7 @@ function LogTile({ entry }: { readonly entry: LogEntry }) {
           data-testid="log-data"
           sx={{
             mt: '8px',
-            bgcolor: '#EEEEEE',
+            bgcolor: argbToCss(Palette.disabledGrey),
             borderRadius: '4px',
             p: '8px',
             fontFamily: 'monospace',
@@ -194,8 +208,4 @@ function LogTile({ entry }: { readonly entry: LogEntry }) {
       ) : null}
     </Box>
   );
-}
-
-function withOpacity(argb: number, opacity: number): number {
-  return ((Math.round(opacity * 255) << 24) | (argb & 0xffffff)) >>> 0;
 }

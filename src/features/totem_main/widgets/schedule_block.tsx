@@ -1,11 +1,12 @@
 import ButtonBase, { touchRippleClasses } from '@mui/material/ButtonBase';
 import { useState, type CSSProperties, type PointerEvent } from 'react';
-import { BODY_FONT, CorvaleTheme } from '../../../core/corvale_theme';
-import { argbToCss } from '../../../platform/color';
+import { BODY_FONT } from '../../../core/corvale_theme';
+import { Palette } from '../../../core/palette';
+import { argbToCss, scaleOpacity } from '../../../platform/color';
 import type { ScheduleGrid } from '../../../shared/models/schedule_model';
 
-const WHITE = 0xffffffff;
-const BLACK = 0xff000000;
+const WHITE = Palette.white;
+const BLACK = Palette.black;
 /** Border of a white tile on the white sidebar, which would otherwise not show. */
 const WHITE_TILE_BORDER = 0xffe1e1e1;
 const HOVER_LIGHTENING = 0.08;
@@ -42,11 +43,6 @@ function lerpTowardsWhite(argb: number, fraction: number): number {
     result = result * 256 + moved;
   }
   return result;
-}
-
-function withOpacity(argb: number, opacity: number): number {
-  const alpha = Math.round(((argb >>> 24) & 0xff) * opacity);
-  return ((alpha << 24) | (argb & 0xffffff)) >>> 0;
 }
 
 interface TileColors {
@@ -125,7 +121,7 @@ export function ScheduleBlock({ scheduleGrid, onTap, isSelected }: ScheduleBlock
         borderRadius: 8,
         borderStyle: 'solid',
         borderWidth: isSelected ? 3 : 1,
-        borderColor: isSelected ? CorvaleTheme.primaryColor : argbToCss(colors.border),
+        borderColor: argbToCss(isSelected ? Palette.brandRed : colors.border),
         backgroundColor: argbToCss(fill),
         cursor: 'pointer',
         overflow: 'hidden',
@@ -134,7 +130,7 @@ export function ScheduleBlock({ scheduleGrid, onTap, isSelected }: ScheduleBlock
       sx={{
         // The ripple's drops are painted in currentColor; the root sets no colour of its own.
         [`& .${touchRippleClasses.root}`]: {
-          color: argbToCss(withOpacity(colors.fill, SPLASH_OPACITY / RIPPLE_ELEMENT_OPACITY)),
+          color: argbToCss(scaleOpacity(colors.fill, SPLASH_OPACITY / RIPPLE_ELEMENT_OPACITY)),
         },
       }}
     >
