@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DOJO_NORTE, kioskHeaders } from '../server/test_fixtures';
 import { demoSessionPerFile, localDateText, screenshot } from './harness';
-import { setUpKiosk } from './kiosk_steps';
+import { setUpKiosk, staffAction } from './kiosk_steps';
 
 interface GridEntry {
   id: number;
@@ -128,7 +128,7 @@ describe('the check-in screen', () => {
   it('shows the event log with the API calls and empties it with "Limpar Logs"', async () => {
     const page = await openCheckInScreen({ width: 1280, height: 800 });
     await scheduleTiles(page).first().waitFor();
-    await page.getByRole('button', { name: 'Ver Logs de Debug' }).click();
+    await staffAction(page, 'Ver Logs de Debug', DOJO_NORTE.apiKey);
     const viewer = page.getByRole('dialog', { name: 'Logs de QR Code e API' });
     await viewer.waitFor();
     expect(await viewer.getByText('API Request').count()).toBeGreaterThan(0);

@@ -19,3 +19,12 @@ export async function setUpKiosk(page: Page, academy: { name: string; apiKey: st
   await dialog.getByRole('button', { name: 'CONFIRMAR' }).click();
   await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
 }
+
+/** A staff action of the check-in screen ("Sair", "Ver Logs de Debug"), answered with `key`. */
+export async function staffAction(page: Page, button: string, key: string): Promise<Locator> {
+  await page.getByRole('button', { name: button }).click();
+  const dialog = page.getByRole('dialog', { name: 'Acesso reservado' });
+  await dialog.getByRole('textbox', { name: 'API Key' }).fill(key);
+  await dialog.getByRole('button', { name: 'CONTINUAR' }).click();
+  return dialog;
+}

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
 import { DOJO_NORTE, kioskHeaders } from '../server/test_fixtures';
 import { demoSessionPerFile, localDateText, screenshot } from './harness';
-import { setUpKiosk } from './kiosk_steps';
+import { setUpKiosk, staffAction } from './kiosk_steps';
 
 interface DemoAthlete {
   id: number;
@@ -46,12 +46,36 @@ async function classAndNewcomer(): Promise<{
 /** The check-in screen with a class selected; origins of every request are recorded. */
 async function scanningPage(index: number): Promise<{ page: Page; origins: Set<string> }> {
   const page = await session.openPage({ viewport: { width: 1280, height: 800 } });
+  await page.addInitScript(recordCameraTracks);
+  await page.reload();
   const origins = new Set<string>();
   page.on('request', (request) => origins.add(new URL(request.url()).origin));
   await setUpKiosk(page, DOJO_NORTE);
   await page.getByRole('navigation', { name: 'Horários' }).getByRole('button').nth(index).click();
   await page.getByText(/^\d+ atletas?$/).waitFor();
   return { page, origins };
+}
+
+/** Camera tracks the page opened that are still live: the camera light is on while any is. */
+function liveCameraTracks(page: Page): Promise<number> {
+  return page.evaluate(
+    () =>
+      (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks.filter(
+        (track) => track.readyState === 'live',
+      ).length,
+  );
+}
+
+/** Records every camera track the page opens, to tell later whether it was stopped. */
+function recordCameraTracks(): void {
+  const tracks: MediaStreamTrack[] = [];
+  (window as unknown as { cameraTracks: MediaStreamTrack[] }).cameraTracks = tracks;
+  const open = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await open(constraints);
+    tracks.push(...stream.getVideoTracks());
+    return stream;
+  };
 }
 
 function notice(page: Page, text: string) {
@@ -62,9 +86,17 @@ describe('checking in with the camera', () => {
   it('confirms a new athlete, puts them first, and knows them the second time', async () => {
     const { index, scheduleGridId, athlete } = await classAndNewcomer();
     const { page, origins } = await scanningPage(index);
+    // Staff at the keyboard do not hold up the athletes at the camera.
+    await page.getByRole('button', { name: 'Sair' }).click();
+    const guard = page.getByRole('dialog', { name: 'Acesso reservado' });
+    await guard.getByRole('textbox', { name: 'API Key' }).fill('demo-');
 
     session.camera.show(athlete.qrText);
-    await notice(page, 'Presença confirmada!').waitFor({ timeout: 15_000 });
+    // The notice lies over the dialog, which hides the rest of the page from the role tree.
+    await page.getByText('Presença confirmada!', { exact: true }).waitFor({ timeout: 15_000 });
+    await screenshot(page, 'checkin-under-staff-dialog');
+    expect(await guard.getByRole('textbox', { name: 'API Key' }).inputValue()).toBe('demo-');
+    await guard.getByRole('button', { name: 'Cancelar' }).click();
     const roster = page.getByRole('list', { name: 'Atletas presentes' });
     await expect
       .poll(() => roster.getByRole('article').first().getAttribute('aria-label'))
@@ -109,11 +141,12 @@ describe('checking in with the camera', () => {
     const { page } = await scanningPage(index);
     await page.getByRole('button', { name: 'Mostrar Área da Câmera' }).click();
     await page.getByRole('region', { name: 'Câmera' }).locator('video').waitFor();
+    expect(await liveCameraTracks(page)).toBe(1);
 
-    await page.getByRole('button', { name: 'Sair' }).click();
+    await staffAction(page, 'Sair', DOJO_NORTE.apiKey);
     await page.getByRole('heading', { name: 'Selecione a Academia' }).waitFor();
 
-    await expect.poll(() => page.evaluate(() => document.querySelectorAll('video').length)).toBe(0);
+    await expect.poll(() => liveCameraTracks(page)).toBe(0);
   });
 });
 

@@ -6,7 +6,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildKioskHost } from '../server/kiosk_host';
 import { ATLANTICO, DOJO_NORTE, TEJO } from '../server/test_fixtures';
 import { demoSessionPerFile, readDeviceStorage, screenshot } from './harness';
-import { chooseAcademy, keyDialog } from './kiosk_steps';
+import { chooseAcademy, keyDialog, staffAction } from './kiosk_steps';
 
 const DEMO_KEYS = [DOJO_NORTE.apiKey, DOJO_NORTE.inactiveApiKey, TEJO.apiKey, ATLANTICO.apiKey];
 const SESSION_ITEMS = ['tenant_id', 'tenant_name', 'tenant_subdomain', 'tenant_image_path'];
@@ -95,7 +95,17 @@ describe('setting up the kiosk', () => {
     await page.getByRole('heading', { name: DOJO_NORTE.name }).waitFor();
     expect(directoryRequests).toEqual([]);
 
-    await page.getByRole('button', { name: 'Sair' }).click();
+    // Leaving is for staff: a wrong key changes nothing, the kiosk's own key leaves.
+    const guard = await staffAction(page, 'Sair', `${DOJO_NORTE.apiKey}x`);
+    // The notice lies over the dialog, which hides the rest of the page from the role tree.
+    await page.getByText('API Key incorreta', { exact: true }).waitFor();
+    expect(await guard.getByRole('textbox', { name: 'API Key' }).inputValue()).toBe('');
+    await screenshot(page, 'staff-key-refused');
+    await guard.getByRole('button', { name: 'Cancelar' }).click();
+    expect(await storedSessionItems(page)).toEqual(SESSION_ITEMS);
+    expect(await secureValueCount(page)).toBe(1);
+
+    await staffAction(page, 'Sair', DOJO_NORTE.apiKey);
     await page.getByText('Selecione a Academia').waitFor();
     expect(await storedSessionItems(page)).toEqual([]);
     expect(await secureValueCount(page)).toBe(0);

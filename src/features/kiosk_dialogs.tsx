@@ -2,12 +2,15 @@ import { ApiKeyDialog } from './home/api_key_dialog';
 import { DiagnosticErrorDialog, DiagnosticResultDialog } from './home/diagnostic_dialogs';
 import type { KioskDialog } from './kiosk_navigator';
 import { LogsDialog } from './totem_main/widgets/logs_dialog';
+import { StaffKeyDialog } from './totem_main/widgets/staff_key_dialog';
 
 /** Draws one open dialog of the kiosk from its named value. */
 export function KioskDialogView({ dialog }: { dialog: KioskDialog }) {
   switch (dialog.kind) {
     case 'apiKey':
       return <ApiKeyDialog model={dialog.model} />;
+    case 'staffKey':
+      return <StaffKeyDialog model={dialog.model} />;
     case 'diagnosticResult':
       return <DiagnosticResultDialog response={dialog.response} onClose={dialog.onClose} />;
     case 'diagnosticError':

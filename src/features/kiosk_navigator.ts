@@ -18,9 +18,20 @@ export interface ApiKeyDialogModel {
   _runDiagnostic(): Promise<void>;
 }
 
+/** What the staff key dialog reads and does while it is open; the check-in screen's state is one. */
+export interface StaffKeyDialogModel {
+  readonly staffKeyText: string;
+  readonly subscribe: (listener: () => void) => () => void;
+  readonly getVersion: () => number;
+  _setStaffKeyText(text: string): void;
+  _confirmStaffKey(): void;
+  _cancelStaffKey(): void;
+}
+
 /** Every dialog the kiosk opens, as plain data and callbacks; one place in the views draws each. */
 export type KioskDialog =
   | { readonly kind: 'apiKey'; readonly model: ApiKeyDialogModel }
+  | { readonly kind: 'staffKey'; readonly model: StaffKeyDialogModel }
   | {
       readonly kind: 'diagnosticResult';
       readonly response: DiagnosticResponse;

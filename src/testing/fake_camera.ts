@@ -23,8 +23,8 @@ export class FakeCamera implements Camera {
   inView: string | null = null;
   pictureCount = 0;
   /** Holds every initialisation until the test settles it. */
-  initializeGate: Deferred<void> | null = null;
-  private heldPictures: Deferred<void> | null = null;
+  initializeGate: Deferred<undefined> | null = null;
+  private heldPictures: Deferred<undefined> | null = null;
 
   availableCameras(): Promise<CameraDescription[]> {
     return this.listCameras?.() ?? Promise.resolve(this.cameras);
@@ -45,8 +45,8 @@ export class FakeCamera implements Camera {
     }
   }
 
-  holdPictures(): Deferred<void> {
-    this.heldPictures = deferred<void>();
+  holdPictures(): Deferred<undefined> {
+    this.heldPictures = deferred<undefined>();
     return this.heldPictures;
   }
 

@@ -7,18 +7,17 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import DialogTitle from '@mui/material/DialogTitle';
-import InputAdornment from '@mui/material/InputAdornment';
-import TextField from '@mui/material/TextField';
 import Typography from '@mui/material/Typography';
 import { useId, useSyncExternalStore } from 'react';
 import { CorvaleTheme } from '../../core/corvale_theme';
+import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
+import { ApiKeyField } from '../../shared/widgets/api_key_field';
 import type { ApiKeyDialogModel } from '../kiosk_navigator';
 
-const BRAND_RED = CorvaleTheme.primaryColor;
-const AMBER = argbToCss(0xffffc107);
-const DARK_GREY = argbToCss(0xff333333);
-const WHITE = argbToCss(0xffffffff);
+const BRAND_RED = argbToCss(Palette.brandRed);
+const AMBER = argbToCss(Palette.amber);
+const DARK_GREY = argbToCss(Palette.darkGrey);
 
 /**
  * Asks for the kiosk's API key. Without `onClose`, neither a tap outside nor Escape closes it:
@@ -43,30 +42,9 @@ export function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
           <Box sx={{ height: 16 }} />
           <Typography sx={{ ...CorvaleTheme.body }}>Introduza a API Key do Totem:</Typography>
           <Box sx={{ height: 11 }} />
-          <TextField
-            fullWidth
-            type="password"
-            autoComplete="off"
-            placeholder="Cole a API Key aqui..."
+          <ApiKeyField
             value={model.apiKeyController.text}
-            onChange={(event) => model._setApiKeyText(event.target.value)}
-            slotProps={{
-              input: {
-                startAdornment: (
-                  <InputAdornment position="start">
-                    <KeyIcon sx={{ color: BRAND_RED }} />
-                  </InputAdornment>
-                ),
-              },
-              htmlInput: { 'aria-label': 'API Key', spellCheck: false },
-            }}
-            sx={{
-              '& .MuiInputBase-input': { ...CorvaleTheme.body, fontFamily: 'monospace' },
-              '& .MuiOutlinedInput-root.Mui-focused .MuiOutlinedInput-notchedOutline': {
-                borderColor: BRAND_RED,
-                borderWidth: 2,
-              },
-            }}
+            onChange={(text) => model._setApiKeyText(text)}
           />
           <Box sx={{ height: 11 }} />
           <Typography sx={{ ...CorvaleTheme.caption, color: DARK_GREY, fontStyle: 'italic' }}>
@@ -88,7 +66,12 @@ export function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
           onClick={() => void model._runDiagnostic()}
           startIcon={
             model.isTesting ? (
-              <CircularProgress size={16} thickness={(2 * 44) / 16} sx={{ color: AMBER }} />
+              <CircularProgress
+                aria-label="A testar a API Key"
+                size={16}
+                thickness={(2 * 44) / 16}
+                sx={{ color: AMBER }}
+              />
             ) : (
               <BugReportIcon />
             )
@@ -110,7 +93,7 @@ export function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
           sx={{
             ...CorvaleTheme.bodyBold,
             letterSpacing: '0.8px',
-            color: WHITE,
+            color: argbToCss(Palette.white),
             backgroundColor: BRAND_RED,
             borderRadius: 999,
             textTransform: 'none',

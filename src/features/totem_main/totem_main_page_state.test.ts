@@ -192,7 +192,7 @@ describe('selecting a schedule', () => {
   });
 
   it('starts no scanning while the camera is not ready, and does once tapped again', async () => {
-    const opening = deferred<void>();
+    const opening = deferred<undefined>();
     camera.listCameras = async () => {
       await opening.promise;
       return camera.cameras;
@@ -202,7 +202,7 @@ describe('selecting a schedule', () => {
     expect(state.isScanning).toBe(false);
     expect(state.scannerPanel).toBe('waiting');
 
-    opening.resolve();
+    opening.resolve(undefined);
     await flush();
     expect(state.isCameraReady).toBe(true);
     expect(state.isScanning).toBe(false);
@@ -400,7 +400,7 @@ describe('opening the camera at start-up', () => {
     ]);
     expect(notice()).toEqual({
       message: 'Erro ao inicializar câmera. Verifique se outra aplicação está usando a câmera.',
-      background: '#F44336',
+      background: 'rgba(244, 67, 54, 1)',
     });
     expect(state.isCameraReady).toBe(false);
   });
@@ -422,13 +422,13 @@ describe('opening the camera at start-up', () => {
   });
 
   it('changes nothing and releases the camera when the screen goes while it opens', async () => {
-    const opening = (camera.initializeGate = deferred<void>());
+    const opening = (camera.initializeGate = deferred<undefined>());
     const state = createScreen();
     await tick();
     expect(camera.controllers).toHaveLength(1);
 
     state.dispose();
-    opening.resolve();
+    opening.resolve(undefined);
     await tick();
 
     expect(state.isCameraReady).toBe(false);
@@ -467,7 +467,10 @@ describe('switching cameras', () => {
       'Troca de câmera: Câmera 0 -> Câmera 1',
       'Câmera 1 inicializada com sucesso na resolução: medium',
     ]);
-    expect(notice()).toEqual({ message: 'Câmera trocada com sucesso', background: '#E2211C' });
+    expect(notice()).toEqual({
+      message: 'Câmera trocada com sucesso',
+      background: 'rgba(226, 33, 28, 1)',
+    });
     expect(reports.reports).toEqual([]);
   });
 
@@ -513,7 +516,7 @@ describe('switching cameras', () => {
     ]);
     expect(notice()).toEqual({
       message: 'Erro ao trocar câmera. Câmera anterior restaurada.',
-      background: '#F44336',
+      background: 'rgba(244, 67, 54, 1)',
     });
   });
 
@@ -576,7 +579,7 @@ describe('switching cameras', () => {
     ]);
     expect(notice()).toEqual({
       message: 'Dispositivo possui apenas uma câmera',
-      background: '#11286D',
+      background: 'rgba(17, 40, 109, 1)',
     });
   });
 
@@ -636,7 +639,7 @@ describe('the scanning loop', () => {
     await tick(5000);
     expect(camera.pictureCount).toBe(count);
 
-    held.resolve();
+    held.resolve(undefined);
     await tick(300);
     expect(camera.pictureCount).toBe(count + 1);
   });
@@ -675,7 +678,7 @@ describe('the scanning loop', () => {
     const held = camera.holdPictures();
     await tick(300);
     state.dispose();
-    held.resolve();
+    held.resolve(undefined);
     await tick(1000);
     expect(state.isCaptureLoopRunning).toBe(false);
     expect(camera.openControllers).toEqual([]);
@@ -722,7 +725,10 @@ describe('checking an athlete in', () => {
 
     service.confirmations[0]?.answer.resolve(true);
     await tick();
-    expect(notice()).toEqual({ message: 'Presença confirmada!', background: '#E2211C' });
+    expect(notice()).toEqual({
+      message: 'Presença confirmada!',
+      background: 'rgba(226, 33, 28, 1)',
+    });
     expect(Logger.instance.logs[0]?.message).toBe('Presença confirmada para atleta ID 12');
     expect(service.rosterLoads.at(-1)?.id).toBe(40);
     service.rosterLoads.at(-1)?.answer.resolve([makeAthlete('Ana', '2026-12-20T09:30:00')]);
@@ -748,7 +754,7 @@ describe('checking an athlete in', () => {
 
     expect(notice()).toEqual({
       message: 'Atleta já marcou presença neste horário',
-      background: '#11286D',
+      background: 'rgba(17, 40, 109, 1)',
     });
     expect(Logger.instance.logs[0]?.message).toBe('Atleta ID 12 já tinha presença confirmada');
     expect(service.rosterLoads).toHaveLength(rosterLoads);
@@ -769,7 +775,7 @@ describe('checking an athlete in', () => {
 
     expect(notice()).toEqual({
       message: 'Erro ao confirmar presença no servidor',
-      background: '#F44336',
+      background: 'rgba(244, 67, 54, 1)',
     });
     expect(Logger.instance.logs[0]?.message).toBe(
       'Erro ao confirmar presença: TypeError: Failed to fetch',
@@ -789,7 +795,7 @@ describe('checking an athlete in', () => {
     const pictures = camera.pictureCount;
 
     expect(service.confirmations).toEqual([]);
-    expect(notice()).toEqual({ message: 'QR Code inválido', background: '#F44336' });
+    expect(notice()).toEqual({ message: 'QR Code inválido', background: 'rgba(244, 67, 54, 1)' });
     const messages = Logger.instance.logs.map((entry) => entry.message).reverse();
     expect(messages).toEqual(
       logsIds ? ['athleteId: null and userId: 7', 'QR Code inválido'] : ['QR Code inválido'],
@@ -886,5 +892,125 @@ describe('the corner panel', () => {
 
   it('has no control before a schedule is selected', () => {
     expect(createScreen().cameraAreaToggle).toBeNull();
+  });
+});
+
+describe('staff actions', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function staffDialog(): Extract<KioskDialog, { kind: 'staffKey' }> {
+    const dialog = navigator.openDialogs.at(-1)?.dialog;
+    if (dialog?.kind !== 'staffKey') throw new Error('the staff key dialog is not open');
+    return dialog;
+  }
+
+  it.each([
+    ['the key', 'secret-key'],
+    ['the key pasted with blanks', '  secret-key \n'],
+  ])(
+    '"Sair" with %s leaves, forgetting the academy and what the kiosk held of it',
+    async (_, typed) => {
+      const state = createScreen();
+      await tick();
+      Logger.instance.logError('roster of the academy');
+      state.requestLeave();
+      expect(navigator.currentScreen.name).toBe('totemMain');
+
+      staffDialog().model._setStaffKeyText(typed);
+      staffDialog().model._confirmStaffKey();
+      await tick();
+
+      expect(navigator.currentScreen.name).toBe('home');
+      expect(navigator.openDialogs).toEqual([]);
+      expect(session.device).toEqual({ tenant: null, apiKey: null });
+      expect(Logger.instance.logs).toEqual([]);
+    },
+  );
+
+  it('opens the log viewer only after the key', async () => {
+    const state = createScreen();
+    state.requestLogs();
+    expect(navigator.openDialogs.map((open) => open.dialog.kind)).toEqual(['staffKey']);
+
+    state._setStaffKeyText('secret-key');
+    state._confirmStaffKey();
+
+    expect(navigator.openDialogs.map((open) => open.dialog.kind)).toEqual(['logs']);
+    await tick();
+    expect(state.staffKeyText).toBe('');
+  });
+
+  it.each([
+    ['a wrong key', 'secret-kez'],
+    ['a blank field', '   '],
+    ['the key with a character more', 'secret-key!'],
+  ])(
+    'refuses %s: empties the field, says so, logs it without the text, stays',
+    async (_, typed) => {
+      const state = createScreen();
+      await tick();
+      Logger.instance.clear();
+      state.requestLeave();
+      state._setStaffKeyText(typed);
+
+      state._confirmStaffKey();
+
+      expect(state.staffKeyText).toBe('');
+      expect(navigator.openDialogs.map((open) => open.dialog.kind)).toEqual(['staffKey']);
+      expect(navigator.currentScreen.name).toBe('totemMain');
+      expect(session.device.apiKey).toBe('secret-key');
+      expect(notice()).toEqual({
+        message: 'API Key incorreta',
+        background: 'rgba(244, 67, 54, 1)',
+      });
+      expect(Logger.instance.logs.map((entry) => [entry.message, entry.data])).toEqual([
+        ['Tentativa de acesso com API Key incorreta', null],
+      ]);
+    },
+  );
+
+  it('"Cancelar" closes the dialog, empties the field and does nothing else', async () => {
+    const state = createScreen();
+    state.requestLeave();
+    state._setStaffKeyText('secret-k');
+
+    state._cancelStaffKey();
+    await tick();
+
+    expect(navigator.openDialogs).toEqual([]);
+    expect(state.staffKeyText).toBe('');
+    expect(navigator.currentScreen.name).toBe('totemMain');
+    expect(session.device.apiKey).toBe('secret-key');
+  });
+
+  it('keeps scanning and checking athletes in while the dialog is open', async () => {
+    const state = await scanningScreen();
+    state.requestLeave();
+    state._setStaffKeyText('secret');
+
+    camera.inView = ATHLETE_CODE;
+    await tick(300);
+    service.confirmations[0]?.answer.resolve(true);
+    await tick();
+
+    expect(notice()?.message).toBe('Presença confirmada!');
+    expect(staffDialog().model.staffKeyText).toBe('secret');
+  });
+
+  it('still leaves when the device store cannot be cleared, and says so', async () => {
+    const state = createScreen();
+    session.clearTenant = () => Promise.reject(new Error('QuotaExceededError'));
+
+    await state.leave();
+
+    expect(lines).toContain(
+      '❌ Não foi possível limpar todos os dados do dispositivo: Error: QuotaExceededError',
+    );
+    expect(navigator.currentScreen.name).toBe('home');
   });
 });

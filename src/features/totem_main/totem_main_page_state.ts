@@ -3,6 +3,7 @@ import { Logger } from '../../core/logger';
 import type { Session } from '../../core/session';
 import { readAthleteCode } from '../../helpers/athlete_qr_code';
 import { FileHelper } from '../../helpers/file_helper';
+import { equalsInConstantTime } from '../../helpers/constant_time';
 import { SnackbarHelper } from '../../helpers/snackbar_helper';
 import {
   BrowserCamera,
@@ -15,6 +16,7 @@ import {
 import { printLine } from '../../platform/console_output';
 import { parseIsoDateTime, toEpochMicros } from '../../platform/date_time';
 import { realDelay, type Delay } from '../../platform/delay';
+import type { DialogHandle } from '../../platform/navigator';
 import { Loader } from '../../platform/loader';
 import type { MessageBars } from '../../platform/message_bars';
 import { BrowserQrDecoder } from '../../platform/browser_qr_decoder';
@@ -22,10 +24,11 @@ import type { QrDecoder } from '../../platform/qr_reader';
 import { ScreenState } from '../../platform/screen_state';
 import type { Athlete } from '../../shared/models/athlete_model';
 import type { ScheduleGrid } from '../../shared/models/schedule_model';
+import { AuthenticatedImageProvider } from '../../shared/services/authenticated_image_provider';
 import { ScheduleService } from '../../shared/services/schedule_service';
 import { TotemNotificationService } from '../../shared/services/totem_notification_service';
 import { TotemIssueType } from '../../shared/widgets/enums';
-import type { KioskNavigator } from '../kiosk_navigator';
+import type { KioskNavigator, StaffKeyDialogModel } from '../kiosk_navigator';
 
 /** The part of the schedule service this screen uses; tests give a fake. */
 export type ScheduleQueries = Pick<
@@ -94,7 +97,7 @@ export function compareByPresenceNewestFirst(a: Athlete, b: Athlete): number {
 }
 
 /** The check-in screen: today's schedules, the roster of the selected one, the camera state. */
-export class _TotemMainPageState extends ScreenState {
+export class _TotemMainPageState extends ScreenState implements StaffKeyDialogModel {
   readonly scheduleService: ScheduleQueries;
   readonly notificationService: CameraIssueReports;
   cameraController: CameraController | null = null;
@@ -112,6 +115,8 @@ export class _TotemMainPageState extends ScreenState {
   athletesError: string | null = null;
   isCameraReady = false;
   isCameraAreaHidden = true;
+  /** What staff typed in the key dialog; held only while the dialog is open. */
+  staffKeyText = '';
 
   private readonly navigator: KioskNavigator;
   readonly messageBars: MessageBars;
@@ -123,6 +128,8 @@ export class _TotemMainPageState extends ScreenState {
   private readonly qrDecoder: QrDecoder;
   /** A second press of the switch control while a switch is under way is ignored. */
   private isSwitchingCamera = false;
+  /** The open staff key dialog and what it unlocks. */
+  private staffGuard: { readonly dialog: DialogHandle; readonly action: () => void } | null = null;
   private readonly schedulesLoader = new Loader((change) => this.setState(change));
   /** Only the most recently started roster load may change the roster. */
   private readonly athletesLoader = new Loader((change) => this.setState(change), {
@@ -657,10 +664,74 @@ export class _TotemMainPageState extends ScreenState {
     }
   }
 
-  /** "Sair": forgets the academy and the key, here and on the device, and goes back to setup. */
+  // ── Staff actions ─────────────────────────────────────────────────────────────────────────
+  // The screen faces the public: leaving it and reading the log (athletes' personal data)
+  // first ask for the one staff credential the kiosk has, its API key.
+
+  /** The "Sair" button. */
+  requestLeave(): void {
+    this._askForStaffKey(() => void this.leave());
+  }
+
+  /** The "Ver Logs de Debug" button. */
+  requestLogs(): void {
+    this._askForStaffKey(() => this._showLogsModal());
+  }
+
+  _setStaffKeyText(text: string): void {
+    this.setState(() => {
+      this.staffKeyText = text;
+    });
+  }
+
+  /** "CONTINUAR": the right key runs the action; anything else is refused and logged. */
+  _confirmStaffKey(): void {
+    const guard = this.staffGuard;
+    if (guard === null) return;
+    const typed = this.staffKeyText.trim();
+    const key = this.session.apiKey;
+    if (key !== null && key !== '' && equalsInConstantTime(typed, key)) {
+      this.staffGuard = null;
+      guard.dialog.close();
+      guard.action();
+      return;
+    }
+    this.setState(() => {
+      this.staffKeyText = '';
+    });
+    this.logger.logError('Tentativa de acesso com API Key incorreta');
+    SnackbarHelper.showError(this.messageBars, 'API Key incorreta', { replaceVisible: true });
+  }
+
+  _cancelStaffKey(): void {
+    this.staffGuard?.dialog.close();
+  }
+
+  private _askForStaffKey(action: () => void): void {
+    if (this.staffGuard !== null) return;
+    const dialog = this.navigator.showDialog({ kind: 'staffKey', model: this });
+    this.staffGuard = { dialog, action };
+    void dialog.closed.then(() => {
+      if (this.staffGuard?.dialog === dialog) this.staffGuard = null;
+      this.setState(() => {
+        this.staffKeyText = '';
+      });
+    });
+  }
+
+  /**
+   * Leaves for the setup screen, forgetting the academy and the key here and on the device, and
+   * what the kiosk holds of the academy in memory: the event log and the cached images.
+   */
   async leave(): Promise<void> {
     this._stopImageStream();
-    await this.session.clearTenant();
+    try {
+      await this.session.clearTenant();
+    } catch (error) {
+      printLine(`❌ Não foi possível limpar todos os dados do dispositivo: ${String(error)}`);
+    }
+    this.logger.clear();
+    AuthenticatedImageProvider.clearCache();
     if (this.mounted) this.navigator.replace('home');
   }
 

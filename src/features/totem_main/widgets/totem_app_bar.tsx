@@ -54,7 +54,7 @@ function TenantLogo({ imageUrl }: { imageUrl: string }) {
         errorPlaceholder={
           <SportsMartialArtsIcon
             aria-label="Logotipo indisponível"
-            sx={{ color: CorvaleTheme.primaryColor }}
+            sx={{ color: argbToCss(Palette.brandRed) }}
           />
         }
       />
@@ -68,7 +68,7 @@ export function TotemAppBar({ state }: { state: _TotemMainPageState }) {
   return (
     <AppBar
       position="static"
-      sx={{ backgroundColor: CorvaleTheme.primaryColor, color: WHITE }}
+      sx={{ backgroundColor: argbToCss(Palette.brandRed), color: WHITE }}
       elevation={0}
     >
       <Toolbar>
@@ -89,13 +89,13 @@ export function TotemAppBar({ state }: { state: _TotemMainPageState }) {
             )}
           </AppBarAction>
         )}
-        <AppBarAction title="Ver Logs de Debug" onClick={() => state._showLogsModal()}>
+        <AppBarAction title="Ver Logs de Debug" onClick={() => state.requestLogs()}>
           <BugReportIcon />
         </AppBarAction>
         <AppBarAction title="Atualizar" onClick={() => void state._loadSchedules()}>
           <RefreshIcon />
         </AppBarAction>
-        <AppBarAction title="Sair" onClick={() => void state.leave()}>
+        <AppBarAction title="Sair" onClick={() => state.requestLeave()}>
           <LogoutIcon />
         </AppBarAction>
       </Toolbar>

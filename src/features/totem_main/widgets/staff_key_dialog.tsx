@@ -1,0 +1,82 @@
+import LockIcon from '@mui/icons-material/Lock';
+import Box from '@mui/material/Box';
+import Button from '@mui/material/Button';
+import Dialog from '@mui/material/Dialog';
+import DialogActions from '@mui/material/DialogActions';
+import DialogContent from '@mui/material/DialogContent';
+import DialogTitle from '@mui/material/DialogTitle';
+import Typography from '@mui/material/Typography';
+import { useId, useSyncExternalStore } from 'react';
+import { CorvaleTheme } from '../../../core/corvale_theme';
+import { Palette } from '../../../core/palette';
+import { argbToCss } from '../../../platform/color';
+import { ApiKeyField } from '../../../shared/widgets/api_key_field';
+import type { StaffKeyDialogModel } from '../../kiosk_navigator';
+
+const BRAND_RED = argbToCss(Palette.brandRed);
+
+/**
+ * Asks for the kiosk's API key before a staff action. Without `onClose`, neither a tap outside
+ * nor Escape closes it: only its buttons and the back action do.
+ */
+export function StaffKeyDialog({ model }: { model: StaffKeyDialogModel }) {
+  useSyncExternalStore(model.subscribe, model.getVersion);
+  const titleId = useId();
+  return (
+    <Dialog open fullWidth maxWidth="xs" aria-labelledby={titleId}>
+      <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
+        <LockIcon sx={{ color: BRAND_RED }} />
+        <Box component="span" sx={{ ...CorvaleTheme.headingMedium }}>
+          Acesso reservado
+        </Box>
+      </DialogTitle>
+      <DialogContent>
+        <Box
+          component="form"
+          noValidate
+          onSubmit={(event) => {
+            event.preventDefault();
+            model._confirmStaffKey();
+          }}
+        >
+          <Typography sx={{ ...CorvaleTheme.body, mb: '11px' }}>
+            Introduza a API Key do Totem para continuar.
+          </Typography>
+          <ApiKeyField
+            autoFocus
+            value={model.staffKeyText}
+            onChange={(text) => model._setStaffKeyText(text)}
+          />
+        </Box>
+      </DialogContent>
+      <DialogActions>
+        <Button
+          variant="text"
+          onClick={() => model._cancelStaffKey()}
+          sx={{
+            ...CorvaleTheme.bodyMedium,
+            color: argbToCss(Palette.darkGrey),
+            textTransform: 'none',
+          }}
+        >
+          Cancelar
+        </Button>
+        <Button
+          variant="contained"
+          disableElevation
+          onClick={() => model._confirmStaffKey()}
+          sx={{
+            ...CorvaleTheme.bodyBold,
+            letterSpacing: '0.8px',
+            color: argbToCss(Palette.white),
+            backgroundColor: BRAND_RED,
+            borderRadius: 999,
+            textTransform: 'none',
+          }}
+        >
+          CONTINUAR
+        </Button>
+      </DialogActions>
+    </Dialog>
+  );
+}
