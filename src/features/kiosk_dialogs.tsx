@@ -12,7 +12,13 @@ export function KioskDialogView({ dialog }: { dialog: KioskDialog }) {
     case 'staffKey':
       return <StaffKeyDialog model={dialog.model} />;
     case 'diagnosticResult':
-      return <DiagnosticResultDialog response={dialog.response} onClose={dialog.onClose} />;
+      return (
+        <DiagnosticResultDialog
+          canAuthenticate={dialog.canAuthenticate}
+          report={dialog.report}
+          onClose={dialog.onClose}
+        />
+      );
     case 'diagnosticError':
       return <DiagnosticErrorDialog errorText={dialog.errorText} onClose={dialog.onClose} />;
     case 'logs':

@@ -1,6 +1,5 @@
 import type { LogEntry } from '../core/logger';
 import type { AppNavigator } from '../platform/navigator';
-import type { DiagnosticResponse } from '../shared/services/diagnostic_service';
 
 /** The kiosk's screens, by name: a screen hands over to another through the navigator only. */
 export type ScreenName = 'home' | 'totemMain';
@@ -34,7 +33,9 @@ export type KioskDialog =
   | { readonly kind: 'staffKey'; readonly model: StaffKeyDialogModel }
   | {
       readonly kind: 'diagnosticResult';
-      readonly response: DiagnosticResponse;
+      readonly canAuthenticate: boolean;
+      /** The boxed report, with every known secret masked. */
+      readonly report: string;
       readonly onClose: () => void;
     }
   | { readonly kind: 'diagnosticError'; readonly errorText: string; readonly onClose: () => void }

@@ -34,16 +34,16 @@ const LCS_SRGB = 0x73524742;
 const PIXELS_PER_METRE = 2835; // 72 dpi
 const RGBA_MASKS = [0x000000ff, 0x0000ff00, 0x00ff0000, 0xff000000] as const;
 
-/** The RGBA pixels as a BMP file: header and pixels in one new buffer. */
-export function encodeRgbaBitmap(
-  width: number,
-  height: number,
-  rgba: Uint8Array | Uint8ClampedArray,
-): Uint8Array<ArrayBuffer> {
+export interface RgbaBitmap {
+  /** The whole file. */
+  readonly bytes: Uint8Array<ArrayBuffer>;
+  /** Its pixel array, RGBA rows from the top, a view into `bytes` to be filled in place. */
+  readonly pixels: Uint8Array<ArrayBuffer>;
+}
+
+/** A BMP file of that size with its header written and its pixels still black and clear. */
+export function allocateRgbaBitmap(width: number, height: number): RgbaBitmap {
   const pixelBytes = width * height * 4;
-  if (rgba.length !== pixelBytes) {
-    throw new RangeError(`${width}×${height} RGBA needs ${pixelBytes} bytes, not ${rgba.length}`);
-  }
   const bytes = new Uint8Array(RGBA_BITMAP_HEADER_SIZE + pixelBytes);
   const header = new DataView(bytes.buffer);
   header.setUint16(0, 0x4d42, true); // "BM"
@@ -60,7 +60,22 @@ export function encodeRgbaBitmap(
   header.setInt32(42, PIXELS_PER_METRE, true);
   RGBA_MASKS.forEach((mask, index) => header.setUint32(54 + 4 * index, mask, true));
   header.setUint32(70, LCS_SRGB, true);
-  bytes.set(rgba, RGBA_BITMAP_HEADER_SIZE);
+  return { bytes, pixels: bytes.subarray(RGBA_BITMAP_HEADER_SIZE) };
+}
+
+/** The RGBA pixels as a BMP file: header and a copy of the pixels in one new buffer. */
+export function encodeRgbaBitmap(
+  width: number,
+  height: number,
+  rgba: Uint8Array | Uint8ClampedArray,
+): Uint8Array<ArrayBuffer> {
+  const { bytes, pixels } = allocateRgbaBitmap(width, height);
+  if (rgba.length !== pixels.length) {
+    throw new RangeError(
+      `${width}×${height} RGBA needs ${pixels.length} bytes, not ${rgba.length}`,
+    );
+  }
+  pixels.set(rgba);
   return bytes;
 }
 

@@ -1,9 +1,8 @@
-import { createStore, type UseStore } from 'idb-keyval';
 import { Globals } from '../core/globals';
 import type { TenantFields } from '../core/storage_service';
 import { redirectConsole } from '../platform/console_output';
 import type { PreferencesStore } from '../platform/preferences';
-import { type SecureStore, WebCryptoSecureStore } from '../platform/secure_storage';
+import type { SecureStore } from '../platform/secure_storage';
 
 /** Test support: the kiosk's session and the device stores behind it. */
 
@@ -36,28 +35,6 @@ export class MemoryStore implements PreferencesStore, SecureStore {
   }
 }
 
-let deviceCount = 0;
-
-export interface FreshDevice {
-  readonly secure: WebCryptoSecureStore;
-  /** The secure store's databases, to open it again as after a restart. */
-  readonly databases: { readonly keys: UseStore; readonly values: UseStore };
-}
-
-/**
- * Empties localStorage and opens a secure store on IndexedDB databases of its own, so that no
- * test sees another's device key.
- */
-export function freshDevice(): FreshDevice {
-  localStorage.clear();
-  deviceCount++;
-  const databases = {
-    keys: createStore(`device-test-keys-${deviceCount}`, 'keys'),
-    values: createStore(`device-test-values-${deviceCount}`, 'values'),
-  };
-  return { secure: new WebCryptoSecureStore(databases.keys, databases.values), databases };
-}
-
 /** A secure store that holds nothing and fails the operations given with their errors. */
 export function failingSecureStore(failures: { read?: Error; write?: Error }): SecureStore {
   return {
@@ -80,24 +57,6 @@ export function makeTenantFields(overrides: Partial<TenantFields> = {}): TenantF
     imagePath: 'attachment/4/centro-logo',
     ...overrides,
   };
-}
-
-/** Everything in localStorage, as key → value. */
-export function preferenceItems(): Record<string, string | null> {
-  const items: Record<string, string | null> = {};
-  for (let index = 0; index < localStorage.length; index++) {
-    const key = localStorage.key(index);
-    if (key !== null) items[key] = localStorage.getItem(key);
-  }
-  return items;
-}
-
-/** Writes an academy to localStorage under the kiosk's item names, bypassing the kiosk. */
-export function storeAcademyDirectly(tenant: TenantFields): void {
-  localStorage.setItem('tenant_id', tenant.id);
-  localStorage.setItem('tenant_name', tenant.name);
-  localStorage.setItem('tenant_subdomain', tenant.subdomain);
-  if (tenant.imagePath !== null) localStorage.setItem('tenant_image_path', tenant.imagePath);
 }
 
 export interface TestSession {

@@ -11,19 +11,19 @@ import { type ReactNode, useId } from 'react';
 import { CorvaleTheme } from '../../core/corvale_theme';
 import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
-import type { DiagnosticResponse } from '../../shared/services/diagnostic_service';
 
 const ERROR_RED = argbToCss(Palette.errorRed);
 
 /** The report keeps its 60-column frames aligned in monospace; staff can select and copy it. */
 export function DiagnosticResultDialog({
-  response,
+  canAuthenticate,
+  report,
   onClose,
 }: {
-  response: DiagnosticResponse;
+  canAuthenticate: boolean;
+  report: string;
   onClose: () => void;
 }) {
-  const canAuthenticate = response.summary.canAuthenticate;
   return (
     <DiagnosticDialog
       fullWidth
@@ -59,7 +59,7 @@ export function DiagnosticResultDialog({
             userSelect: 'text',
           }}
         >
-          {response.getPrettyPrint()}
+          {report}
         </Box>
       </Box>
     </DiagnosticDialog>

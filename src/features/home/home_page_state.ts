@@ -1,5 +1,6 @@
 import { Globals } from '../../core/globals';
 import { Palette } from '../../core/palette';
+import { describeFailure, maskSecrets, trackSecret, untrackSecret } from '../../core/secret_mask';
 import type { Session } from '../../core/session';
 import { argbToCss } from '../../platform/color';
 import { printLine } from '../../platform/console_output';
@@ -50,6 +51,8 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
   private readonly session: Session;
   private readonly tenantsLoader = new Loader((change) => this.setState(change));
   private apiKeyDialog: DialogHandle | null = null;
+  /** The typed key once used, masked in every text until the screen goes. */
+  private usedKey: string | null = null;
 
   constructor({
     navigator,
@@ -97,7 +100,7 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
         this.isLoading = false;
       },
       fail: (error) => {
-        this.errorMessage = String(error);
+        this.errorMessage = describeFailure(error);
         this.isLoading = false;
       },
     });
@@ -142,6 +145,7 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
       this.messageBars.show('Por favor, introduza a API Key', argbToCss(Palette.amber));
       return;
     }
+    this.useKey(key);
     await this.session.setApiKey(key);
     if (!this.mounted) return;
     this.apiKeyDialog?.close();
@@ -169,6 +173,7 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
       this.messageBars.show('Introduza a API Key primeiro', argbToCss(Palette.orange));
       return;
     }
+    this.useKey(key);
     this.setState(() => {
       this.isTesting = true;
     });
@@ -177,11 +182,15 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
     try {
       const response = await this.diagnosticService.checkAuthentication(tenant.id, key);
       if (!this.mounted) return;
+      const result = {
+        canAuthenticate: response.summary.canAuthenticate,
+        report: maskSecrets(response.getPrettyPrint()),
+      };
       openDialog = () =>
-        this.showClosableDialog((onClose) => ({ kind: 'diagnosticResult', response, onClose }));
+        this.showClosableDialog((onClose) => ({ kind: 'diagnosticResult', ...result, onClose }));
     } catch (error) {
       if (!this.mounted) return;
-      const errorText = String(error);
+      const errorText = describeFailure(error);
       openDialog = () =>
         this.showClosableDialog((onClose) => ({ kind: 'diagnosticError', errorText, onClose }));
     }
@@ -197,7 +206,19 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
 
   override dispose(): void {
     this.apiKeyController.text = '';
+    this.useKey(null);
     super.dispose();
+  }
+
+  /**
+   * A typed key is masked from the moment it is sent, in what a back end may echo of it. Not
+   * while it is typed: a prefix of one letter would mask that letter everywhere.
+   */
+  private useKey(key: string | null): void {
+    if (key === this.usedKey) return;
+    if (this.usedKey !== null) untrackSecret(this.usedKey);
+    if (key !== null) trackSecret(key);
+    this.usedKey = key;
   }
 
   private showClosableDialog(dialog: (close: () => void) => KioskDialog): DialogHandle {

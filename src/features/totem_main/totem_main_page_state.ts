@@ -1,5 +1,6 @@
 import { Globals } from '../../core/globals';
 import { Logger } from '../../core/logger';
+import { describeFailure } from '../../core/secret_mask';
 import type { Session } from '../../core/session';
 import { readAthleteCode } from '../../helpers/athlete_qr_code';
 import { FileHelper } from '../../helpers/file_helper';
@@ -206,7 +207,7 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
         this.isLoadingSchedules = false;
       },
       fail: (error) => {
-        this.schedulesError = String(error);
+        this.schedulesError = describeFailure(error);
         this.isLoadingSchedules = false;
       },
     });
@@ -227,7 +228,7 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
         this.isLoadingAthletes = false;
       },
       fail: (error) => {
-        this.athletesError = String(error);
+        this.athletesError = describeFailure(error);
         this.isLoadingAthletes = false;
       },
     });
@@ -296,7 +297,9 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
           printLine(`Tentando inicializar câmera com resolução: ${attempt}`);
         },
         onAttemptFailure: (attempt, error) => {
-          printLine(`Falha ao inicializar câmera com resolução ${attempt}: ${String(error)}`);
+          printLine(
+            `Falha ao inicializar câmera com resolução ${attempt}: ${describeFailure(error)}`,
+          );
         },
       });
       if (preset === 'gone') return;
@@ -317,14 +320,17 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
         );
       }
     } catch (error) {
-      printLine(`Erro ao inicializar câmera: ${String(error)}`);
+      printLine(`Erro ao inicializar câmera: ${describeFailure(error)}`);
       await this.notificationService.notifyCameraIssue(
         TotemIssueType.cameraInitializationFailed,
         'Exceção ao tentar inicializar câmera',
-        String(error),
+        describeFailure(error),
       );
       if (this.mounted) {
-        SnackbarHelper.showError(this.messageBars, `Erro ao inicializar câmera: ${String(error)}`);
+        SnackbarHelper.showError(
+          this.messageBars,
+          `Erro ao inicializar câmera: ${describeFailure(error)}`,
+        );
       }
     }
   }
@@ -369,7 +375,7 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
       const preset = await this._openWithPresets(next, {
         onAttemptFailure: (attempt, error) => {
           this.logger.logError(
-            `Falha ao inicializar câmera ${next} com resolução ${attempt}: ${String(error)}`,
+            `Falha ao inicializar câmera ${next} com resolução ${attempt}: ${describeFailure(error)}`,
           );
         },
         onSuccess: () => {
@@ -396,7 +402,7 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
       const restored = await this._openWithPresets(previous, {
         onAttemptFailure: (attempt, error) => {
           this.logger.logError(
-            `Falha ao restaurar câmera ${previous} com resolução ${attempt}: ${String(error)}`,
+            `Falha ao restaurar câmera ${previous} com resolução ${attempt}: ${describeFailure(error)}`,
           );
         },
       });
@@ -429,18 +435,18 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
   /** A switch failed outside its attempts (releasing the old camera, say): back to `previous`. */
   private async _recoverFromSwitchFailure(previous: number, failure: unknown): Promise<void> {
     this.logger.logError(
-      `Erro inesperado ao trocar câmera: ${String(failure)}. Tentando reverter para câmera ${previous}`,
+      `Erro inesperado ao trocar câmera: ${describeFailure(failure)}. Tentando reverter para câmera ${previous}`,
     );
     await this.notificationService.notifyCameraIssue(
       TotemIssueType.cameraInitializationFailed,
       'Exceção ao trocar câmera',
-      String(failure),
+      describeFailure(failure),
     );
     try {
       const restored = await this._openWithPresets(previous, {
         onAttemptFailure: (_attempt, error) => {
           this.logger.logError(
-            `Falha ao restaurar câmera ${previous} após exceção: ${String(error)}`,
+            `Falha ao restaurar câmera ${previous} após exceção: ${describeFailure(error)}`,
           );
         },
       });
@@ -455,11 +461,13 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
           this.messageBars,
           restored !== null
             ? 'Erro ao trocar câmera. Câmera anterior restaurada.'
-            : `Erro crítico: ${String(failure)}`,
+            : `Erro crítico: ${describeFailure(failure)}`,
         );
       }
     } catch (error) {
-      this.logger.logError(`ERRO CRÍTICO: Exceção ao tentar reverter câmera: ${String(error)}`);
+      this.logger.logError(
+        `ERRO CRÍTICO: Exceção ao tentar reverter câmera: ${describeFailure(error)}`,
+      );
       if (this.mounted) {
         SnackbarHelper.showError(
           this.messageBars,
@@ -547,7 +555,7 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
         try {
           await this._captureAndProcessImage();
         } catch (error) {
-          printLine(`Erro no loop de captura: ${String(error)}`);
+          printLine(`Erro no loop de captura: ${describeFailure(error)}`);
         }
         await this.delay(CAPTURE_REST_MS);
       }
@@ -569,7 +577,7 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
         await this._handleQRCodeDetected(text);
       }
     } catch (error) {
-      printLine(`Erro ao capturar/processar imagem: ${String(error)}`);
+      printLine(`Erro ao capturar/processar imagem: ${describeFailure(error)}`);
     } finally {
       if (this.mounted) this.isProcessing = false;
     }
@@ -647,7 +655,7 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
       this.setState(() => {
         this.isLoadingAthletes = false;
       });
-      this.logger.logQRCodeError(`Erro ao confirmar presença: ${String(error)}`);
+      this.logger.logQRCodeError(`Erro ao confirmar presença: ${describeFailure(error)}`);
       SnackbarHelper.showError(
         this.messageBars,
         'Erro ao confirmar presença no servidor',
@@ -728,7 +736,9 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
     try {
       await this.session.clearTenant();
     } catch (error) {
-      printLine(`❌ Não foi possível limpar todos os dados do dispositivo: ${String(error)}`);
+      printLine(
+        `❌ Não foi possível limpar todos os dados do dispositivo: ${describeFailure(error)}`,
+      );
     }
     this.logger.clear();
     AuthenticatedImageProvider.clearCache();

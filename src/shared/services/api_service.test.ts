@@ -319,6 +319,21 @@ describe('kiosk headers', () => {
     ]);
   });
 
+  it.each([
+    ['a GET', () => api.get('@127.0.0.2/totem/x')],
+    ['a POST', () => api.post('@127.0.0.2/totem/x', new Map())],
+  ])('sends %s whose URL leaves the back end nowhere, and logs why', async (_, call) => {
+    await signIn({ tenantId: 'dojo-norte', apiKey: 'chave-secreta-123' });
+
+    const error = await failure(call());
+
+    expect(String(error)).toMatch(
+      /^Exception: Pedido bloqueado: http:\/\/127\.0\.0\.1:\d+@127\.0\.0\.2/,
+    );
+    expect(server.requests).toHaveLength(0);
+    expect(entries().at(-1)?.type).toBe('apiError');
+  });
+
   it('never writes the key to the console or the event log', async () => {
     const key = 'chave-secreta-123';
     await signIn({ tenantId: 'dojo-norte', apiKey: key });

@@ -3,6 +3,7 @@ import { Globals } from '../../core/globals';
 import { AppHttpOverrides } from '../../core/http_client';
 import type { HttpClient, HttpResponse } from '../../platform/http';
 import { Logger } from '../../core/logger';
+import { SECRET_MASK } from '../../core/secret_mask';
 import {
   jsonTextForm,
   parseJson,
@@ -13,7 +14,6 @@ import {
 import { asJsonObject } from '../../platform/json_fields';
 import { API_KEY_HEADER, kioskHeaders, sendWithConsoleBlock } from './kiosk_request';
 
-const API_KEY_MASK = '********';
 const CLOSING_LINE = '='.repeat(18);
 
 /** An accepted answer to a POST: status 200 or 400. */
@@ -32,8 +32,8 @@ export class ApiService {
   async get(endpoint: string): Promise<JsonObject> {
     const url = this._url(endpoint);
     Logger.instance.logApiRequest('GET', endpoint);
-    const headers = kioskHeaders(Globals, { withContentType: true });
     return this._guard(endpoint, async () => {
+      const headers = kioskHeaders(Globals, url.href, { withContentType: true });
       const { response, bodyText } = await this._send(url, headers, (client) =>
         client.get(url.href, headers),
       );
@@ -56,8 +56,8 @@ export class ApiService {
   async postForAnswer(endpoint: string, body: JsonObject): Promise<PostAnswer> {
     const url = this._url(endpoint);
     Logger.instance.logApiRequest('POST', endpoint, { body });
-    const headers = kioskHeaders(Globals, { withContentType: true });
     return this._guard(endpoint, async () => {
+      const headers = kioskHeaders(Globals, url.href, { withContentType: true });
       const { response, bodyText } = await this._send(url, headers, (client) =>
         client.post(url.href, stringifyJson(body), headers),
       );
@@ -83,7 +83,7 @@ export class ApiService {
     const shown = new Map<string, JsonValue>(
       Object.entries(headers).map(([name, value]) => [
         name,
-        name === API_KEY_HEADER ? API_KEY_MASK : value,
+        name === API_KEY_HEADER ? SECRET_MASK : value,
       ]),
     );
     return sendWithConsoleBlock(

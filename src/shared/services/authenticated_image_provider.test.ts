@@ -143,7 +143,9 @@ describe('AuthenticatedImageProvider failures', () => {
   });
 
   it('writes the platform failure of a refused connection and does not keep it', async () => {
-    const url = `${await closedOrigin()}${PHOTO}`;
+    const origin = await closedOrigin();
+    Globals.resetForTesting(origin);
+    const url = `${origin}${PHOTO}`;
 
     const failure = await new AuthenticatedImageProvider(url).load().catch((e: unknown) => e);
 
@@ -171,6 +173,16 @@ describe('AuthenticatedImageProvider failures', () => {
     expect(lines.at(1)).toMatch(/^✅ Imagem carregada: \d+ bytes$/);
     expect(lines.at(2)).toBe(`❌ Erro: Exception: Failed to load image: ${reason}`);
     expect(server.requests).toHaveLength(2);
+  });
+
+  it('sends nothing to another origin than the back end', async () => {
+    await signIn({ tenantId: 'tenant-7', apiKey: 'key-secret' });
+    Globals.resetForTesting('http://127.0.0.1:9');
+    await signIn({ tenantId: 'tenant-7', apiKey: 'key-secret' });
+
+    await expect(load(PHOTO)).rejects.toThrow('Pedido bloqueado');
+
+    expect(server.requests).toHaveLength(0);
   });
 
   it('fails an empty URL without a request', async () => {

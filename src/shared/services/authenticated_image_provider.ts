@@ -1,6 +1,7 @@
 import { AppException } from '../../core/app_exception';
 import { Globals } from '../../core/globals';
 import { AppHttpOverrides } from '../../core/http_client';
+import { maskSecrets } from '../../core/secret_mask';
 import { printLine } from '../../platform/console_output';
 import { responseText } from '../../platform/http';
 import { rasterImageType } from '../../platform/image_type';
@@ -70,15 +71,16 @@ export class AuthenticatedImageProvider {
   }
 
   private async _loadAsync(): Promise<string> {
-    const headers = kioskHeaders(Globals, { withContentType: false });
     printLine(`📷 GET ${this.url}`);
     try {
+      const headers = kioskHeaders(Globals, this.url, { withContentType: false });
       const response = await AppHttpOverrides.createHttpClient().get(this.url, headers);
       if (response.status !== 200) {
         const body = responseText(response);
         printLine(`❌ Imagem falhou: HTTP ${response.status}`);
         printLine(`   URL: ${this.url}`);
-        printLine(`   Body: ${body.substring(0, FAILURE_BODY_LENGTH)}`);
+        // Masked before it is cut, so that no part of a key survives at the cut.
+        printLine(`   Body: ${maskSecrets(body).substring(0, FAILURE_BODY_LENGTH)}`);
         throw new AppException(`Failed to load image: ${response.status}`);
       }
       printLine(`✅ Imagem carregada: ${response.bodyBytes.length} bytes`);

@@ -8,16 +8,21 @@ const TENANT_HEADER = 'X-Tenant-ID';
 export interface KioskCredentials {
   readonly tenantId: string | null;
   readonly apiKey: string | null;
+  /** Fails unless `url` is on the back end's origin. */
+  requireApiOrigin(url: string): URL;
 }
 
 /**
- * The headers of a request to the back end's kiosk endpoints: the tenant and the key when the
- * session has them, and the JSON content type unless the request sends no body (images).
+ * The headers of a request to `url` on the back end's kiosk endpoints: the tenant and the key
+ * when the session has them, and the JSON content type unless the request sends no body
+ * (images). Fails, before anything is sent, for a URL of any other origin: the key stays home.
  */
 export function kioskHeaders(
   credentials: KioskCredentials,
+  url: string,
   { withContentType }: { withContentType: boolean },
 ): Record<string, string> {
+  credentials.requireApiOrigin(url);
   const headers: Record<string, string> = {};
   if (withContentType) headers['Content-Type'] = 'application/json';
   if (credentials.tenantId !== null) headers[TENANT_HEADER] = credentials.tenantId;
