@@ -7,6 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from './core/app_config';
 import { CorvaleTheme } from './core/corvale_theme';
 import { Globals } from './core/globals';
+import { DialogFailure, ScreenFailure } from './features/drawing_failures';
 import { HomePage } from './features/home/home_page';
 import { KioskDialogView } from './features/kiosk_dialogs';
 import type { KioskNavigator } from './features/kiosk_navigator';
@@ -43,6 +44,8 @@ export function TotemApp({ navigator, messageBars }: TotemAppProps) {
           ),
         }}
         renderDialog={(dialog) => <KioskDialogView dialog={dialog} />}
+        screenFailure={() => <ScreenFailure onBack={() => navigator.replace('home')} />}
+        dialogFailure={(close) => <DialogFailure onClose={close} />}
       />
       <MessageBarHost bars={messageBars} />
     </ThemeProvider>

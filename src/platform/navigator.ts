@@ -9,11 +9,11 @@ export interface OpenDialog<Dialog> {
   readonly id: number;
   /** What to draw: a named value that the view layer turns into a dialog. */
   readonly dialog: Dialog;
+  readonly handle: DialogHandle;
 }
 
 interface DialogEntry<Dialog> extends OpenDialog<Dialog> {
   readonly closeOnBack: boolean;
-  readonly handle: DialogHandle;
   readonly resolveClosed: () => void;
 }
 

@@ -1,10 +1,14 @@
 import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
+import { ErrorBoundary } from './error_boundary';
 import type { AppNavigator } from './navigator';
 
 interface NavigatorHostProps<Screen extends string, Dialog> {
   navigator: AppNavigator<Screen, Dialog>;
   screens: Record<Screen, () => ReactNode>;
   renderDialog: (dialog: Dialog) => ReactNode;
+  /** Shown in place of a screen or a dialog that fails to draw, with the way out. */
+  screenFailure: () => ReactNode;
+  dialogFailure: (close: () => void) => ReactNode;
 }
 
 /** Draws the current screen and, above it, every open dialog in stacking order. */
@@ -12,14 +16,22 @@ export function NavigatorHost<Screen extends string, Dialog>({
   navigator,
   screens,
   renderDialog,
+  screenFailure,
+  dialogFailure,
 }: NavigatorHostProps<Screen, Dialog>) {
   useSyncExternalStore(navigator.subscribe, navigator.getVersion);
   const { name, key } = navigator.currentScreen;
   return (
     <>
-      <Fragment key={key}>{screens[name]()}</Fragment>
+      <ErrorBoundary key={key} fallback={screenFailure()}>
+        {screens[name]()}
+      </ErrorBoundary>
       {navigator.openDialogs.map((open) => (
-        <Fragment key={open.id}>{renderDialog(open.dialog)}</Fragment>
+        <Fragment key={open.id}>
+          <ErrorBoundary fallback={dialogFailure(() => open.handle.close())}>
+            {renderDialog(open.dialog)}
+          </ErrorBoundary>
+        </Fragment>
       ))}
     </>
   );

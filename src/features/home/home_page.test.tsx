@@ -17,6 +17,7 @@ import { NavigatorHost } from '../../platform/navigator_host';
 import { Tenant } from '../../shared/models/tenant_model';
 import { DiagnosticResponse } from '../../shared/services/diagnostic_service';
 import { FakeDiagnosticService, FakeTenantService } from '../../testing/fake_services';
+import { DialogFailure, ScreenFailure } from '../drawing_failures';
 import { KioskDialogView } from '../kiosk_dialogs';
 import type { KioskNavigator } from '../kiosk_navigator';
 import { HomePage } from './home_page';
@@ -67,6 +68,8 @@ function startKiosk({ strict = false } = {}) {
           totemMain: () => <p>Ecrã de check-in</p>,
         }}
         renderDialog={(dialog) => <KioskDialogView dialog={dialog} />}
+        screenFailure={() => <ScreenFailure onBack={() => navigator.replace('home')} />}
+        dialogFailure={(close) => <DialogFailure onClose={close} />}
       />
       <MessageBarHost bars={messageBars} />
     </ThemeProvider>
