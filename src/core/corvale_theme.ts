@@ -65,7 +65,6 @@ function headingStyle(fontSize: number): TextStyle {
 /** The kiosk's look: brand red on white and light grey, Lato for text, AdihausDIN for headings. */
 export class CorvaleTheme {
   /** The brand red as a CSS colour. */
-  static readonly primaryColor = PRIMARY;
 
   static readonly body: TextStyle = bodyStyle(16, 400, 1.5, BLACK);
   static readonly bodyMedium: TextStyle = bodyStyle(16, 500, 1.5, BLACK);

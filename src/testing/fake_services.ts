@@ -1,3 +1,6 @@
+import type { ScheduleQueries } from '../features/totem_main/totem_main_page_state';
+import type { Athlete } from '../shared/models/athlete_model';
+import type { ScheduleGrid } from '../shared/models/schedule_model';
 import type { Tenant } from '../shared/models/tenant_model';
 import type { DiagnosticResponse } from '../shared/services/diagnostic_service';
 import { deferred, type Deferred } from './deferred';
@@ -36,6 +39,43 @@ export class FakeDiagnosticService {
   checkAuthentication(tenantId: string, apiKey: string): Promise<DiagnosticResponse> {
     const answer = deferred<DiagnosticResponse>();
     this.calls.push({ tenantId, apiKey, answer });
+    return answer.promise;
+  }
+}
+
+/** A schedule service whose answers the test hands out one by one. */
+export class FakeScheduleService implements ScheduleQueries {
+  readonly scheduleLoads: Deferred<ScheduleGrid[]>[] = [];
+  readonly rosterLoads: { id: number; date: Date; answer: Deferred<Athlete[]> }[] = [];
+
+  getTodayAvailableSchedules(): Promise<ScheduleGrid[]> {
+    const load = deferred<ScheduleGrid[]>();
+    this.scheduleLoads.push(load);
+    return load.promise;
+  }
+
+  getAthletesBySchedule(id: number, date: Date): Promise<Athlete[]> {
+    const answer = deferred<Athlete[]>();
+    this.rosterLoads.push({ id, date, answer });
+    return answer.promise;
+  }
+
+  readonly confirmations: {
+    userId: bigint;
+    athleteId: bigint;
+    scheduleGridId: number;
+    date: Date;
+    answer: Deferred<boolean>;
+  }[] = [];
+
+  confirmPresence(
+    userId: bigint,
+    athleteId: bigint,
+    scheduleGridId: number,
+    date: Date,
+  ): Promise<boolean> {
+    const answer = deferred<boolean>();
+    this.confirmations.push({ userId, athleteId, scheduleGridId, date, answer });
     return answer.promise;
   }
 }

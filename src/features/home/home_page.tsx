@@ -20,18 +20,10 @@ const LOGO_FILE_SIZE = 400;
 const LOGO_BOUND = 200;
 const NOTHING_SELECTED = '';
 
-/** What the state area shows: the loading indicator, the failure, or the academy list. */
-type ShownState = 'loading' | 'error' | 'list';
-
-function shownState(state: _HomePageState): ShownState {
-  if (state.isLoading) return 'loading';
-  return state.errorMessage === null ? 'list' : 'error';
-}
-
 /** The setup screen: academy choice, then the API key dialog. */
 export function HomePage(props: HomePageCollaborators) {
   const state = useScreenState(() => new _HomePageState(props));
-  const shown = shownState(state);
+  const shown = state.directoryView;
   return (
     <Box
       component="main"

@@ -71,6 +71,12 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
     this.session = session;
   }
 
+  /** What the directory area shows: the loading indicator, the failure, or the academy list. */
+  get directoryView(): 'loading' | 'error' | 'list' {
+    if (this.isLoading) return 'loading';
+    return this.errorMessage === null ? 'list' : 'error';
+  }
+
   override initState(): void {
     super.initState();
     void this._checkSavedSession();

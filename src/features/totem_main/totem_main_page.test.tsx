@@ -14,8 +14,8 @@ import { AppNavigator } from '../../platform/navigator';
 import { Athlete } from '../../shared/models/athlete_model';
 import { Schedule, ScheduleGrid } from '../../shared/models/schedule_model';
 import { ScheduleService } from '../../shared/services/schedule_service';
-import { deferred, type Deferred } from '../../testing/deferred';
 import { FakeCamera, FakeIssueReports, FakeQrDecoder } from '../../testing/fake_camera';
+import { FakeScheduleService } from '../../testing/fake_services';
 import { MemorySession } from '../../testing/memory_session';
 import { signIn } from '../../testing/session_fixtures';
 import { testHttpServerPerFile } from '../../testing/test_http_server';
@@ -23,27 +23,6 @@ import { TotemMainPage } from './totem_main_page';
 import type { ScheduleQueries } from './totem_main_page_state';
 
 /** Today's schedules and rosters, each load waiting for the test to answer it. */
-class FakeScheduleService implements ScheduleQueries {
-  readonly scheduleLoads: Deferred<ScheduleGrid[]>[] = [];
-  readonly rosterLoads: Deferred<Athlete[]>[] = [];
-
-  getTodayAvailableSchedules(): Promise<ScheduleGrid[]> {
-    const load = deferred<ScheduleGrid[]>();
-    this.scheduleLoads.push(load);
-    return load.promise;
-  }
-
-  getAthletesBySchedule(): Promise<Athlete[]> {
-    const load = deferred<Athlete[]>();
-    this.rosterLoads.push(load);
-    return load.promise;
-  }
-
-  confirmPresence(): Promise<boolean> {
-    return Promise.reject(new Error('no check-in happens in these tests'));
-  }
-}
-
 const server = testHttpServerPerFile();
 
 const JIU_JITSU = new ScheduleGrid({
@@ -161,7 +140,7 @@ describe('the roster of the selected schedule', () => {
     const { athletesPanel, service } = await selectJiuJitsu();
     expect(within(athletesPanel).getByText('Carregando atletas...')).toBeInTheDocument();
 
-    service.rosterLoads[0]?.resolve(roster);
+    service.rosterLoads[0]?.answer.resolve(roster);
 
     expect(await within(athletesPanel).findByText(count)).toBeInTheDocument();
     const shown = within(athletesPanel).queryAllByRole('article');
@@ -171,7 +150,7 @@ describe('the roster of the selected schedule', () => {
   it('shows an empty roster as "Nenhum atleta presente"', async () => {
     const { athletesPanel, service } = await selectJiuJitsu();
 
-    service.rosterLoads[0]?.resolve([]);
+    service.rosterLoads[0]?.answer.resolve([]);
 
     expect(
       await within(athletesPanel).findByRole('heading', { name: 'Nenhum atleta presente' }),
@@ -184,7 +163,7 @@ describe('the roster of the selected schedule', () => {
   it("shows one athlete's card with the short name, the belt and the check-in time", async () => {
     const { athletesPanel, service } = await selectJiuJitsu();
 
-    service.rosterLoads[0]?.resolve([ANA]);
+    service.rosterLoads[0]?.answer.resolve([ANA]);
 
     const card = await within(athletesPanel).findByRole('article', { name: 'Ana Sousa' });
     expect(within(card).getByText('Ana Sousa')).toBeInTheDocument();

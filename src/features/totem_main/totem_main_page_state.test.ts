@@ -7,53 +7,13 @@ import { AppNavigator } from '../../platform/navigator';
 import { Athlete } from '../../shared/models/athlete_model';
 import { Schedule, ScheduleGrid } from '../../shared/models/schedule_model';
 import { TotemIssueType } from '../../shared/widgets/enums';
-import { deferred, type Deferred } from '../../testing/deferred';
+import { deferred } from '../../testing/deferred';
 import { captureConsoleLines } from '../../testing/console_lines';
 import { FakeCamera, FakeIssueReports, FakeQrDecoder } from '../../testing/fake_camera';
+import { FakeScheduleService } from '../../testing/fake_services';
 import { MemorySession } from '../../testing/memory_session';
 import type { KioskDialog, KioskNavigator } from '../kiosk_navigator';
-import {
-  _TotemMainPageState,
-  compareByPresenceNewestFirst,
-  type ScheduleQueries,
-} from './totem_main_page_state';
-
-/** A schedule service whose answers the test hands out one by one. */
-class FakeScheduleService implements ScheduleQueries {
-  readonly scheduleLoads: Deferred<ScheduleGrid[]>[] = [];
-  readonly rosterLoads: { id: number; date: Date; answer: Deferred<Athlete[]> }[] = [];
-
-  getTodayAvailableSchedules(): Promise<ScheduleGrid[]> {
-    const load = deferred<ScheduleGrid[]>();
-    this.scheduleLoads.push(load);
-    return load.promise;
-  }
-
-  getAthletesBySchedule(id: number, date: Date): Promise<Athlete[]> {
-    const answer = deferred<Athlete[]>();
-    this.rosterLoads.push({ id, date, answer });
-    return answer.promise;
-  }
-
-  readonly confirmations: {
-    userId: bigint;
-    athleteId: bigint;
-    scheduleGridId: number;
-    date: Date;
-    answer: Deferred<boolean>;
-  }[] = [];
-
-  confirmPresence(
-    userId: bigint,
-    athleteId: bigint,
-    scheduleGridId: number,
-    date: Date,
-  ): Promise<boolean> {
-    const answer = deferred<boolean>();
-    this.confirmations.push({ userId, athleteId, scheduleGridId, date, answer });
-    return answer.promise;
-  }
-}
+import { _TotemMainPageState, compareByPresenceNewestFirst } from './totem_main_page_state';
 
 const makeEntry = (id: number) =>
   new ScheduleGrid({ id, schedule: new Schedule({ id: id * 10, trainingType: `Aula ${id}` }) });

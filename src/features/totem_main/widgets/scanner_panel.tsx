@@ -5,11 +5,12 @@ import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
 import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
-import { argbToCss } from '../../../platform/color';
+import { argbToCss, replaceOpacity } from '../../../platform/color';
 import { PREVIEW_AREA, type _TotemMainPageState } from '../totem_main_page_state';
 import { CameraPreview } from './camera_preview';
 
-const FLOATING_SHADOW = '12px 12px 50px rgba(0, 0, 0, 0.4)';
+const FLOATING_SHADOW = `12px 12px 50px ${argbToCss(replaceOpacity(Palette.black, 0.4))}`;
+const SWITCH_FACE = argbToCss(replaceOpacity(Palette.black, 0.6));
 const CORNER = { position: 'absolute', right: 24, bottom: 24 } as const;
 
 /** The floating corner panel: a waiting card until the camera is ready, then the live picture. */
@@ -48,7 +49,7 @@ export function ScannerPanel({ state }: { state: _TotemMainPageState }) {
         width: 290,
         height: 230,
         p: '3px',
-        bgcolor: CorvaleTheme.primaryColor,
+        bgcolor: argbToCss(Palette.brandRed),
         borderRadius: '12px',
         boxShadow: FLOATING_SHADOW,
       }}
@@ -74,10 +75,10 @@ export function ScannerPanel({ state }: { state: _TotemMainPageState }) {
               right: 8,
               width: 40,
               height: 40,
-              bgcolor: 'rgba(0, 0, 0, 0.6)',
-              boxShadow: '0 2px 4px rgba(0, 0, 0, 0.3)',
+              bgcolor: SWITCH_FACE,
+              boxShadow: `0 2px 4px ${argbToCss(replaceOpacity(Palette.black, 0.3))}`,
               color: argbToCss(Palette.white),
-              '&:hover': { bgcolor: 'rgba(0, 0, 0, 0.6)' },
+              '&:hover': { bgcolor: SWITCH_FACE },
             }}
           >
             <CameraswitchIcon sx={{ fontSize: 24 }} />
