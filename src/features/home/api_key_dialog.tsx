@@ -13,6 +13,10 @@ import { CorvaleTheme } from '../../core/corvale_theme';
 import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
 import { ApiKeyField } from '../../shared/widgets/api_key_field';
+import {
+  KeyDialogCancelButton,
+  KeyDialogConfirmButton,
+} from '../../shared/widgets/key_dialog_buttons';
 import type { ApiKeyDialogModel } from '../kiosk_navigator';
 
 const BRAND_RED = argbToCss(Palette.brandRed);
@@ -53,13 +57,7 @@ export function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button
-          variant="text"
-          onClick={() => void model._cancelar()}
-          sx={{ ...CorvaleTheme.bodyMedium, color: DARK_GREY, textTransform: 'none' }}
-        >
-          Cancelar
-        </Button>
+        <KeyDialogCancelButton onClick={() => void model._cancelar()} />
         <Button
           variant="outlined"
           disabled={model.isTesting}
@@ -86,21 +84,7 @@ export function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
         >
           {model.isTesting ? 'A testar...' : 'Diagnosticar'}
         </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => void model._confirmar()}
-          sx={{
-            ...CorvaleTheme.bodyBold,
-            letterSpacing: '0.8px',
-            color: argbToCss(Palette.white),
-            backgroundColor: BRAND_RED,
-            borderRadius: 999,
-            textTransform: 'none',
-          }}
-        >
-          CONFIRMAR
-        </Button>
+        <KeyDialogConfirmButton label="CONFIRMAR" onClick={() => void model._confirmar()} />
       </DialogActions>
     </Dialog>
   );

@@ -1,6 +1,5 @@
 import LockIcon from '@mui/icons-material/Lock';
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
@@ -11,6 +10,10 @@ import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
 import { argbToCss } from '../../../platform/color';
 import { ApiKeyField } from '../../../shared/widgets/api_key_field';
+import {
+  KeyDialogCancelButton,
+  KeyDialogConfirmButton,
+} from '../../../shared/widgets/key_dialog_buttons';
 import type { StaffKeyDialogModel } from '../../kiosk_navigator';
 
 const BRAND_RED = argbToCss(Palette.brandRed);
@@ -50,32 +53,8 @@ export function StaffKeyDialog({ model }: { model: StaffKeyDialogModel }) {
         </Box>
       </DialogContent>
       <DialogActions>
-        <Button
-          variant="text"
-          onClick={() => model._cancelStaffKey()}
-          sx={{
-            ...CorvaleTheme.bodyMedium,
-            color: argbToCss(Palette.darkGrey),
-            textTransform: 'none',
-          }}
-        >
-          Cancelar
-        </Button>
-        <Button
-          variant="contained"
-          disableElevation
-          onClick={() => model._confirmStaffKey()}
-          sx={{
-            ...CorvaleTheme.bodyBold,
-            letterSpacing: '0.8px',
-            color: argbToCss(Palette.white),
-            backgroundColor: BRAND_RED,
-            borderRadius: 999,
-            textTransform: 'none',
-          }}
-        >
-          CONTINUAR
-        </Button>
+        <KeyDialogCancelButton onClick={() => model._cancelStaffKey()} />
+        <KeyDialogConfirmButton label="CONTINUAR" onClick={() => model._confirmStaffKey()} />
       </DialogActions>
     </Dialog>
   );
