@@ -1,6 +1,6 @@
 import { createServer, type RequestListener, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeBodyText, FetchHttpClient, type HttpResponse, MAX_BODY_BYTES } from './http';
 
 const utf8Bytes = new TextEncoder().encode('{"nome":"João 🥋"}');
@@ -157,6 +157,50 @@ describe('FetchHttpClient', () => {
 
     expect(answer.status).toBe(204);
     expect(answer.bodyBytes).toHaveLength(0);
+  });
+});
+
+describe('the time-out', () => {
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  it.each([
+    ['no answer at all', (response: ServerResponse) => void response],
+    [
+      'an answer whose body never ends',
+      (response: ServerResponse) => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('[');
+      },
+    ],
+  ])('fails a request with %s once its time is up, and not before', async (_, answer) => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const server = await serve((_request, response) => answer(response));
+    const patient = new FetchHttpClient(30_000);
+
+    const sending = failureOf(patient.get(`${server.origin}/totem/x`));
+    // Real time passes for the request to arrive; the fake clock stands still meanwhile.
+    while (server.requests.length === 0) await new Promise((resolve) => setImmediate(resolve));
+    await vi.advanceTimersByTimeAsync(29_999);
+    let settled = false;
+    void sending.then(() => (settled = true));
+    await vi.advanceTimersByTimeAsync(0);
+    expect(settled).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+
+    const failure = await sending;
+    expect(failure).toBeInstanceOf(DOMException);
+    expect(String(failure)).toBe('TimeoutError: signal timed out');
+  });
+
+  it('leaves no timer behind once answered', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    const server = await serve((_request, response) => response.end('{}'));
+
+    await new FetchHttpClient(30_000).get(`${server.origin}/`);
+
+    expect(vi.getTimerCount()).toBe(0);
   });
 });
 

@@ -32,27 +32,37 @@ export class FetchHttpClient implements HttpClient {
 
   private async send(url: string, init: RequestInit & { method: string }): Promise<HttpResponse> {
     const request = `${init.method} ${url}`;
-    let response: Response;
+    // A timer of our own rather than AbortSignal.timeout: it covers the body too, and a fake
+    // clock drives it.
+    const deadline = new AbortController();
+    const timer = setTimeout(() => {
+      deadline.abort(new DOMException('signal timed out', 'TimeoutError'));
+    }, this.timeoutMs);
     try {
-      response = await fetch(url, {
-        ...init,
-        cache: 'no-store',
-        credentials: 'omit',
-        redirect: 'error',
-        signal: AbortSignal.timeout(this.timeoutMs),
-      });
-    } catch (error) {
-      throw isRefusedRedirect(error)
-        ? new TypeError(`Redirect refused: ${request} was answered with a redirect`, {
-            cause: error,
-          })
-        : error;
+      let response: Response;
+      try {
+        response = await fetch(url, {
+          ...init,
+          cache: 'no-store',
+          credentials: 'omit',
+          redirect: 'error',
+          signal: deadline.signal,
+        });
+      } catch (error) {
+        throw isRefusedRedirect(error)
+          ? new TypeError(`Redirect refused: ${request} was answered with a redirect`, {
+              cause: error,
+            })
+          : error;
+      }
+      return {
+        status: response.status,
+        contentType: response.headers.get('content-type'),
+        bodyBytes: await readBody(response, request),
+      };
+    } finally {
+      clearTimeout(timer);
     }
-    return {
-      status: response.status,
-      contentType: response.headers.get('content-type'),
-      bodyBytes: await readBody(response, request),
-    };
   }
 }
 
