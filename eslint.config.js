@@ -19,7 +19,7 @@ const layerZones = [
 ];
 
 export default tseslint.config(
-  { ignores: ['dist', 'coverage', 'node_modules', 'e2e/artifacts'] },
+  { ignores: ['dist', 'coverage', 'node_modules', 'e2e/artifacts', 'bench/out'] },
   js.configs.recommended,
   ...tseslint.configs.strict,
   {

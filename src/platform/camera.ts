@@ -69,10 +69,12 @@ export class BrowserCamera implements Camera {
 
   async availableCameras(): Promise<CameraDescription[]> {
     const devices = this.mediaDevices();
-    let inputs = await this.videoInputs();
+    const videoInputs = async () =>
+      (await devices.enumerateDevices()).filter((device) => device.kind === 'videoinput');
+    let inputs = await videoInputs();
     if (inputs.some((input) => input.deviceId === '')) {
       stopTracks(await devices.getUserMedia({ video: true, audio: false }));
-      inputs = await this.videoInputs();
+      inputs = await videoInputs();
     }
     return inputs.map(({ deviceId, label }) => ({ deviceId, label }));
   }
@@ -81,11 +83,6 @@ export class BrowserCamera implements Camera {
     return new BrowserCameraController(camera, preset, this.openTimeoutMs, () =>
       this.mediaDevices(),
     );
-  }
-
-  private async videoInputs(): Promise<MediaDeviceInfo[]> {
-    const devices = await this.mediaDevices().enumerateDevices();
-    return devices.filter((device) => device.kind === 'videoinput');
   }
 
   private mediaDevices(): MediaDeviceAccess {
@@ -149,6 +146,7 @@ class BrowserCameraController implements CameraController {
     this.abandonOpening?.(new DOMException('The camera was released while opening', 'AbortError'));
     if (this.camera !== null) closeCamera(this.camera);
     this.camera = null;
+    this.size = null;
     return Promise.resolve();
   }
 
@@ -194,7 +192,9 @@ class BrowserCameraController implements CameraController {
     this.camera = camera;
     this.size = { width: camera.video.videoWidth, height: camera.video.videoHeight };
     camera.video.addEventListener('resize', () => {
-      this.size = { width: camera.video.videoWidth, height: camera.video.videoHeight };
+      if (this.camera === camera) {
+        this.size = { width: camera.video.videoWidth, height: camera.video.videoHeight };
+      }
     });
   }
 

@@ -42,6 +42,8 @@ function bitmapOf(picture: DecodedImage): Uint8Array {
 }
 
 describe('luminanceGrid', () => {
+  const FOUR_GREY_PIXELS = [10, 10, 10, 255, 20, 20, 20, 255, 30, 30, 30, 255, 40, 40, 40, 255];
+
   it.each<[string, [number, number, number], number]>([
     ['black', [0, 0, 0], 0],
     ['white', [255, 255, 255], 255],
@@ -69,11 +71,17 @@ describe('luminanceGrid', () => {
   });
 
   it('runs row by row from the top left, pixels the data lacks counting as black', () => {
-    const grid = luminanceGrid(
-      image(3, 2, [10, 10, 10, 255, 20, 20, 20, 255, 30, 30, 30, 255, 40, 40, 40, 255]),
-    );
+    const grid = luminanceGrid(image(3, 2, FOUR_GREY_PIXELS));
 
     expect(Array.from(grid, (packed) => packed & 0xff)).toEqual([10, 20, 30, 40, 0, 0]);
+  });
+
+  it('writes the bare grey levels into the reader’s 8-bit memory, clearing what it held', () => {
+    const memory = new Uint8Array(6).fill(99);
+
+    luminanceGrid(image(3, 2, FOUR_GREY_PIXELS), memory);
+
+    expect(Array.from(memory)).toEqual([10, 20, 30, 40, 0, 0]);
   });
 });
 
@@ -134,7 +142,9 @@ describe('decoding a picture', () => {
       const reader = await QrReader.load(nodeModuleOverrides());
       const quartered = luminanceGrid(picture).map((packed) => (packed & 0xff) >> 2);
 
-      expect(reader.read(quartered, picture.width, picture.height)).toBeNull();
+      expect(
+        reader.read(picture.width, picture.height, (pixmap) => pixmap.set(quartered)),
+      ).toBeNull();
       reader.dispose();
     });
   });

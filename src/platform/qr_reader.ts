@@ -36,21 +36,35 @@ const BINARIZER_ORDER: readonly Binarizer[] = ['LocalAverage', 'GlobalHistogram'
  * red, green and blue bytes alike, so a reader that takes (r + 2g + b) / 4 sees the full 0–255
  * range. Grey is r·0.299 + g·0.587 + b·0.114 in double precision, red and green added first,
  * truncated (r = g = b = 1 gives 0). Pixels the data does not hold count as black.
+ *
+ * Written into `into` when given, which must have one entry a pixel: an 8-bit array keeps the
+ * lowest byte of each entry, the grey level alone, which is the form the reader takes.
  */
-export function luminanceGrid(image: DecodedImage): Int32Array {
+export function luminanceGrid(image: DecodedImage): Int32Array;
+export function luminanceGrid<Grid extends Int32Array | Uint8Array>(
+  image: DecodedImage,
+  into: Grid,
+): Grid;
+export function luminanceGrid(
+  image: DecodedImage,
+  into: Int32Array | Uint8Array = new Int32Array(image.width * image.height),
+): Int32Array | Uint8Array {
   const { data } = image;
-  const grid = new Int32Array(image.width * image.height);
-  const held = Math.min(grid.length, data.length >> 2);
+  if (into.length !== image.width * image.height) {
+    throw new RangeError(`A ${image.width}×${image.height} grid needs as many entries`);
+  }
+  const held = Math.min(into.length, data.length >> 2);
   for (let index = 0, offset = 0; index < held; index++, offset += 4) {
     const red = data[offset] ?? 0;
     const green = data[offset + 1] ?? 0;
     const blue = data[offset + 2] ?? 0;
-    // `| 0` truncates these non-negative sums like Math.trunc, and keeps the packing in integers
-    // (twice as fast in Chromium as multiplying a double by 0x010101).
+    // `| 0` truncates these non-negative sums like Math.trunc and keeps the packing in integers,
+    // a quarter faster in Chromium than Math.trunc and a multiplication by 0x010101.
     const grey = (red * 0.299 + green * 0.587 + blue * 0.114) | 0;
-    grid[index] = (grey << 16) | (grey << 8) | grey;
+    into[index] = (grey << 16) | (grey << 8) | grey;
   }
-  return grid;
+  into.fill(0, held);
+  return into;
 }
 
 function zxingOptions(binarizer: Binarizer): ZXingReaderOptions {
@@ -70,9 +84,9 @@ function zxingOptions(binarizer: Binarizer): ZXingReaderOptions {
 }
 
 /**
- * zxing-cpp's QR reader over a luminance grid. The package's `readBarcodes` would turn RGBA
- * into grey once more in JavaScript; the grid already is grey, so its low bytes are copied
- * straight into the module's memory and read there as an 8-bit grey pixmap.
+ * zxing-cpp's QR reader over an 8-bit grey picture in the module's own memory. The package's
+ * `readBarcodes` takes RGBA and turns it into grey in JavaScript; here the luminance grid is
+ * written straight into the module's memory instead, so grey is computed once and not copied.
  */
 export class QrReader {
   private readonly options = BINARIZER_ORDER.map(
@@ -93,20 +107,20 @@ export class QrReader {
     }
   }
 
-  /** The code's text, first with LocalAverage, then GlobalHistogram; an empty text is no text. */
-  read(grid: Int32Array, width: number, height: number): QrReading | null {
+  /**
+   * The text of the code in a width × height grey picture that `draw` writes into the reader's
+   * memory (one byte a pixel, row-major; the view is valid only during the call). LocalAverage
+   * first, then GlobalHistogram; an empty text is no text.
+   */
+  read(width: number, height: number, draw: (pixmap: Uint8Array) => void): QrReading | null {
     const pixels = width * height;
-    if (grid.length !== pixels) {
-      throw new RangeError(`A ${width}×${height} grid has ${pixels} entries, not ${grid.length}`);
-    }
     if (this.pixmapBytes < pixels) {
       this.dispose();
       this.pixmap = this.module._malloc(pixels);
       if (this.pixmap === 0) throw new RangeError(`No memory for a ${width}×${height} picture`);
       this.pixmapBytes = pixels;
     }
-    // Storing an Int32 into a Uint8Array keeps its lowest byte, the grey level.
-    this.module.HEAPU8.set(grid, this.pixmap);
+    draw(this.module.HEAPU8.subarray(this.pixmap, this.pixmap + pixels));
     for (const [binarizer, options] of this.options) {
       const results = this.module.readBarcodesFromPixmap(this.pixmap, width, height, options);
       try {
@@ -169,8 +183,9 @@ export class InProcessQrDecoder implements QrDecoder {
   async prepare(): Promise<void> {
     await this.loadReader();
     const reading = await this.decode(warmUpPicture());
-    if (reading?.text !== WARM_UP_TEXT)
+    if (reading?.text !== WARM_UP_TEXT) {
       throw new Error('The QR reader did not read its warm-up code');
+    }
   }
 
   async decode(bytes: Uint8Array): Promise<QrReading | null> {
@@ -178,7 +193,7 @@ export class InProcessQrDecoder implements QrDecoder {
       const reader = await this.loadReader();
       const image = await this.decodeImage(bytes);
       if (image === null || this.isDisposed) return null;
-      return reader.read(luminanceGrid(image), image.width, image.height);
+      return reader.read(image.width, image.height, (pixmap) => luminanceGrid(image, pixmap));
     } catch {
       return null; // whatever went wrong, this picture holds no readable code
     }

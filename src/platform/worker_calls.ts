@@ -27,7 +27,7 @@ export class WorkerCalls<Request, Answer> {
   private readonly pending = new Map<number, PendingCall<Answer>>();
   private breakdown: unknown = null;
 
-  /** `name` says which worker in failure texts ("the QR reader worker failed: …"). */
+  /** `name` says which worker in failure texts ("The QR reader worker failed: …"). */
   constructor(
     private readonly worker: Worker,
     private readonly name: string,

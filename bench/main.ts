@@ -1,0 +1,21 @@
+import { capturePasses } from './capture_passes';
+import { checkInLatency } from './check_in_latency';
+import { corpusReaders } from './corpus_readers';
+
+interface BenchSection {
+  /** Named on the command line to run only some sections: `npm run bench -- corpus`. */
+  readonly id: string;
+  readonly run: () => Promise<void>;
+}
+
+// The sections, in the order they run.
+const SECTIONS: readonly BenchSection[] = [
+  { id: 'capture', run: capturePasses },
+  { id: 'corpus', run: corpusReaders },
+  { id: 'check-in', run: checkInLatency },
+];
+
+const chosen = process.argv.slice(2);
+for (const section of SECTIONS) {
+  if (chosen.length === 0 || chosen.includes(section.id)) await section.run();
+}

@@ -1,0 +1,50 @@
+import type { PreviewSize, ResolutionPreset } from '../../src/platform/camera';
+
+/** One pass through the kiosk's own path: `takePicture`, then `BrowserQrDecoder.decode`. */
+export interface PassSample {
+  readonly captureMs: number;
+  readonly passMs: number;
+  readonly text: string | null;
+}
+
+/** One pass with its steps timed one by one in a bench worker, with the kiosk's functions. */
+export interface StepSample {
+  readonly captureMs: number;
+  readonly decodeMs: number;
+  readonly greyMs: number;
+  readonly readMs: number;
+  readonly text: string | null;
+}
+
+export interface PassRun {
+  readonly samples: readonly PassSample[];
+  /** Durations of the long tasks (over 50 ms) the browser reported while the passes ran. */
+  readonly longTasks: readonly number[];
+}
+
+/** What the bench page offers the bench script, as `window.bench`. */
+export interface BenchApi {
+  /** Prepares the QR decoder; resolves with the time it took, in ms. */
+  prepare(): Promise<number>;
+  /** Lists, opens at every preset, takes and decodes a still, releases; the steps it checked. */
+  checkCamera(
+    expectedText: string,
+    expectedSizes: Readonly<Record<ResolutionPreset, PreviewSize>>,
+  ): Promise<string[]>;
+  /** A camera that opens too late, or is released while opening: its stream is stopped. */
+  checkLateOpenings(): Promise<string[]>;
+  /** Opens the first camera at `preset`, releasing the one open before. */
+  open(preset: ResolutionPreset): Promise<PreviewSize>;
+  /** One pass on the open camera, timed. */
+  timeOnePass(): Promise<PassSample>;
+  /** Takes stills until one reads as `text` (null: no code), for the file rewritten in place. */
+  waitForReading(text: string | null, timeoutMs: number): Promise<number>;
+  runPasses(count: number, warmUp: number, restMs: number): Promise<PassRun>;
+  runSteps(count: number, warmUp: number, restMs: number): Promise<StepSample[]>;
+}
+
+declare global {
+  interface Window {
+    bench?: BenchApi;
+  }
+}
