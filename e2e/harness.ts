@@ -3,11 +3,16 @@ import { mkdirSync, mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
-import { afterAll, beforeAll } from 'vitest';
+import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startDemo, type RunningDemo } from '../server/main';
+import { ATLANTICO, DOJO_NORTE, TEJO } from '../server/test_fixtures';
 import { FakeCamera } from './fake_camera';
+import { staffAction } from './kiosk_steps';
 
 export const ARTIFACTS_DIR = path.resolve('e2e/artifacts');
+
+/** The built kiosk the tests run against, as for the demo command. */
+const KIOSK_DIST = process.env.KIOSK_DIST || 'dist';
 
 /**
  * The moment every browser test starts at, the demo back end and the browser alike: a
@@ -52,6 +57,25 @@ export function launchBrowser(extraArgs: string[] = []): Promise<Browser> {
   });
 }
 
+/** Every demo key, active or not: none may ever be readable in the browser. */
+const DEMO_KEYS: readonly string[] = [
+  DOJO_NORTE.apiKey,
+  DOJO_NORTE.inactiveApiKey,
+  TEJO.apiKey,
+  ATLANTICO.apiKey,
+];
+
+const KEY_BY_TENANT: ReadonlyMap<string, string> = new Map([
+  [DOJO_NORTE.id, DOJO_NORTE.apiKey],
+  [TEJO.id, TEJO.apiKey],
+  [ATLANTICO.id, ATLANTICO.apiKey],
+]);
+
+/** The demo keys `text` holds, whole or by the random part they end with. */
+function keysIn(text: string): string[] {
+  return DEMO_KEYS.filter((key) => text.includes(key) || text.includes(key.slice(-16)));
+}
+
 /** Every console message of every page of a context, to check that no secret leaks there. */
 export class ConsoleRecorder {
   readonly messages: string[] = [];
@@ -60,6 +84,9 @@ export class ConsoleRecorder {
     const record = (page: Page): void => {
       page.on('console', (message) => this.messages.push(message.text()));
       page.on('pageerror', (error) => this.messages.push(`pageerror: ${error.message}`));
+      page.on('worker', (worker) =>
+        worker.on('console', (message) => this.messages.push(message.text())),
+      );
     };
     context.pages().forEach(record);
     context.on('page', record);
@@ -83,6 +110,14 @@ export class DemoSession {
     folder: string;
   } | null = null;
   private readonly contexts: BrowserContext[] = [];
+  private readonly pages: Page[] = [];
+  private readonly closedPageLeaks: string[] = [];
+  /** Every request of every page, with the origins its page may talk to. */
+  private readonly requests: {
+    readonly line: string;
+    readonly origin: string;
+    readonly allowed: ReadonlySet<string>;
+  }[] = [];
 
   private readonly startedAt = Date.now();
 
@@ -107,7 +142,7 @@ export class DemoSession {
         ? camera.chromiumArgs
         : camera.chromiumArgs.filter((flag) => flag !== '--use-fake-ui-for-media-stream');
     const [demo, browser] = await Promise.all([
-      startDemo({ apiPort: 0, kioskPort: 0, distDir: 'dist', now: () => this.now() }),
+      startDemo({ apiPort: 0, kioskPort: 0, distDir: KIOSK_DIST, now: () => this.now() }),
       launchBrowser(cameraArgs),
     ]);
     this.running = { demo, browser, camera, folder };
@@ -127,11 +162,83 @@ export class DemoSession {
     const context = await this.running.browser.newContext({ viewport });
     this.contexts.push(context);
     this.consoleRecorder.watch(context);
+    const allowed = await this.allowedOrigins(url);
+    context.on('request', (request) => {
+      const requestUrl = new URL(request.url());
+      if (requestUrl.protocol === 'data:') return;
+      const line = `${request.method()} ${request.url()}`;
+      this.requests.push({ line, origin: requestUrl.origin, allowed });
+    });
+    // A config.json the page itself was given (a test may hand it one) names its back end too.
+    context.on('response', (response) => {
+      if (new URL(response.url()).pathname !== '/config.json' || !response.ok()) return;
+      response.json().then(
+        (config: { apiUrl?: unknown }) => {
+          if (typeof config.apiUrl === 'string') allowed.add(new URL(config.apiUrl).origin);
+        },
+        () => undefined,
+      );
+    });
     // The page reads the demo's date; its timers are left alone.
     await context.clock.setFixedTime(this.now());
     const page = await context.newPage();
+    this.pages.push(page);
     await page.goto(url);
     return page;
+  }
+
+  /**
+   * The requests made since the last call to an origin that their page was not told of: neither
+   * its kiosk host nor the back end its config.json named.
+   */
+  takeForeignRequests(): string[] {
+    const foreign = this.requests.filter(({ origin, allowed }) => !allowed.has(origin));
+    this.requests.length = 0;
+    return foreign.map(({ line }) => line);
+  }
+
+  /**
+   * The origins a page at `url` may talk to: its own, the back end its host's /config.json
+   * names, and the demo's API (the demo QR page is served there). Blob URLs carry their origin.
+   */
+  private async allowedOrigins(url: string): Promise<Set<string>> {
+    const kioskOrigin = new URL(url).origin;
+    const allowed = new Set([kioskOrigin, new URL(this.demo.apiUrl).origin]);
+    const config: { apiUrl?: unknown } = await fetch(`${kioskOrigin}/config.json`).then(
+      (response) => (response.ok ? response.json() : {}),
+      () => ({}),
+    );
+    if (typeof config.apiUrl === 'string') allowed.add(new URL(config.apiUrl).origin);
+    return allowed;
+  }
+
+  /** What any page shows, keeps or logs that holds a demo key, once the file's tests are done. */
+  async leaksInPages(): Promise<string[]> {
+    const leaks = this.closedPageLeaks.splice(0);
+    for (const page of this.pages) {
+      if (!page.isClosed()) leaks.push(...(await this.leaksIn(page)));
+    }
+    return leaks;
+  }
+
+  /** Closes a page that must not go on (scanning, say), checking it for keys first. */
+  async closePage(page: Page): Promise<void> {
+    this.closedPageLeaks.push(...(await this.leaksIn(page)));
+    await page.context().close();
+  }
+
+  private async leaksIn(page: Page): Promise<string[]> {
+    const leaks: string[] = [];
+    // A browser error page (a refused navigation) has no storage of its own to look at.
+    if (!/^https?:/.test(page.url())) return leaks;
+    const where = `page ${this.pages.indexOf(page) + 1} (${page.url()})`;
+    const found = (what: string, text: string) =>
+      keysIn(text).forEach((key) => leaks.push(`${where}, ${what}: ${key.slice(0, 12)}…`));
+    found('device storage', await readDeviceStorage(page));
+    found('screen', await page.evaluate(shownText));
+    const eventLog = await readEventLog(page);
+    if (eventLog !== null) found('event log', eventLog);
+    return leaks;
   }
 
   async close(): Promise<void> {
@@ -142,12 +249,67 @@ export class DemoSession {
   }
 }
 
-/** A demo session started before the tests of the calling file and closed after them. */
+/**
+ * A demo session started before the tests of the calling file and closed after them. Every
+ * test fails if a page of it asked another origin for anything or if a console message holds a
+ * demo key; after the last test, what the pages show, store and log is searched for the keys.
+ */
 export function demoSessionPerFile(cameraSetting: CameraSetting = 'fake camera'): DemoSession {
   const session = new DemoSession(cameraSetting);
   beforeAll(() => session.start());
-  afterAll(() => session.close());
+  afterEach(() => {
+    const foreign = session.takeForeignRequests();
+    if (foreign.length > 0) {
+      throw new Error(`Requests to other origins:\n${foreign.join('\n')}`);
+    }
+    const leaking = session.consoleRecorder.messages.filter((message) => keysIn(message).length);
+    if (leaking.length > 0) {
+      throw new Error(`Console messages with an API key: ${leaking.length}`);
+    }
+  });
+  afterAll(async () => {
+    try {
+      const leaks = await session.leaksInPages();
+      if (leaks.length > 0) throw new Error(`API keys in clear:\n${leaks.join('\n')}`);
+    } finally {
+      await session.close();
+    }
+  });
   return session;
+}
+
+/** The text of the page and of every field in it but a password field (staff type keys there). */
+function shownText(): string {
+  const fields = [...document.querySelectorAll('input:not([type="password"]), textarea')].map(
+    (field) => (field as HTMLInputElement).value,
+  );
+  return [document.body.innerText, ...fields].join('\n');
+}
+
+/**
+ * The event log as staff read it, through the log viewer of the check-in screen, with the key of
+ * the page's academy; null for a page elsewhere. Dialogs a test left open are closed first.
+ */
+async function readEventLog(page: Page): Promise<string | null> {
+  // Found by its text, not its role: an open dialog hides the rest of the page from roles.
+  if ((await page.locator('h2', { hasText: 'ATLETAS PRESENTES' }).count()) === 0) return null;
+  for (let tries = 0; tries < 3 && (await page.getByRole('dialog').count()) > 0; tries++) {
+    await page.keyboard.press('Escape');
+    await page
+      .getByRole('dialog')
+      .first()
+      .waitFor({ state: 'detached', timeout: 2_000 })
+      .catch(() => undefined);
+  }
+  if ((await page.getByRole('dialog').count()) > 0) return null;
+  const tenantId = await page.evaluate(() => localStorage.getItem('tenant_id'));
+  const key = tenantId === null ? undefined : KEY_BY_TENANT.get(tenantId);
+  if (key === undefined) return null;
+  await staffAction(page, 'Ver Logs de Debug', key);
+  const viewer = page.getByRole('dialog', { name: 'Logs de QR Code e API' });
+  const text = await viewer.innerText();
+  await viewer.getByRole('button', { name: 'Fechar' }).click();
+  return text;
 }
 
 /** A picture of the page once its transitions (dialog fades, hover changes) have ended; spinners spin on. */

@@ -58,7 +58,13 @@ describe('a back end that misbehaves', () => {
     const page = await session.openPage();
     await setUpKiosk(page, DOJO_NORTE);
 
-    // The kiosk is pointed elsewhere: a new config.json, as after a careless redeploy.
+    // The kiosk is pointed elsewhere: a new config.json, as after a careless redeploy. The
+    // service worker fetches config.json itself, out of the test's reach: let it go first.
+    await page.evaluate(async () => {
+      for (const registration of await navigator.serviceWorker.getRegistrations()) {
+        await registration.unregister();
+      }
+    });
     const elsewhere = 'http://127.0.0.1:9';
     const sentElsewhere: Record<string, string>[] = [];
     await page.route('**/config.json', (route) =>

@@ -5,6 +5,7 @@ import { attachmentRoutes } from './attachment_routes';
 import { isSeeded, openDatabase } from './database';
 import { demoRoutes } from './demo_routes';
 import { diagnosticRoutes } from './diagnostic_routes';
+import { FaultTable, installFaults } from './fault_injection';
 import { BODY_LIMIT_BYTES } from './input_limits';
 import { seedDatabase } from './seed';
 import type { ServerContext } from './server_context';
@@ -39,7 +40,9 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
     now,
     epochMicroseconds: microsecondClock(options.now),
     attachmentRequests: [],
+    faults: new FaultTable(),
   };
+  const demoMode = options.demoMode ?? true;
 
   // No logger: request logs are no place for kiosk keys. Types are not coerced, so a JSON number
   // where the kiosk must send a string (and the reverse) is a 400.
@@ -59,6 +62,7 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
     allowedHeaders: ['Content-Type', 'X-Tenant-ID', 'X-Totem-Api-Key'],
     maxAge: 600,
   });
+  if (demoMode) installFaults(app, context.faults);
 
   app.setErrorHandler<FastifyError>((error, _request, reply) => {
     const statusCode = error.statusCode ?? 500;
@@ -79,6 +83,6 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
   app.register(diagnosticRoutes, { context });
   app.register(totemRoutes, { context });
   app.register(attachmentRoutes, { context });
-  if (options.demoMode ?? true) app.register(demoRoutes, { context });
+  if (demoMode) app.register(demoRoutes, { context });
   return app;
 }

@@ -1,6 +1,7 @@
 import type { Server } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { renderQrPage, qrTextOf } from './demo_qr_page';
+import { FAULT_KINDS, type Fault } from './fault_injection';
 import { MAX_DATE_LENGTH } from './input_limits';
 import { localDateText } from './local_time';
 import type { ServerContext } from './server_context';
@@ -29,6 +30,20 @@ const attendanceQuerySchema = {
   properties: { date: { type: 'string', maxLength: MAX_DATE_LENGTH } },
 } as const;
 
+const faultSchema = {
+  type: 'object',
+  required: ['endpoint', 'fault'],
+  properties: {
+    endpoint: { type: 'string', minLength: 1, maxLength: 200 },
+    fault: { type: 'string', enum: FAULT_KINDS },
+    status: { type: 'integer', minimum: 200, maximum: 599 },
+    body: { type: 'string', maxLength: 16_384 },
+    contentType: { type: 'string', maxLength: 100 },
+    delayMs: { type: 'integer', minimum: 0, maximum: 60_000 },
+    times: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
 /**
  * DEMO ONLY, for tests and demonstrations; a real back end has nothing like it. Registered only
  * in demo mode. No kiosk headers are asked for, and nothing here ever shows a key.
@@ -44,6 +59,19 @@ export const demoRoutes: FastifyPluginAsync<{ context: ServerContext }> = async 
 
   app.delete('/__demo/attachment-requests', async (_request, reply) => {
     context.attachmentRequests.length = 0;
+    return reply.code(204).send();
+  });
+
+  /** Puts a fault in force for the paths `endpoint` matches (see fault_injection.ts). */
+  app.put<{ Body: Fault }>('/__demo/faults', { schema: { body: faultSchema } }, async (request) => {
+    context.faults.set(request.body);
+    return context.faults.list();
+  });
+
+  app.get('/__demo/faults', async () => context.faults.list());
+
+  app.delete('/__demo/faults', async (_request, reply) => {
+    context.faults.clear();
     return reply.code(204).send();
   });
 

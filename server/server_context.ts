@@ -1,4 +1,5 @@
 import type { AcademyStore } from './academy_store';
+import type { FaultTable } from './fault_injection';
 
 /** One /attachment request as the demo records it for tests: never a header's value. */
 export interface AttachmentRequestRecord {
@@ -16,4 +17,6 @@ export interface ServerContext {
   /** Microseconds since the epoch, for the diagnostic's timestamp. */
   epochMicroseconds: () => number;
   attachmentRequests: AttachmentRequestRecord[];
+  /** The faults the demo routes put in force (demo mode only). */
+  faults: FaultTable;
 }

@@ -8,10 +8,10 @@ export interface AttachmentInfo {
 
 /**
  * What an id or guid must not be or hold: a part that is empty or a dot segment, or that holds a
- * query, fragment, escape, blank or control character, would turn the attachment URL into another
- * address once the URL is parsed.
+ * query, fragment, escape, blank or control character, or half of a surrogate pair (written as
+ * U+FFFD), would turn the attachment URL into another address once the URL is parsed.
  */
-const UNSAFE_PART = /^\.{0,2}$|[?#%\s\p{Cc}]/u;
+const UNSAFE_PART = /^\.{0,2}$|[?#%\s\p{Cc}\p{Cs}]/u;
 
 export class FileHelper {
   /**
@@ -28,7 +28,8 @@ export class FileHelper {
 
   /**
    * The id (first segment) and guid (second segment up to its first ".") of a stored path, or
-   * null when either is empty, "." or "..", or holds "?", "#", "%", a blank or a control character.
+   * null when either is empty, "." or "..", or holds "?", "#", "%", a blank, a control character
+   * or half of a surrogate pair.
    */
   static getAttachmentInfo(path: string): AttachmentInfo | null {
     if (path === '') return null;

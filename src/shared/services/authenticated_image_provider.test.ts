@@ -91,6 +91,38 @@ describe('AuthenticatedImageProvider loading', () => {
     expect(lines.filter((line) => line.startsWith('📷'))).toHaveLength(1);
   });
 
+  it('fetches at most four images at once, the others as those end', async () => {
+    const held = gate();
+    const paths = [1, 2, 3, 4, 5, 6].map((id) => `/attachment/${id}/photo`);
+    for (const path of paths)
+      server.answer(path, { status: 200, body: tinyPng(), after: held.after });
+
+    const loads = paths.map((path) => load(path));
+    await server.received(4);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.requests.map((request) => request.url)).toEqual(paths.slice(0, 4));
+
+    held.release();
+    await Promise.all(loads);
+    expect(server.requests.map((request) => request.url)).toEqual(paths);
+  });
+
+  it('hands the turn of a failed load on', async () => {
+    const paths = [1, 2, 3, 4, 5].map((id) => `/attachment/${id}/photo`);
+    for (const path of paths.slice(0, 4)) server.answer(path, { status: 503 });
+    server.answer(paths[4] ?? '', { status: 200, body: tinyPng() });
+
+    const results = await Promise.allSettled(paths.map((path) => load(path)));
+
+    expect(results.map((result) => result.status)).toEqual([
+      'rejected',
+      'rejected',
+      'rejected',
+      'rejected',
+      'fulfilled',
+    ]);
+  });
+
   it('keeps loads of different URLs apart', async () => {
     server.answer('/attachment/1/a', { status: 200, body: tinyPng() });
     server.answer('/attachment/2/b', { status: 200, body: tinyPng() });

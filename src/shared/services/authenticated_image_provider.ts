@@ -24,6 +24,29 @@ interface CachedImage {
 
 // Failed loads leave the cache, so the next element asking for the URL tries again.
 const cache = new Map<string, CachedImage>();
+/** Elements showing a failed load, waiting to be told that trying again may now work. */
+const retryListeners = new Set<() => void>();
+
+/**
+ * Image requests under way at once. A browser opens at most six connections to an HTTP/1.1
+ * host: images that hang must leave the kiosk's own calls, a check-in above all, a connection.
+ */
+const MAX_LOADS_AT_ONCE = 4;
+let loadsUnderWay = 0;
+const loadsWaiting: (() => void)[] = [];
+
+/** Runs `load` once fewer than `MAX_LOADS_AT_ONCE` others run; a finished load hands on its turn. */
+async function inTurn<T>(load: () => Promise<T>): Promise<T> {
+  if (loadsUnderWay < MAX_LOADS_AT_ONCE) loadsUnderWay++;
+  else await new Promise<void>((resolve) => loadsWaiting.push(resolve));
+  try {
+    return await load();
+  } finally {
+    const next = loadsWaiting.shift();
+    if (next === undefined) loadsUnderWay--;
+    else next();
+  }
+}
 
 /**
  * Images of the attachment endpoint, which is not public: they are fetched with the kiosk's
@@ -37,14 +60,14 @@ export class AuthenticatedImageProvider {
 
   /**
    * The object URL of the image. Elements asking for the same URL share one load while it runs
-   * and its result afterwards. Fails on an empty URL (without a request), a connection failure,
+   * and its result afterwards; at most four images are fetched at once. Fails on an empty URL (without a request), a connection failure,
    * a status other than 200, or bytes that are not a PNG, JPEG, WebP or GIF image that decodes.
    */
   load(): Promise<string> {
     if (this.url === '') return Promise.reject(new AppException('Failed to load image: empty URL'));
     const cached = cache.get(this.url);
     if (cached !== undefined) return cached.load;
-    const entry: CachedImage = { load: this._loadAsync(), objectUrl: null };
+    const entry: CachedImage = { load: inTurn(() => this._loadAsync()), objectUrl: null };
     cache.set(this.url, entry);
     entry.load.then(
       (objectUrl) => {
@@ -60,6 +83,22 @@ export class AuthenticatedImageProvider {
   /** The object URL when the image has already been loaded, otherwise null. */
   get loadedObjectUrl(): string | null {
     return cache.get(this.url)?.objectUrl ?? null;
+  }
+
+  /**
+   * Tells every element whose image failed to ask for it again: the back end answers again, so
+   * a logo or photo lost to an outage or a flaky network may load now. Loaded images stay.
+   */
+  static retryFailedLoads(): void {
+    for (const listener of [...retryListeners]) listener();
+  }
+
+  /** Calls `listener` at every `retryFailedLoads` until the returned function is called. */
+  static onRetryFailedLoads(listener: () => void): () => void {
+    retryListeners.add(listener);
+    return () => {
+      retryListeners.delete(listener);
+    };
   }
 
   /** Forgets every image and frees its object URL. */

@@ -117,6 +117,49 @@ describe('AuthenticatedImage', () => {
     expect(server.requests).toHaveLength(2);
   });
 
+  it('loads a failed image again when the screen asks, and leaves loaded ones alone', async () => {
+    const PHOTO = '/attachment/4/photo';
+    server.answer(LOGO, { status: 503, body: '' }, { status: 200, body: tinyPng() });
+    server.answer(PHOTO, { status: 200, body: tinyPng() });
+
+    render(
+      <>
+        <Logo />
+        <Logo url={`${server.origin}${PHOTO}`} />
+      </>,
+    );
+    expect(await screen.findByText('sem logotipo')).toBeInTheDocument();
+    expect(await screen.findAllByRole('img', { name: 'Logotipo' })).toHaveLength(1);
+
+    act(() => AuthenticatedImageProvider.retryFailedLoads());
+
+    await expect.poll(() => screen.queryAllByRole('img', { name: 'Logotipo' })).toHaveLength(2);
+    expect(screen.queryByText('sem logotipo')).not.toBeInTheDocument();
+    expect(server.requests.map((request) => request.url)).toEqual([LOGO, PHOTO, LOGO]);
+
+    act(() => AuthenticatedImageProvider.retryFailedLoads());
+    await act(() => Promise.resolve());
+    expect(server.requests).toHaveLength(3);
+  });
+
+  it('keeps the placeholder while trying again and when that fails too', async () => {
+    const held = gate();
+    server.answer(LOGO, { status: 503 }, { status: 503, after: held.after });
+
+    render(<Logo />);
+    expect(await screen.findByText('sem logotipo')).toBeInTheDocument();
+
+    act(() => AuthenticatedImageProvider.retryFailedLoads());
+    await server.received(2);
+    expect(screen.getByText('sem logotipo')).toBeInTheDocument();
+    // The element's attempt is the one in flight, which a second load of the URL shares.
+    const attempt = new AuthenticatedImageProvider(`${server.origin}${LOGO}`).load();
+    held.release();
+    await act(() => attempt.catch(() => undefined));
+    expect(screen.getByText('sem logotipo')).toBeInTheDocument();
+    expect(screen.queryByRole('img')).not.toBeInTheDocument();
+  });
+
   it('follows a change of URL', async () => {
     server.answer(LOGO, { status: 404 });
     server.answer('/attachment/4/other', { status: 200, body: tinyPng() });

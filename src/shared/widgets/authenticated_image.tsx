@@ -29,6 +29,9 @@ export function AuthenticatedImage({
 }: AuthenticatedImageProps) {
   const [settled, setSettled] = useState<SettledLoad | null>(null);
   const [undecodableObjectUrl, setUndecodableObjectUrl] = useState<string | null>(null);
+  /** Counts the times the screen asked failed images to try again. */
+  const [retries, setRetries] = useState(0);
+  const hasFailed = settled !== null && settled.url === imageUrl && settled.objectUrl === null;
 
   useEffect(() => {
     if (imageUrl === '') return;
@@ -44,7 +47,13 @@ export function AuthenticatedImage({
     return () => {
       isCurrent = false;
     };
-  }, [imageUrl]);
+  }, [imageUrl, retries]);
+
+  // The placeholder stays while the new attempt runs, and for good if it fails too.
+  useEffect(() => {
+    if (!hasFailed) return;
+    return AuthenticatedImageProvider.onRetryFailedLoads(() => setRetries((count) => count + 1));
+  }, [hasFailed]);
 
   // undefined: still loading; null: failed.
   const objectUrl: string | null | undefined =

@@ -22,9 +22,10 @@ const TRANSITION = '200ms ease-in-out';
  */
 export function parseScheduleColor(text: string | null | undefined): number | null {
   if (text === null || text === undefined || text === '') return null;
-  let digits = text.toUpperCase().replaceAll('#', '');
+  let digits = text.replaceAll('#', '');
+  // Tested before any case change: "ﬀ".toUpperCase() is "FF".
+  if (!/^[0-9A-Fa-f]+$/.test(digits)) return null;
   if (digits.length === 6) digits = `FF${digits}`;
-  if (!/^[0-9A-F]+$/.test(digits)) return null;
   return Number(BigInt(`0x${digits}`) & 0xffffffffn);
 }
 

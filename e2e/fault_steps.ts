@@ -1,0 +1,149 @@
+import type { Locator, Page } from 'playwright-core';
+import { afterEach, expect } from 'vitest';
+import type { Fault } from '../server/fault_injection';
+import { DOJO_NORTE, kioskHeaders } from '../server/test_fixtures';
+import { localDateText, type DemoSession } from './harness';
+import { staffAction } from './kiosk_steps';
+
+/** The endpoints of the back end, as fault patterns. */
+export const ENDPOINTS = {
+  directory: '/public/tenants',
+  schedules: '/totem/schedules/date/*',
+  roster: '/totem/schedules/athletes/*',
+  attendance: '/totem/attendance/confirm',
+  issueReport: '/totem/notifications/issue',
+  diagnostic: '/totem/diagnostic',
+  attachments: '/attachment/*',
+} as const;
+
+/** How long a slow answer waits: longer than a glance, far shorter than the kiosk's time-out. */
+export const SLOW_MS = 2500;
+
+/** The faults every endpoint meets in turn, by the name the matrix gives them. */
+export const MATRIX_FAULTS = {
+  'status 500': { fault: 'answer', status: 500 },
+  'not JSON': { fault: 'notJson' },
+  'wrong types': { fault: 'wrongTypes' },
+  slow: { fault: 'slow', delayMs: SLOW_MS },
+  'closed mid-body': { fault: 'close' },
+  hang: { fault: 'hang' },
+} as const satisfies Record<string, Omit<Fault, 'endpoint'>>;
+
+export type MatrixFault = keyof typeof MATRIX_FAULTS;
+
+/** The demo back end's fault control, cleared after every test of the calling file. */
+export function demoFaultsPerTest(session: DemoSession) {
+  const control = async (method: 'PUT' | 'DELETE', fault?: Fault) => {
+    const response = await fetch(`${session.demo.apiUrl}/__demo/faults`, {
+      method,
+      headers: fault === undefined ? {} : { 'content-type': 'application/json' },
+      body: fault === undefined ? undefined : JSON.stringify(fault),
+    });
+    if (!response.ok) throw new Error(`${method} /__demo/faults: ${response.status}`);
+  };
+  afterEach(() => control('DELETE'));
+  return {
+    set: (endpoint: string, fault: Omit<Fault, 'endpoint'>) =>
+      control('PUT', { endpoint, ...fault }),
+    /** Ends every fault; a request a `hang` holds loses its connection. */
+    clear: () => control('DELETE'),
+  };
+}
+
+/** A GET of the demo back end with Dojo Norte's headers, as the kiosk asks. */
+export async function askDemo<T>(session: DemoSession, path: string): Promise<T> {
+  const response = await fetch(`${session.demo.apiUrl}${path}`, {
+    headers: kioskHeaders(DOJO_NORTE),
+  });
+  return (await response.json()) as T;
+}
+
+interface GridEntry {
+  id: number;
+  schedule: unknown;
+}
+
+export interface DemoAthlete {
+  id: number;
+  tenantId: string;
+  name: string;
+  qrText: string;
+}
+
+/** Today's classes as the sidebar lists them. */
+export async function classesToday(session: DemoSession): Promise<GridEntry[]> {
+  const entries = await askDemo<GridEntry[]>(
+    session,
+    `/totem/schedules/date/${localDateText(session.now())}`,
+  );
+  return entries.filter((entry) => entry.schedule !== null);
+}
+
+/** The ids of the athletes present in a grid entry today. */
+export async function presentIn(session: DemoSession, scheduleGridId: number): Promise<number[]> {
+  const athletes = await askDemo<{ id: number }[]>(
+    session,
+    `/totem/schedules/athletes/${localDateText(session.now())}/${scheduleGridId}`,
+  );
+  return athletes.map(({ id }) => id);
+}
+
+/** A Dojo Norte athlete not yet present in a grid entry today. */
+export async function newcomerIn(
+  session: DemoSession,
+  scheduleGridId: number,
+): Promise<DemoAthlete> {
+  const present = await presentIn(session, scheduleGridId);
+  const newcomer = (await askDemo<DemoAthlete[]>(session, '/__demo/athletes')).find(
+    (athlete) => athlete.tenantId === DOJO_NORTE.id && !present.includes(athlete.id),
+  );
+  if (newcomer === undefined) throw new Error(`every athlete is in grid entry ${scheduleGridId}`);
+  return newcomer;
+}
+
+/** Shows `qrText` to the camera until the notice `text` is on screen. */
+export async function showUntilNotice(
+  page: Page,
+  session: DemoSession,
+  qrText: string,
+  text: string,
+  // Generous: a file of browser tests runs beside the others, each with its own Chromium.
+  timeout = 30_000,
+): Promise<void> {
+  session.camera.show(qrText);
+  try {
+    await notice(page, text).waitFor({ timeout });
+  } finally {
+    session.camera.show(null);
+  }
+}
+
+export function scheduleTiles(page: Page): Locator {
+  return page.getByRole('navigation', { name: 'Horários' }).getByRole('button');
+}
+
+export function notice(page: Page, text: string | RegExp): Locator {
+  return page.getByRole('status').filter({ hasText: text });
+}
+
+/** The event log as the log viewer shows it; the viewer is closed again. */
+export async function eventLogText(page: Page): Promise<string> {
+  await staffAction(page, 'Ver Logs de Debug', DOJO_NORTE.apiKey);
+  const viewer = page.getByRole('dialog', { name: 'Logs de QR Code e API' });
+  const text = await viewer.innerText();
+  await viewer.getByRole('button', { name: 'Fechar' }).click();
+  await viewer.waitFor({ state: 'detached' });
+  return text;
+}
+
+/** A code the camera reads and the kiosk refuses: the scanning loop is alive if it says so. */
+export function expectScanningAlive(page: Page, session: DemoSession): Promise<void> {
+  return showUntilNotice(page, session, '{"athleteId":"x","userId":"y"}', 'QR Code inválido');
+}
+
+/** Waits `milliseconds` and checks that `locator` still shows: a held request changes nothing. */
+export async function expectStillShown(locator: Locator, milliseconds = 1500): Promise<void> {
+  await locator.waitFor();
+  await new Promise((resolve) => setTimeout(resolve, milliseconds));
+  expect(await locator.isVisible()).toBe(true);
+}

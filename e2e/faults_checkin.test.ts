@@ -1,0 +1,132 @@
+import type { Locator, Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DOJO_NORTE } from '../server/test_fixtures';
+import {
+  classesToday,
+  demoFaultsPerTest,
+  ENDPOINTS,
+  eventLogText,
+  expectScanningAlive,
+  expectStillShown,
+  MATRIX_FAULTS,
+  presentIn,
+  scheduleTiles,
+  SLOW_MS,
+  type MatrixFault,
+} from './fault_steps';
+import { demoSessionPerFile } from './harness';
+import { setUpKiosk } from './kiosk_steps';
+
+const session = demoSessionPerFile('fake camera');
+const faults = demoFaultsPerTest(session);
+
+/** What a list load of the check-in screen shows when its request meets each fault. */
+type LoadOutcome =
+  | { readonly shows: 'error'; readonly text: RegExp }
+  | { readonly shows: 'the list, late' }
+  | { readonly shows: 'the spinner until given up, then the error'; readonly text: RegExp };
+
+const LOAD_OUTCOMES: Record<MatrixFault, LoadOutcome> = {
+  'status 500': { shows: 'error', text: /^Exception: Erro na requisição: 500 - \{"message":/ },
+  'not JSON': { shows: 'error', text: /^SyntaxError: Unexpected character "<" at position 0$/ },
+  'wrong types': { shows: 'error', text: /^TypeError: "id" must be an integer, got the string / },
+  slow: { shows: 'the list, late' },
+  'closed mid-body': { shows: 'error', text: /^TypeError: network error$/ },
+  hang: {
+    shows: 'the spinner until given up, then the error',
+    text: /^Exception: Erro na requisição: 504 - \{"message":/,
+  },
+};
+
+const CELLS = (Object.entries(LOAD_OUTCOMES) as [MatrixFault, LoadOutcome][]).map(
+  ([fault, outcome]) => [fault, outcome.shows, outcome] as const,
+);
+
+interface LoadUnderTest {
+  readonly endpoint: string;
+  /** Where the list, its spinner and its error state show. */
+  readonly area: (page: Page) => Locator;
+  readonly spinner: string;
+  readonly errorTitle: string;
+  /** Asks for the list again, as staff do. */
+  readonly reload: (page: Page) => Promise<void>;
+  readonly list: (page: Page) => Locator;
+}
+
+let page: Page;
+/** The class whose roster the screen shows: today's with the most athletes present. */
+let classIndex = -1;
+
+beforeAll(async () => {
+  const classes = await classesToday(session);
+  let most = -1;
+  for (const [index, entry] of classes.entries()) {
+    const present = (await presentIn(session, entry.id)).length;
+    if (present > most) [most, classIndex] = [present, index];
+  }
+  page = await session.openPage();
+  await setUpKiosk(page, DOJO_NORTE);
+  await scheduleTiles(page).nth(classIndex).click();
+  await page.getByRole('list', { name: 'Atletas presentes' }).waitFor();
+});
+
+/**
+ * One cell of the matrix: the fault, what the screen shows, the event log, then the next good
+ * answer on the same page (no reload) and a scanning loop that still reads codes.
+ */
+async function runCell(load: LoadUnderTest, fault: MatrixFault, outcome: LoadOutcome) {
+  await faults.set(load.endpoint, MATRIX_FAULTS[fault]);
+  await load.reload(page);
+  const area = load.area(page);
+  const spinner = area.getByRole('progressbar', { name: load.spinner });
+  switch (outcome.shows) {
+    case 'the list, late':
+      await spinner.waitFor();
+      await load
+        .list(page)
+        .first()
+        .waitFor({ timeout: SLOW_MS + 10_000 });
+      break;
+    case 'the spinner until given up, then the error':
+      await expectStillShown(spinner);
+      await faults.clear();
+      break;
+  }
+  if (outcome.shows !== 'the list, late') {
+    await area.getByText(load.errorTitle).waitFor();
+    expect(await area.getByText(outcome.text).count()).toBe(1);
+    expect(await eventLogText(page)).toContain(`Erro em ${load.endpoint.replace('*', '')}`);
+  }
+
+  await faults.clear();
+  await load.reload(page);
+  await load.list(page).first().waitFor();
+  expect(await scheduleTiles(page).nth(classIndex).getAttribute('aria-pressed')).toBe('true');
+  await expectScanningAlive(page, session);
+}
+
+const SCHEDULES: LoadUnderTest = {
+  endpoint: ENDPOINTS.schedules,
+  area: (on) => on.getByRole('navigation', { name: 'Horários' }),
+  spinner: 'A carregar horários',
+  errorTitle: 'Erro ao carregar horários',
+  reload: (on) => on.getByRole('button', { name: 'Atualizar' }).click(),
+  list: scheduleTiles,
+};
+
+const ROSTER: LoadUnderTest = {
+  endpoint: ENDPOINTS.roster,
+  area: (on) => on.getByRole('main'),
+  spinner: 'A carregar atletas',
+  errorTitle: 'Erro ao carregar atletas',
+  reload: (on) => scheduleTiles(on).nth(classIndex).click(),
+  list: (on) => on.getByRole('list', { name: 'Atletas presentes' }).getByRole('listitem'),
+};
+
+describe('today\'s classes, asked for again with "Atualizar"', () => {
+  it.each(CELLS)('%s: %s', (fault, _shows, outcome) => runCell(SCHEDULES, fault, outcome));
+});
+
+describe('the roster, asked for again by tapping the class', () => {
+  it.each(CELLS)('%s: %s', (fault, _shows, outcome) => runCell(ROSTER, fault, outcome));
+});

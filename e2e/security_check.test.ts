@@ -1,0 +1,56 @@
+import { describe, expect, it } from 'vitest';
+import { DOJO_NORTE, TEJO } from '../server/test_fixtures';
+import { scheduleTiles, showUntilNotice } from './fault_steps';
+import { demoSessionPerFile } from './harness';
+import { setUpKiosk, staffAction } from './kiosk_steps';
+
+const session = demoSessionPerFile('fake camera');
+
+/** Takes back what a test planted on purpose, so the file's own checks pass. */
+function forgetConsoleMessagesWith(text: string): number {
+  const messages = session.consoleRecorder.messages;
+  const kept = messages.filter((message) => !message.includes(text));
+  const forgotten = messages.length - kept.length;
+  messages.splice(0, messages.length, ...kept);
+  return forgotten;
+}
+
+describe('the check every browser test file gets', () => {
+  it('finds a key in what a page stores, and nothing once it is gone', async () => {
+    const page = await session.openPage();
+    await setUpKiosk(page, DOJO_NORTE);
+    expect(await session.leaksInPages()).toEqual([]);
+
+    await page.evaluate((key) => localStorage.setItem('planted', key), TEJO.apiKey);
+    expect(await session.leaksInPages()).toEqual([
+      expect.stringMatching(/^page 1 \(.*\), device storage: demo-tejo-bj…$/),
+    ]);
+    await page.evaluate(() => localStorage.removeItem('planted'));
+    expect(await session.leaksInPages()).toEqual([]);
+  });
+
+  it('finds a key in the event log and on the console: a code that holds one', async () => {
+    const page = await session.openPage();
+    await setUpKiosk(page, DOJO_NORTE);
+    await scheduleTiles(page).first().click();
+    // Only the session's own key is masked: the kiosk cannot know another academy's.
+    await showUntilNotice(page, session, TEJO.apiKey, 'QR Code inválido');
+
+    expect(await session.leaksInPages()).toContainEqual(
+      expect.stringMatching(/^page 2 \(.*\), event log: demo-tejo-bj…$/),
+    );
+    expect(forgetConsoleMessagesWith(TEJO.apiKey)).toBeGreaterThan(0);
+    await staffAction(page, 'Ver Logs de Debug', DOJO_NORTE.apiKey);
+    await page.getByRole('button', { name: 'Limpar Logs' }).click();
+    await page.getByText('Nenhum log registrado').waitFor();
+    await page.getByRole('button', { name: 'Fechar' }).click();
+    expect(await session.leaksInPages()).toEqual([]);
+  });
+
+  it('records a request to another origin', async () => {
+    const page = await session.openPage();
+    // A navigation: the kiosk's own policy already stops its scripts from fetching elsewhere.
+    await page.goto('http://127.0.0.2:9/elsewhere').catch(() => undefined);
+    expect(session.takeForeignRequests()).toEqual(['GET http://127.0.0.2:9/elsewhere']);
+  });
+});
