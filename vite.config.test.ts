@@ -20,12 +20,34 @@ async function productionBuild(): Promise<Rollup.OutputBundle[string][]> {
   return outputs.flatMap((output) => ('output' in output ? output.output : []));
 }
 
+/** One build for every test of this file: a build takes seconds. */
+let built: Promise<Rollup.OutputBundle[string][]> | null = null;
+function theBuild(): Promise<Rollup.OutputBundle[string][]> {
+  built ??= productionBuild();
+  return built;
+}
+
+/** The chunks that start with index.html: its entry and what that imports statically. */
+function firstScreenChunks(files: Rollup.OutputBundle[string][]): Rollup.OutputChunk[] {
+  const chunks = new Map(
+    files.flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])),
+  );
+  const found = new Map<string, Rollup.OutputChunk>();
+  const visit = (chunk: Rollup.OutputChunk | undefined) => {
+    if (chunk === undefined || found.has(chunk.fileName)) return;
+    found.set(chunk.fileName, chunk);
+    chunk.imports.forEach((name) => visit(chunks.get(name)));
+  };
+  [...chunks.values()].filter((chunk) => chunk.isEntry).forEach(visit);
+  return [...found.values()];
+}
+
 /** A trailing comment that tells the browser where a file's source map is. */
 const MAP_COMMENT = /[/*]# sourceMappingURL=/;
 
 describe('the production build', () => {
   it('ships no source maps and points to none', async () => {
-    const files = await productionBuild();
+    const files = await theBuild();
 
     const names = files.map((file) => file.fileName);
     expect(names).toContainEqual(expect.stringMatching(/\.js$/));
@@ -35,5 +57,36 @@ describe('the production build', () => {
       return MAP_COMMENT.test(text) || (file.type === 'chunk' && file.map !== null);
     });
     expect(pointing.map((file) => file.fileName)).toEqual([]);
+  }, 120_000);
+
+  it.each([
+    ['the check-in screen', 'features/totem_main/totem_main_page.tsx'],
+    ['the camera', 'platform/camera.ts'],
+    ['the QR reader', 'zxing-wasm'],
+    ['the log viewer', 'features/totem_main/widgets/logs_dialog.tsx'],
+  ])(
+    'starts the first screen without %s',
+    async (_name, module) => {
+      const modules = firstScreenChunks(await theBuild()).flatMap((chunk) =>
+        Object.keys(chunk.modules),
+      );
+      expect(modules).toContainEqual(expect.stringContaining('features/home/home_page.tsx'));
+      expect(modules.filter((id) => id.includes(module))).toEqual([]);
+    },
+    120_000,
+  );
+
+  it('gives index.html its content security policy, and no inline script', async () => {
+    const page = (await theBuild()).find((file) => file.fileName === 'index.html');
+    const html = page?.type === 'asset' ? String(page.source) : '';
+    const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
+    expect(policy?.replaceAll('&#39;', "'")).toContain(
+      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'",
+    );
+    expect(html.match(/<script\b[^>]*>/g)).toEqual([
+      expect.stringMatching(
+        /^<script type="module" crossorigin src="\.\/assets\/index-[\w-]+\.js">$/,
+      ),
+    ]);
   }, 120_000);
 });

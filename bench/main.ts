@@ -1,6 +1,8 @@
 import { capturePasses } from './capture_passes';
 import { checkInLatency } from './check_in_latency';
 import { corpusReaders } from './corpus_readers';
+import { scanningLongRun } from './scanning_long_run';
+import { startupFigures } from './startup';
 
 interface BenchSection {
   /** Named on the command line to run only some sections: `npm run bench -- corpus`. */
@@ -13,6 +15,8 @@ const SECTIONS: readonly BenchSection[] = [
   { id: 'capture', run: capturePasses },
   { id: 'corpus', run: corpusReaders },
   { id: 'check-in', run: checkInLatency },
+  { id: 'startup', run: startupFigures },
+  { id: 'long-run', run: scanningLongRun },
 ];
 
 const chosen = process.argv.slice(2);

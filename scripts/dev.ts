@@ -1,28 +1,85 @@
-// Development: the demo back end plus Vite's dev server, pointed at it through VITE_API_URL.
-import { spawn } from 'node:child_process';
+// Development: the demo back end plus Vite's development server, pointed at it through
+// VITE_API_URL. Both run in this process, so stopping it (Ctrl+C) stops both.
+import { readFileSync } from 'node:fs';
+import { createServer } from 'vite';
 import { buildApiServer } from '../server/api_server';
 
 const HOST = '127.0.0.1';
-const apiPort = Number(process.env.API_PORT ?? 8787);
-const devPort = Number(process.env.DEV_PORT ?? 5173);
+
+function portFromEnv(name: string, fallback: number): number {
+  const text = process.env[name];
+  const port = text === undefined || text === '' ? fallback : Number(text);
+  if (!Number.isInteger(port) || port < 0 || port > 65535) {
+    console.error(`❌ ${name} inválido: ${text}`);
+    process.exit(1);
+  }
+  return port;
+}
+
+/** `listen`, with a port that is taken told in one line naming the setting that changes it. */
+async function listenOrExit(listen: () => Promise<unknown>, port: number, setting: string) {
+  try {
+    await listen();
+  } catch (error) {
+    if (!(error instanceof Error && 'code' in error && error.code === 'EADDRINUSE')) throw error;
+    console.error(`❌ A porta ${port} já está em uso: escolha outra com ${setting}`);
+    process.exit(1);
+  }
+}
+
+const apiPort = portFromEnv('API_PORT', 8787);
+const devPort = portFromEnv('DEV_PORT', 5173);
 
 const api = buildApiServer({
   allowedOrigins: [`http://${HOST}:${devPort}`, `http://localhost:${devPort}`],
 });
-await api.listen({ host: HOST, port: apiPort });
+await listenOrExit(() => api.listen({ host: HOST, port: apiPort }), apiPort, 'API_PORT');
 const apiUrl = `http://${HOST}:${apiPort}`;
 console.log(`API demo: ${apiUrl}`);
 
-const vite = spawn('npx', ['vite', '--host', HOST, '--port', String(devPort), '--strictPort'], {
-  stdio: 'inherit',
-  env: { ...process.env, VITE_API_URL: apiUrl },
-});
+// Vite takes VITE_* variables from the environment as it starts.
+process.env.VITE_API_URL = apiUrl;
+const vite = await createServer({ server: { host: HOST, port: devPort, strictPort: true } });
+await listenOrExit(
+  async () => {
+    try {
+      await vite.listen();
+    } catch (error) {
+      await api.close();
+      throw error;
+    }
+  },
+  devPort,
+  'DEV_PORT',
+);
+vite.printUrls();
+
+let isStopping = false;
 const stop = (): void => {
-  vite.kill('SIGTERM');
-  void api.close().then(() => process.exit(0));
+  if (isStopping) return;
+  isStopping = true;
+  void Promise.all([vite.close(), api.close()]).then(() => process.exit(0));
 };
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
-vite.once('exit', (code) => {
-  void api.close().then(() => process.exit(code ?? 0));
-});
+process.once('SIGHUP', stop);
+
+/** The parent of process `pid`, where Linux's /proc tells it; null elsewhere. */
+function parentOf(pid: number): number | null {
+  try {
+    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
+    // "pid (name) state ppid …", and the name may hold spaces and brackets.
+    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
+  } catch {
+    return null;
+  }
+}
+
+// npm run dev → sh → tsx → this script. A SIGTERM to npm ends npm and the shell but reaches
+// neither tsx nor this script: when tsx is left without its parent, stop too.
+const launcher = parentOf(process.ppid);
+if (launcher !== null) {
+  setInterval(() => {
+    if (parentOf(process.ppid) !== launcher) stop();
+  }, 1000).unref();
+}

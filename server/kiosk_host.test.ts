@@ -5,7 +5,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { buildKioskHost } from './kiosk_host';
+import { PAGE_POLICY } from './content_security_policy';
+import { acceptedEncodings, buildKioskHost, contentTypeOf } from './kiosk_host';
 
 const SECRET = 'segredo-fora-do-dist';
 let workDir: string;
@@ -30,6 +31,10 @@ beforeAll(async () => {
   ]) {
     writeFileSync(join(dist, 'assets', name), 'x');
   }
+  // The build's precompressed copies, told apart here by their text.
+  writeFileSync(join(dist, 'assets', 'app.js.br'), 'brotli');
+  writeFileSync(join(dist, 'assets', 'app.js.gz'), 'gzip');
+  writeFileSync(join(dist, 'assets', 'app.css.gz'), 'gzip');
   host = buildKioskHost({ distDir: dist, apiUrl: 'http://127.0.0.1:8787' });
   await host.listen({ host: '127.0.0.1', port: 0 });
   const address = host.server.address();
@@ -113,5 +118,63 @@ describe('the kiosk host', () => {
     expect(response.status).not.toBe(200);
     expect(response.body).not.toContain(SECRET);
     expect(response.body).not.toContain('root:');
+  });
+});
+
+describe('precompressed files', () => {
+  it.each([
+    ['br, gzip', 'app.js', 'br', 'brotli'],
+    ['gzip, deflate, br, zstd', 'app.js', 'br', 'brotli'],
+    ['gzip', 'app.js', 'gzip', 'gzip'],
+    ['br;q=0, gzip;q=0.8', 'app.js', 'gzip', 'gzip'],
+    ['(none)', 'app.js', 'as stored', 'x'],
+    ['identity', 'app.js', 'as stored', 'x'],
+    ['br, gzip', 'app.css', 'gzip', 'gzip'],
+    ['br, gzip', 'logo.png', 'as stored', 'x'],
+  ])('for Accept-Encoding %s, %s goes out %s', async (acceptEncoding, name, encoding, body) => {
+    const response = await host.inject({
+      url: `/assets/${name}`,
+      headers: acceptEncoding === '(none)' ? {} : { 'accept-encoding': acceptEncoding },
+    });
+    expect(response.statusCode).toBe(200);
+    expect(response.headers['content-encoding']).toBe(
+      encoding === 'as stored' ? undefined : encoding,
+    );
+    expect(response.headers['content-type']).toBe(contentTypeOf(name));
+    expect(response.headers.vary).toBe('Accept-Encoding');
+    expect(response.rawPayload.toString()).toBe(body);
+  });
+
+  it.each([
+    ['', []],
+    ['gzip;q=0', []],
+    [' GZIP ; q=1 , br', ['gzip', 'br']],
+    ['br;q=0.001', ['br']],
+  ])('reads Accept-Encoding "%s" as %j', (header, names) => {
+    expect([...acceptedEncodings(header)]).toEqual(names);
+  });
+});
+
+describe('the content security policy', () => {
+  it.each(['/', '/assets/app.js', '/config.json', '/assets/missing.js'])(
+    "goes with %s: the page's own, and no framing",
+    async (url) => {
+      const policy = String((await host.inject({ url })).headers['content-security-policy']);
+      expect(policy).toBe(`${PAGE_POLICY}; frame-ancestors 'none'`);
+    },
+  );
+
+  it('keeps the page to its own files, WebAssembly allowed, and nothing inline', () => {
+    const directives = PAGE_POLICY.split('; ');
+    expect(directives).toEqual(
+      expect.arrayContaining([
+        "default-src 'self'",
+        "script-src 'self' 'wasm-unsafe-eval'",
+        "img-src 'self' blob: data:",
+        "object-src 'none'",
+        "base-uri 'none'",
+      ]),
+    );
+    expect(directives.filter((directive) => /'unsafe-(inline|eval)'/.test(directive))).toEqual([]);
   });
 });

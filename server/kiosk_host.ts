@@ -1,6 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { HOST_POLICY } from './content_security_policy';
 
 export interface KioskHostOptions {
   /** The built kiosk (Vite's output). */
@@ -43,6 +44,23 @@ export function resolveInside(root: string, urlPath: string): string | null {
   return file;
 }
 
+/** The build's precompressed copies beside each file, in the order they are preferred. */
+const ENCODINGS = [
+  { name: 'br', suffix: '.br' },
+  { name: 'gzip', suffix: '.gz' },
+] as const;
+
+/** The encodings an Accept-Encoding header accepts (a q of 0 refuses one). */
+export function acceptedEncodings(header: string | undefined): Set<string> {
+  const accepted = new Set<string>();
+  for (const part of (header ?? '').split(',')) {
+    const [name = '', ...parameters] = part.split(';').map((piece) => piece.trim().toLowerCase());
+    const quality = parameters.find((parameter) => parameter.startsWith('q='));
+    if (name !== '' && (quality === undefined || Number(quality.slice(2)) > 0)) accepted.add(name);
+  }
+  return accepted;
+}
+
 async function isFile(filePath: string): Promise<boolean> {
   try {
     return (await stat(filePath)).isFile();
@@ -53,7 +71,9 @@ async function isFile(filePath: string): Promise<boolean> {
 
 /**
  * Serves the built kiosk and a /config.json made on the fly, so one build can talk to any back
- * end. A small handler instead of @fastify/static: the kiosk needs nothing more.
+ * end, with the kiosk's Content-Security-Policy on every answer (workers take theirs from their
+ * own script's answer). A file goes out as the build's brotli or gzip copy when the browser
+ * takes it. A small handler instead of @fastify/static: the kiosk needs nothing more.
  */
 export function buildKioskHost(options: KioskHostOptions): FastifyInstance {
   const root = path.resolve(options.distDir);
@@ -61,7 +81,10 @@ export function buildKioskHost(options: KioskHostOptions): FastifyInstance {
   const app = Fastify({ logger: false });
 
   app.addHook('onSend', async (_request, reply) => {
-    reply.header('Cache-Control', 'no-cache').header('X-Content-Type-Options', 'nosniff');
+    reply
+      .header('Cache-Control', 'no-cache')
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Security-Policy', HOST_POLICY);
   });
 
   app.get('/config.json', async () => ({ apiUrl: apiUrlOf() }));
@@ -72,7 +95,16 @@ export function buildKioskHost(options: KioskHostOptions): FastifyInstance {
     if (file === null || !(await isFile(file))) {
       return reply.code(404).type('text/plain; charset=utf-8').send('Não encontrado');
     }
-    return reply.type(contentTypeOf(file)).send(await readFile(file));
+    reply.type(contentTypeOf(file)).header('Vary', 'Accept-Encoding');
+    const accepted = acceptedEncodings(request.headers['accept-encoding']);
+    for (const encoding of ENCODINGS) {
+      if (accepted.has(encoding.name) && (await isFile(file + encoding.suffix))) {
+        return reply
+          .header('Content-Encoding', encoding.name)
+          .send(await readFile(file + encoding.suffix));
+      }
+    }
+    return reply.send(await readFile(file));
   });
 
   return app;

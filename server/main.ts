@@ -23,7 +23,35 @@ export interface DemoOptions {
 export interface RunningDemo {
   apiUrl: string;
   kioskUrl: string;
+  /** Takes the API off the network, open connections too, as an outage would; its data stays. */
+  stopApi(): Promise<void>;
+  /** Puts a stopped API back at the same address. */
+  startApi(): Promise<void>;
   close(): Promise<void>;
+}
+
+/** A server of the demo could not listen: another program holds its port. */
+export class PortInUseError extends Error {
+  constructor(
+    readonly server: 'kiosk host' | 'API',
+    readonly port: number,
+  ) {
+    super(`The ${server}'s port ${port} is in use`);
+  }
+}
+
+/** `server.listen`, with a port that is taken reported as a `PortInUseError`. */
+async function listenOn(
+  server: FastifyInstance,
+  port: number,
+  name: PortInUseError['server'],
+): Promise<void> {
+  try {
+    await server.listen({ host: HOST, port });
+  } catch (error) {
+    const code = error instanceof Error && 'code' in error ? error.code : undefined;
+    throw code === 'EADDRINUSE' ? new PortInUseError(name, port) : error;
+  }
 }
 
 function portOf(server: FastifyInstance): number {
@@ -39,7 +67,7 @@ function portOf(server: FastifyInstance): number {
 export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
   let apiUrl = '';
   const kioskHost = buildKioskHost({ distDir: options.distDir, apiUrl: () => apiUrl });
-  await kioskHost.listen({ host: HOST, port: options.kioskPort });
+  await listenOn(kioskHost, options.kioskPort, 'kiosk host');
   const kioskPort = portOf(kioskHost);
   const kioskUrl = `http://${HOST}:${kioskPort}`;
 
@@ -50,16 +78,37 @@ export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
     allowedOrigins: [kioskUrl, `http://localhost:${kioskPort}`, ...(options.extraOrigins ?? [])],
   });
   try {
-    await api.listen({ host: HOST, port: options.apiPort });
+    await listenOn(api, options.apiPort, 'API');
   } catch (error) {
     await kioskHost.close();
     throw error;
   }
-  apiUrl = `http://${HOST}:${portOf(api)}`;
+  const apiPort = portOf(api);
+  apiUrl = `http://${HOST}:${apiPort}`;
+  // Fastify listens once in its life; its Node server can stop and listen again.
+  const apiSocket = api.server;
 
   return {
     apiUrl,
     kioskUrl,
+    async stopApi() {
+      if (!apiSocket.listening) return;
+      const closed = new Promise<void>((resolve, reject) => {
+        apiSocket.close((error) => (error ? reject(error) : resolve()));
+      });
+      apiSocket.closeAllConnections();
+      await closed;
+    },
+    async startApi() {
+      if (apiSocket.listening) return;
+      await new Promise<void>((resolve, reject) => {
+        apiSocket.once('error', reject);
+        apiSocket.listen(apiPort, HOST, () => {
+          apiSocket.off('error', reject);
+          resolve();
+        });
+      });
+    },
     async close() {
       await Promise.all([kioskHost.close(), api.close()]);
     },
@@ -84,6 +133,22 @@ function demoModeFromEnv(): boolean {
   throw new Error(`DEMO_MODE inválido: ${text} (on ou off)`);
 }
 
+const KIOSK_PORT_DEFAULT = 8080;
+const API_PORT_DEFAULT = 8787;
+
+/** The one line that tells what to change when a port is taken. */
+function portInUseLine(error: PortInUseError): string {
+  const [setting, fallback] =
+    error.server === 'kiosk host'
+      ? ['KIOSK_PORT', KIOSK_PORT_DEFAULT]
+      : ['API_PORT', API_PORT_DEFAULT];
+  const what = error.server === 'kiosk host' ? 'do quiosque' : 'da API demo';
+  return (
+    `❌ A porta ${error.port} ${what} já está em uso: escolha outra com ${setting} ` +
+    `(por omissão ${fallback}), p. ex. ${setting}=${error.port + 1} npm start`
+  );
+}
+
 async function main(): Promise<void> {
   const demoMode = demoModeFromEnv();
   const distDir = process.env.KIOSK_DIST || 'dist';
@@ -93,8 +158,8 @@ async function main(): Promise<void> {
     );
   }
   const demo = await startDemo({
-    apiPort: portFromEnv('API_PORT', 8787),
-    kioskPort: portFromEnv('KIOSK_PORT', 8080),
+    apiPort: portFromEnv('API_PORT', API_PORT_DEFAULT),
+    kioskPort: portFromEnv('KIOSK_PORT', KIOSK_PORT_DEFAULT),
     distDir,
     dbPath: process.env.DB_PATH || ':memory:',
     demoMode,
@@ -130,7 +195,7 @@ const isEntry =
   process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url);
 if (isEntry) {
   main().catch((error: unknown) => {
-    console.error(error);
+    console.error(error instanceof PortInUseError ? portInUseLine(error) : error);
     process.exit(1);
   });
 }

@@ -11,11 +11,14 @@ import { DialogFailure, ScreenFailure } from './features/drawing_failures';
 import { HomePage } from './features/home/home_page';
 import { KioskDialogView } from './features/kiosk_dialogs';
 import type { KioskNavigator } from './features/kiosk_navigator';
+import { restrictConnections } from './platform/connection_policy';
+import { enterFullscreenOnFirstTouch } from './platform/fullscreen';
 import { MessageBarHost } from './platform/message_bar_host';
 import { MessageBars } from './platform/message_bars';
 import { AppNavigator } from './platform/navigator';
 import { NavigatorHost } from './platform/navigator_host';
 import { requestPersistentStorage } from './platform/secure_storage';
+import { registerServiceWorker, takeOverWaitingVersion } from './platform/service_worker';
 
 // The check-in screen brings the camera and the QR reader: they load with it, not at start.
 const TotemMainPage = lazy(async () => ({
@@ -52,9 +55,23 @@ export function TotemApp({ navigator, messageBars }: TotemAppProps) {
   );
 }
 
-/** Start: the back end's address, then the stored session, and only then the first screen. */
+/** Beside index.html; the service worker keeps the last one read, for a start without network. */
+const CONFIG_URL = './config.json';
+
+/** The service worker of the production build (the development server has none). */
+const workers =
+  import.meta.env.PROD && 'serviceWorker' in navigator ? navigator.serviceWorker : undefined;
+
+/**
+ * Start: a new version of the kiosk, the back end's address, then the stored session, and only
+ * then the first screen.
+ */
 async function main(): Promise<void> {
-  await AppConfig.load('./config.json');
+  if (workers !== undefined && (await takeOverWaitingVersion(workers, () => location.reload()))) {
+    return;
+  }
+  await AppConfig.load(CONFIG_URL);
+  restrictConnections(document, AppConfig.apiUrl);
   await Globals.init();
   void requestPersistentStorage();
   const navigator: KioskNavigator = new AppNavigator('home');
@@ -66,6 +83,17 @@ async function main(): Promise<void> {
       <TotemApp navigator={navigator} messageBars={new MessageBars()} />
     </StrictMode>,
   );
+  enterFullscreenOnFirstTouch(document, matchMedia('(display-mode: fullscreen)').matches);
+  // After the page's own files: the worker's first download must not slow the first screen.
+  if (workers !== undefined) {
+    const config = new URL(CONFIG_URL, location.href).href;
+    afterLoad(() => void registerServiceWorker(workers, './sw.js', [config]));
+  }
+}
+
+function afterLoad(action: () => void): void {
+  if (document.readyState === 'complete') action();
+  else window.addEventListener('load', action, { once: true });
 }
 
 void main();

@@ -1,8 +1,13 @@
+import { lazy, Suspense } from 'react';
 import { ApiKeyDialog } from './home/api_key_dialog';
 import { DiagnosticErrorDialog, DiagnosticResultDialog } from './home/diagnostic_dialogs';
 import type { KioskDialog } from './kiosk_navigator';
-import { LogsDialog } from './totem_main/widgets/logs_dialog';
 import { StaffKeyDialog } from './totem_main/widgets/staff_key_dialog';
+
+// Only staff open the log viewer, from the check-in screen: it loads then, not at start.
+const LogsDialog = lazy(async () => ({
+  default: (await import('./totem_main/widgets/logs_dialog')).LogsDialog,
+}));
 
 /** Draws one open dialog of the kiosk from its named value. */
 export function KioskDialogView({ dialog }: { dialog: KioskDialog }) {
@@ -22,7 +27,11 @@ export function KioskDialogView({ dialog }: { dialog: KioskDialog }) {
     case 'diagnosticError':
       return <DiagnosticErrorDialog errorText={dialog.errorText} onClose={dialog.onClose} />;
     case 'logs':
-      return <LogsDialog logs={dialog.logs} onClear={dialog.onClear} onClose={dialog.onClose} />;
+      return (
+        <Suspense fallback={null}>
+          <LogsDialog logs={dialog.logs} onClear={dialog.onClear} onClose={dialog.onClose} />
+        </Suspense>
+      );
     default:
       return unknownDialog(dialog);
   }

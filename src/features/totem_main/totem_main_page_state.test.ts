@@ -4,8 +4,10 @@ import { Globals } from '../../core/globals';
 import { Logger } from '../../core/logger';
 import { MessageBars } from '../../platform/message_bars';
 import { AppNavigator } from '../../platform/navigator';
+import type { ScreenWakeLock } from '../../platform/wake_lock';
 import { Athlete } from '../../shared/models/athlete_model';
 import { Schedule, ScheduleGrid } from '../../shared/models/schedule_model';
+import { AuthenticatedImageProvider } from '../../shared/services/authenticated_image_provider';
 import { TotemIssueType } from '../../shared/widgets/enums';
 import { deferred } from '../../testing/deferred';
 import { captureConsoleLines } from '../../testing/console_lines';
@@ -229,6 +231,35 @@ describe('the title bar', () => {
     const state = createScreen();
     expect(state.hasTenantLogo).toBe(hasLogo);
     expect(state._tenantImageUrl).toBe(url);
+  });
+});
+
+describe('images lost to an outage', () => {
+  it('are asked to load again whenever the schedules or a roster load, never after a failure', async () => {
+    const retries = vi.fn();
+    const stop = AuthenticatedImageProvider.onRetryFailedLoads(retries);
+    try {
+      const state = createScreen();
+      service.scheduleLoads[0]?.reject(new TypeError('Failed to fetch'));
+      await flush();
+      expect(retries).not.toHaveBeenCalled();
+
+      void state._loadSchedules();
+      service.scheduleLoads[1]?.resolve([makeEntry(1)]);
+      await flush();
+      expect(retries).toHaveBeenCalledTimes(1);
+
+      await state._onScheduleSelected(makeEntry(1));
+      service.rosterLoads[0]?.answer.reject(new TypeError('Failed to fetch'));
+      await flush();
+      expect(retries).toHaveBeenCalledTimes(1);
+      await state._onScheduleSelected(makeEntry(1));
+      service.rosterLoads[1]?.answer.resolve([]);
+      await flush();
+      expect(retries).toHaveBeenCalledTimes(2);
+    } finally {
+      stop();
+    }
   });
 });
 
@@ -972,5 +1003,69 @@ describe('staff actions', () => {
       '❌ Não foi possível limpar todos os dados do dispositivo: Error: QuotaExceededError',
     );
     expect(navigator.currentScreen.name).toBe('home');
+  });
+});
+
+describe('the screen kept awake', () => {
+  class FakeWakeLock implements ScreenWakeLock {
+    holds = 0;
+    releases = 0;
+
+    get isHeld(): boolean {
+      return this.holds > this.releases;
+    }
+
+    hold(): void {
+      this.holds++;
+    }
+
+    release(): void {
+      this.releases++;
+    }
+  }
+
+  /** The screen as its view runs it: mounted (twice, as React's development mode does). */
+  function shownScreen(wakeLock: ScreenWakeLock): _TotemMainPageState {
+    const state = new _TotemMainPageState({
+      navigator,
+      messageBars,
+      scheduleService: service,
+      notificationService: reports,
+      camera,
+      qrDecoder: decoder,
+      now: () => today,
+      session,
+      wakeLock,
+    });
+    state.attachView();
+    state.detachView();
+    state.attachView();
+    return state;
+  }
+
+  it('holds the wake lock once from the start, before anything has loaded', async () => {
+    const wakeLock = new FakeWakeLock();
+    const state = shownScreen(wakeLock);
+    await flush();
+
+    expect(state.isLoadingSchedules).toBe(true);
+    expect(wakeLock.holds).toBe(1);
+    expect(wakeLock.isHeld).toBe(true);
+  });
+
+  it('keeps it through a failed load, and lets it go when "Sair" removes the screen', async () => {
+    const wakeLock = new FakeWakeLock();
+    const state = shownScreen(wakeLock);
+    service.scheduleLoads[0]?.reject(new AppException('Erro ao carregar horários'));
+    await flush();
+    expect(wakeLock.isHeld).toBe(true);
+
+    await state.leave();
+    expect(navigator.currentScreen.name).toBe('home');
+    state.detachView();
+    await flush();
+
+    expect(state.mounted).toBe(false);
+    expect(wakeLock).toMatchObject({ holds: 1, releases: 1 });
   });
 });

@@ -23,6 +23,7 @@ import type { MessageBars } from '../../platform/message_bars';
 import { BrowserQrDecoder } from '../../platform/browser_qr_decoder';
 import type { QrDecoder } from '../../platform/qr_reader';
 import { ScreenState } from '../../platform/screen_state';
+import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/wake_lock';
 import type { Athlete } from '../../shared/models/athlete_model';
 import type { ScheduleGrid } from '../../shared/models/schedule_model';
 import { AuthenticatedImageProvider } from '../../shared/services/authenticated_image_provider';
@@ -53,6 +54,8 @@ export interface TotemMainPageDependencies {
   readonly delay?: Delay;
   /** The kiosk's session; `Globals` unless a test gives another. */
   readonly session?: Session;
+  /** Keeps the screen on while this screen is shown. */
+  readonly wakeLock?: ScreenWakeLock;
 }
 
 /** Rest after every capture pass, and the wait while a pass is still under way. */
@@ -127,6 +130,7 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
   private readonly session: Session;
   private readonly camera: Camera;
   private readonly qrDecoder: QrDecoder;
+  private readonly wakeLock: ScreenWakeLock;
   /** A second press of the switch control while a switch is under way is ignored. */
   private isSwitchingCamera = false;
   /** The open staff key dialog and what it unlocks. */
@@ -149,6 +153,7 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
     this.now = dependencies.now ?? (() => new Date());
     this.delay = dependencies.delay ?? realDelay;
     this.session = dependencies.session ?? Globals;
+    this.wakeLock = dependencies.wakeLock ?? new BrowserScreenWakeLock();
   }
 
   override initState(): void {
@@ -157,10 +162,12 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
     void this.qrDecoder.prepare();
     void this._initializeCamera();
     void this._loadSchedules();
+    this.wakeLock.hold();
   }
 
   override dispose(): void {
     super.dispose();
+    this.wakeLock.release();
     const controller = this.cameraController;
     if (controller !== null) void controller.dispose();
     this.qrDecoder.dispose();
@@ -205,6 +212,8 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
       succeed: (schedules) => {
         this.schedules = schedules;
         this.isLoadingSchedules = false;
+        // The back end answers again: a logo or photo lost to an outage may load now.
+        AuthenticatedImageProvider.retryFailedLoads();
       },
       fail: (error) => {
         this.schedulesError = describeFailure(error);
@@ -226,6 +235,7 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
       succeed: (athletes) => {
         this.athletes = athletes;
         this.isLoadingAthletes = false;
+        AuthenticatedImageProvider.retryFailedLoads();
       },
       fail: (error) => {
         this.athletesError = describeFailure(error);
