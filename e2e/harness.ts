@@ -157,7 +157,13 @@ export class DemoSession {
   async openPage({
     url = this.demo.kioskUrl,
     viewport = { width: 1280, height: 800 },
-  }: { url?: string; viewport?: { width: number; height: number } } = {}): Promise<Page> {
+    beforeOpen,
+  }: {
+    url?: string;
+    viewport?: { width: number; height: number };
+    /** Runs on the new context before the page opens (routes that must catch its first load). */
+    beforeOpen?: (context: BrowserContext) => Promise<void>;
+  } = {}): Promise<Page> {
     if (this.running === null) throw new Error('the browser starts in beforeAll');
     const context = await this.running.browser.newContext({ viewport });
     this.contexts.push(context);
@@ -174,13 +180,17 @@ export class DemoSession {
       if (new URL(response.url()).pathname !== '/config.json' || !response.ok()) return;
       response.json().then(
         (config: { apiUrl?: unknown }) => {
-          if (typeof config.apiUrl === 'string') allowed.add(new URL(config.apiUrl).origin);
+          // An address the kiosk refuses names no origin it may talk to.
+          if (typeof config.apiUrl === 'string' && URL.canParse(config.apiUrl)) {
+            allowed.add(new URL(config.apiUrl).origin);
+          }
         },
         () => undefined,
       );
     });
     // The page reads the demo's date; its timers are left alone.
     await context.clock.setFixedTime(this.now());
+    await beforeOpen?.(context);
     const page = await context.newPage();
     this.pages.push(page);
     await page.goto(url);

@@ -97,4 +97,27 @@ describe('a back end that misbehaves', () => {
     );
     expect(await readDeviceStorage(page)).not.toContain(DOJO_NORTE.apiKey);
   });
+
+  it.each([
+    ['not JSON', '{"apiUrl": ', 'SyntaxError'],
+    ['a trailing slash', '{"apiUrl":"https://api.academia.pt/"}', '"apiUrl" ends with a slash'],
+    ['no absolute URL', '{"apiUrl":"api.academia.pt"}', '"apiUrl" is not an absolute URL'],
+  ])(
+    'says on screen why a config.json with %s cannot be used, and starts nothing',
+    async (_, body, reason) => {
+      const requests: string[] = [];
+      const page = await session.openPage({
+        beforeOpen: async (context) => {
+          context.on('request', (request) => requests.push(new URL(request.url()).pathname));
+          await context.route('**/config.json', (route) =>
+            route.fulfill({ contentType: 'application/json', body }),
+          );
+        },
+      });
+
+      await page.getByRole('heading', { name: 'Configuração inválida' }).waitFor();
+      expect(await page.getByText(reason).count()).toBeGreaterThan(0);
+      expect(requests).not.toContain('/public/tenants');
+    },
+  );
 });

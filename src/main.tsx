@@ -7,7 +7,7 @@ import { createRoot } from 'react-dom/client';
 import { AppConfig } from './core/app_config';
 import { CorvaleTheme } from './core/corvale_theme';
 import { Globals } from './core/globals';
-import { DialogFailure, ScreenFailure } from './features/drawing_failures';
+import { ConfigFailure, DialogFailure, ScreenFailure } from './features/drawing_failures';
 import { HomePage } from './features/home/home_page';
 import { KioskDialogView } from './features/kiosk_dialogs';
 import type { KioskNavigator } from './features/kiosk_navigator';
@@ -70,14 +70,23 @@ async function main(): Promise<void> {
   if (workers !== undefined && (await takeOverWaitingVersion(workers, () => location.reload()))) {
     return;
   }
-  await AppConfig.load(CONFIG_URL);
+  const root = document.getElementById('root');
+  if (root === null) throw new Error('index.html has no #root element');
+  const configRefusal = await AppConfig.load(CONFIG_URL);
+  if (configRefusal !== null) {
+    createRoot(root).render(
+      <ThemeProvider theme={CorvaleTheme.theme}>
+        <CssBaseline />
+        <ConfigFailure reason={configRefusal} />
+      </ThemeProvider>,
+    );
+    return;
+  }
   restrictConnections(document, AppConfig.apiUrl);
   await Globals.init();
   void requestPersistentStorage();
   const navigator: KioskNavigator = new AppNavigator('home');
   navigator.listenToBrowserBack(window);
-  const root = document.getElementById('root');
-  if (root === null) throw new Error('index.html has no #root element');
   createRoot(root).render(
     <StrictMode>
       <TotemApp navigator={navigator} messageBars={new MessageBars()} />

@@ -30,12 +30,7 @@ describe('AppConfig.load', () => {
       '{"apiUrl":"https://kiosk.example.org"}',
       'https://kiosk.example.org',
     ],
-    [
-      'a trailing slash removed',
-      '{"apiUrl":"https://kiosk.example.org/"}',
-      'https://kiosk.example.org',
-    ],
-    ['a path kept', '{"apiUrl":"https://example.org/kiosk/api/"}', 'https://example.org/kiosk/api'],
+    ['a path kept', '{"apiUrl":"https://example.org/kiosk/api"}', 'https://example.org/kiosk/api'],
     ['a local demo server', '{"apiUrl":"http://127.0.0.1:3000"}', 'http://127.0.0.1:3000'],
     [
       'other members ignored',
@@ -46,7 +41,7 @@ describe('AppConfig.load', () => {
     const { AppConfig, lines } = await startApp();
     serve(200, body);
 
-    await AppConfig.load(`${server.origin}/config.json`);
+    expect(await AppConfig.load(`${server.origin}/config.json`)).toBeNull();
 
     expect(AppConfig.apiUrl).toBe(expected);
     expect(lines).toEqual([]);
@@ -55,7 +50,7 @@ describe('AppConfig.load', () => {
 
   it('reads a config.json served without a JSON content type', async () => {
     const { AppConfig } = await startApp();
-    serve(200, '{"apiUrl":"https://plain.example.org/"}', 'text/plain');
+    serve(200, '{"apiUrl":"https://plain.example.org"}', 'text/plain');
 
     await AppConfig.load(`${server.origin}/config.json`);
 
@@ -81,16 +76,30 @@ describe('AppConfig.load', () => {
   );
 
   it.each([
-    ['malformed JSON', 200, '{"apiUrl": "https://x.example.org",'],
-    ['no apiUrl', 200, '{"api":"https://x.example.org"}'],
-    ['an apiUrl that is not a URL', 200, '{"apiUrl":"the back end"}'],
-    ['an apiUrl without scheme', 200, '{"apiUrl":"api.example.org"}'],
-    ['an ftp:// apiUrl', 200, '{"apiUrl":"ftp://files.example.org"}'],
-    ['an http:// apiUrl off this device', 200, '{"apiUrl":"http://api.example.org"}'],
-    ['an apiUrl with a user name', 200, '{"apiUrl":"https://kiosk@api.example.org"}'],
-    ['an empty apiUrl', 200, '{"apiUrl":""}'],
-    ['an apiUrl that is a number', 200, '{"apiUrl":42}'],
-    ['a list instead of an object', 200, '["https://x.example.org"]'],
+    ['malformed JSON', '{"apiUrl": "https://x.example.org",', 'SyntaxError: '],
+    ['no apiUrl', '{"api":"https://x.example.org"}', 'TypeError: "apiUrl" is not a text'],
+    ['an apiUrl that is not a URL', '{"apiUrl":"the back end"}', 'is not an absolute URL'],
+    ['an apiUrl without scheme', '{"apiUrl":"api.example.org"}', 'is not an absolute URL'],
+    ['an ftp:// apiUrl', '{"apiUrl":"ftp://files.example.org"}', 'is not an http(s) URL'],
+    ['an http:// apiUrl off this device', '{"apiUrl":"http://api.example.org"}', 'uses http://'],
+    ['an apiUrl with a user name', '{"apiUrl":"https://kiosk@api.example.org"}', 'user name'],
+    ['an apiUrl with a trailing slash', '{"apiUrl":"https://x.example.org/"}', 'ends with a slash'],
+    ['an empty apiUrl', '{"apiUrl":""}', 'is not an absolute URL'],
+    ['an apiUrl that is a number', '{"apiUrl":42}', 'TypeError: "apiUrl" is not a text'],
+    ['a list instead of an object', '["https://x.example.org"]', '"apiUrl" is not a text'],
+  ])('gives the reason and one line for a config.json with %s', async (_name, body, reason) => {
+    const { AppConfig, lines } = await startApp();
+    const builtIn = AppConfig.builtInApiUrl;
+    serve(200, body);
+
+    const refusal = await AppConfig.load(`${server.origin}/config.json`);
+
+    expect(refusal).toContain(reason);
+    expect(AppConfig.apiUrl).toBe(builtIn);
+    expect(lines).toEqual([`❌ config.json inválido: ${refusal}`]);
+  });
+
+  it.each([
     ['a server error page', 500, '<html>Internal Server Error</html>'],
     ['an error status with a valid-looking body', 503, '{"apiUrl":"https://x.example.org"}'],
   ])('keeps the built-in address and prints one line for %s', async (_name, status, body) => {
@@ -98,12 +107,10 @@ describe('AppConfig.load', () => {
     const builtIn = AppConfig.builtInApiUrl;
     serve(status, body);
 
-    await AppConfig.load(`${server.origin}/config.json`);
+    expect(await AppConfig.load(`${server.origin}/config.json`)).toBeNull();
 
     expect(AppConfig.apiUrl).toBe(builtIn);
-    expect(lines).toHaveLength(1);
-    expect(lines[0]).toMatch(/^⚠️ config\.json ignorado \(.+\); API: /);
-    expect(lines[0]?.endsWith(`API: ${builtIn}`)).toBe(true);
+    expect(lines).toEqual([`⚠️ config.json ignorado (Error: HTTP ${status}); API: ${builtIn}`]);
   });
 
   it('keeps the built-in address and prints one line when the server cannot be reached', async () => {
@@ -204,15 +211,14 @@ describe('why an address is refused', () => {
     expect(() => parseApiUrl(value)).toThrow(new TypeError(reason));
   });
 
-  it('is said on the console line of a refused config.json, without the password', async () => {
+  it('is the reason given for a refused config.json, without the password', async () => {
     const { AppConfig, lines } = await startApp();
     serve(200, '{"apiUrl":"https://kiosk:s3cret@api.example.org"}');
 
-    await AppConfig.load(`${server.origin}/config.json`);
+    const refusal = await AppConfig.load(`${server.origin}/config.json`);
 
+    expect(refusal).toBe('TypeError: "apiUrl" carries a user name or password');
     expect(AppConfig.apiUrl).toBe(AppConfig.builtInApiUrl);
-    expect(lines).toEqual([
-      `⚠️ config.json ignorado (TypeError: "apiUrl" carries a user name or password); API: ${AppConfig.builtInApiUrl}`,
-    ]);
+    expect(lines.join('\n')).not.toContain('s3cret');
   });
 });

@@ -20,23 +20,42 @@ export class AppConfig {
     return normaliseApiUrl(import.meta.env.VITE_API_URL) ?? PRODUCTION_API_URL;
   }
 
-  /** Reads `config.json` once; a missing or unusable file leaves the built-in address. */
-  static async load(configUrl: string): Promise<void> {
+  /**
+   * Reads `config.json` once. A missing file, or one that cannot be fetched (no network, an
+   * error status), leaves the built-in address. A file that is there but unusable gives the
+   * reason, and the kiosk must not start: it would talk to a back end nobody chose.
+   */
+  static async load(configUrl: string): Promise<string | null> {
+    let text: string;
     try {
       const response = await AppHttpOverrides.createHttpClient().get(configUrl);
       // A missing file, or a host that answers a missing file with the app's own page.
       const isAppPage =
         response.status === 200 && (response.contentType?.startsWith('text/html') ?? false);
-      if (response.status === 404 || isAppPage) return;
+      if (response.status === 404 || isAppPage) return null;
       if (response.status !== 200) throw new Error(`HTTP ${response.status}`);
-      const config = parseJson(responseText(response));
-      const apiUrl = isJsonObject(config) ? config.get('apiUrl') : undefined;
-      if (typeof apiUrl !== 'string') throw new TypeError('"apiUrl" is not a text');
-      AppConfig.loadedApiUrl = parseApiUrl(apiUrl);
+      text = responseText(response);
     } catch (error) {
       printLine(`⚠️ config.json ignorado (${String(error)}); API: ${AppConfig.apiUrl}`);
+      return null;
+    }
+    try {
+      AppConfig.loadedApiUrl = readApiUrl(text);
+      return null;
+    } catch (error) {
+      printLine(`❌ config.json inválido: ${String(error)}`);
+      return String(error);
     }
   }
+}
+
+/** The `apiUrl` of a config.json's text, exactly as it must be written: no trailing slash. */
+function readApiUrl(text: string): string {
+  const config = parseJson(text);
+  const apiUrl = isJsonObject(config) ? config.get('apiUrl') : undefined;
+  if (typeof apiUrl !== 'string') throw new TypeError('"apiUrl" is not a text');
+  if (apiUrl.endsWith('/')) throw new TypeError('"apiUrl" ends with a slash');
+  return parseApiUrl(apiUrl);
 }
 
 /** Hosts that may be reached over plain http: this device itself, where nothing travels. */

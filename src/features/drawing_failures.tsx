@@ -5,12 +5,13 @@ import Dialog from '@mui/material/Dialog';
 import DialogActions from '@mui/material/DialogActions';
 import DialogContent from '@mui/material/DialogContent';
 import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
 import { CorvaleTheme } from '../core/corvale_theme';
 import { Palette } from '../core/palette';
 import { argbToCss } from '../platform/color';
 
-/** In place of a screen that could not be drawn: what happened and the way back to setup. */
-export function ScreenFailure({ onBack }: { onBack: () => void }) {
+/** The page's one message, centred, under a red error icon. */
+function FailurePage({ children }: { children: ReactNode }) {
   return (
     <Box
       component="main"
@@ -26,6 +27,15 @@ export function ScreenFailure({ onBack }: { onBack: () => void }) {
       }}
     >
       <ErrorOutlineIcon sx={{ fontSize: 64, color: argbToCss(Palette.brandRed) }} />
+      {children}
+    </Box>
+  );
+}
+
+/** In place of a screen that could not be drawn: what happened and the way back to setup. */
+export function ScreenFailure({ onBack }: { onBack: () => void }) {
+  return (
+    <FailurePage>
       <Typography component="h1" sx={CorvaleTheme.headingMedium}>
         Ocorreu um erro
       </Typography>
@@ -38,7 +48,23 @@ export function ScreenFailure({ onBack }: { onBack: () => void }) {
       >
         Voltar ao início
       </Button>
-    </Box>
+    </FailurePage>
+  );
+}
+
+/** Instead of the kiosk, when its config.json is there but unusable: it must not guess. */
+export function ConfigFailure({ reason }: { reason: string }) {
+  return (
+    <FailurePage>
+      <Typography component="h1" sx={CorvaleTheme.headingMedium}>
+        Configuração inválida
+      </Typography>
+      <Typography sx={CorvaleTheme.body}>O ficheiro config.json não pode ser usado:</Typography>
+      <Typography sx={{ ...CorvaleTheme.body, fontFamily: 'monospace' }}>{reason}</Typography>
+      <Typography sx={CorvaleTheme.caption}>
+        Corrija o ficheiro ao lado de index.html e reinicie o totem.
+      </Typography>
+    </FailurePage>
   );
 }
 
