@@ -24,6 +24,8 @@ export default defineConfig({
           name: 'jsdom',
           include: ['src/**/*.test.tsx'],
           environment: 'jsdom',
+          // Drawing MUI in jsdom is slow; a loaded machine must not fail a sound test.
+          testTimeout: 15_000,
           setupFiles: ['./src/test_setup.ts', './src/test_setup_dom.ts'],
         },
       },

@@ -19,6 +19,14 @@ const LOGO_URL = './assets/images/logo.png';
 const LOGO_FILE_SIZE = 400;
 const LOGO_BOUND = 200;
 const NOTHING_SELECTED = '';
+/** The list and the loading or error state lie in one grid cell, the taller setting its height. */
+const STATE_CELL = {
+  gridArea: '1 / 1',
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  width: '100%',
+} as const;
 
 /** The setup screen: academy choice, then the API key dialog. */
 export function HomePage(props: HomePageCollaborators) {
@@ -76,31 +84,45 @@ export function HomePage(props: HomePageCollaborators) {
           Selecione a Academia
         </Typography>
         <Gap height={24} />
-        {shown === 'loading' && (
-          // MUI measures the stroke in a 44-unit view box: this gives a 3 px line at 36 px.
-          <CircularProgress
-            aria-label="A carregar academias"
-            size={36}
-            thickness={(3 * 44) / 36}
-            sx={{ color: BRAND_RED }}
-          />
-        )}
-        {shown === 'error' && <LoadFailure state={state} />}
-        {shown === 'list' && <TenantSelect state={state} />}
-        <Gap height={24} />
-        {shown === 'list' && <ContinueButton state={state} />}
-        <Gap height={16} />
-        {shown === 'list' && (
-          <Typography
+        {/* The list's place is kept in every state, so nothing moves when the directory comes. */}
+        <Box sx={{ display: 'grid', width: '100%' }}>
+          <Box
+            aria-hidden={shown !== 'list'}
             sx={{
-              ...CorvaleTheme.caption,
-              color: argbToCss(Palette.darkGrey),
-              textAlign: 'center',
+              ...STATE_CELL,
+              visibility: shown === 'list' ? 'visible' : 'hidden',
             }}
           >
-            Selecione uma academia e clique em Continuar para configurar a API Key.
-          </Typography>
-        )}
+            <TenantSelect state={state} />
+            <Gap height={24} />
+            <ContinueButton state={state} />
+            <Gap height={16} />
+            <Typography
+              sx={{
+                ...CorvaleTheme.caption,
+                color: argbToCss(Palette.darkGrey),
+                textAlign: 'center',
+              }}
+            >
+              Selecione uma academia e clique em Continuar para configurar a API Key.
+            </Typography>
+          </Box>
+          {shown !== 'list' && (
+            <Box sx={STATE_CELL}>
+              {shown === 'loading' ? (
+                // MUI measures the stroke in a 44-unit view box: this gives a 3 px line at 36 px.
+                <CircularProgress
+                  aria-label="A carregar academias"
+                  size={36}
+                  thickness={(3 * 44) / 36}
+                  sx={{ color: BRAND_RED }}
+                />
+              ) : (
+                <LoadFailure state={state} />
+              )}
+            </Box>
+          )}
+        </Box>
       </Box>
     </Box>
   );
