@@ -15,7 +15,7 @@ import {
   type MatrixFault,
 } from './fault_steps';
 import { demoSessionPerFile } from './harness';
-import { setUpKiosk } from './kiosk_steps';
+import { selectClassForScanning, setUpKiosk } from './kiosk_steps';
 
 const session = demoSessionPerFile('fake camera');
 const faults = demoFaultsPerTest(session);
@@ -66,7 +66,7 @@ beforeAll(async () => {
   }
   page = await session.openPage();
   await setUpKiosk(page, DOJO_NORTE);
-  await scheduleTiles(page).nth(classIndex).click();
+  await selectClassForScanning(page, classIndex);
   await page.getByRole('list', { name: 'Atletas presentes' }).waitFor();
 });
 

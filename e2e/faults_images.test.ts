@@ -11,12 +11,11 @@ import {
   expectScanningAlive,
   MATRIX_FAULTS,
   presentIn,
-  scheduleTiles,
   SLOW_MS,
   type MatrixFault,
 } from './fault_steps';
 import { demoSessionPerFile, localDateText, screenshot } from './harness';
-import { setUpKiosk } from './kiosk_steps';
+import { selectClassForScanning, setUpKiosk } from './kiosk_steps';
 
 const session = demoSessionPerFile('fake camera');
 const faults = demoFaultsPerTest(session);
@@ -90,7 +89,7 @@ async function expectOnlyPlaceholders(page: Page): Promise<void> {
 async function freshCheckInScreen(): Promise<Page> {
   const page = await session.openPage();
   await setUpKiosk(page, DOJO_NORTE);
-  await scheduleTiles(page).nth(classIndex).click();
+  await selectClassForScanning(page, classIndex);
   await page.getByRole('list', { name: 'Atletas presentes' }).waitFor();
   return page;
 }
@@ -157,7 +156,7 @@ describe('a back end that stops and starts again', () => {
     await faults.clear();
     await page.getByRole('button', { name: 'Atualizar' }).click();
     await images(page).logo.waitFor();
-    await scheduleTiles(page).nth(classIndex).click();
+    await selectClassForScanning(page, classIndex);
     await expectAllImages(page);
 
     // Scanning went on through the outage: a check-in now reaches the back end.

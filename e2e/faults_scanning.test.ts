@@ -19,7 +19,7 @@ import {
   type MatrixFault,
 } from './fault_steps';
 import { demoSessionPerFile } from './harness';
-import { setUpKiosk, staffAction } from './kiosk_steps';
+import { selectClassForScanning, setUpKiosk, staffAction } from './kiosk_steps';
 
 const session = demoSessionPerFile('fake camera');
 const faults = demoFaultsPerTest(session);
@@ -69,11 +69,7 @@ describe('confirming a check-in', () => {
     scheduleGridId = classes[0]?.id ?? -1;
     page = await session.openPage();
     await setUpKiosk(page, DOJO_NORTE);
-    await scheduleTiles(page).first().click();
-    await page
-      .getByRole('list', { name: 'Atletas presentes' })
-      .or(page.getByText('Nenhum atleta presente'))
-      .waitFor();
+    await selectClassForScanning(page, 0);
   });
 
   it.each(

@@ -28,3 +28,15 @@ export async function staffAction(page: Page, button: string, key: string): Prom
   await dialog.getByRole('button', { name: 'CONTINUAR' }).click();
   return dialog;
 }
+
+/**
+ * Selects the class at `index` so that scanning runs. A class selected while the camera is
+ * still opening starts no scanning (staff tap it again): wait for the camera, then tap again.
+ */
+export async function selectClassForScanning(page: Page, index: number): Promise<void> {
+  const tile = page.getByRole('navigation', { name: 'Horários' }).getByRole('button').nth(index);
+  await tile.click();
+  await page.getByText('Inicializando câmera...').waitFor({ state: 'hidden', timeout: 20_000 });
+  await tile.click();
+  await page.getByText(/^\d+ atletas?$/).waitFor();
+}

@@ -3,7 +3,7 @@ import { describe, expect, it } from 'vitest';
 import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
 import { DOJO_NORTE, kioskHeaders } from '../server/test_fixtures';
 import { demoSessionPerFile, localDateText, screenshot } from './harness';
-import { setUpKiosk, staffAction } from './kiosk_steps';
+import { selectClassForScanning, setUpKiosk, staffAction } from './kiosk_steps';
 
 interface DemoAthlete {
   id: number;
@@ -51,8 +51,7 @@ async function scanningPage(index: number): Promise<{ page: Page; origins: Set<s
   const origins = new Set<string>();
   page.on('request', (request) => origins.add(new URL(request.url()).origin));
   await setUpKiosk(page, DOJO_NORTE);
-  await page.getByRole('navigation', { name: 'Horários' }).getByRole('button').nth(index).click();
-  await page.getByText(/^\d+ atletas?$/).waitFor();
+  await selectClassForScanning(page, index);
   return { page, origins };
 }
 

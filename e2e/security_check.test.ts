@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { DOJO_NORTE, TEJO } from '../server/test_fixtures';
-import { scheduleTiles, showUntilNotice } from './fault_steps';
+import { showUntilNotice } from './fault_steps';
 import { demoSessionPerFile } from './harness';
-import { setUpKiosk, staffAction } from './kiosk_steps';
+import { selectClassForScanning, setUpKiosk, staffAction } from './kiosk_steps';
 
 const session = demoSessionPerFile('fake camera');
 
@@ -32,7 +32,7 @@ describe('the check every browser test file gets', () => {
   it('finds a key in the event log and on the console: a code that holds one', async () => {
     const page = await session.openPage();
     await setUpKiosk(page, DOJO_NORTE);
-    await scheduleTiles(page).first().click();
+    await selectClassForScanning(page, 0);
     // Only the session's own key is masked: the kiosk cannot know another academy's.
     await showUntilNotice(page, session, TEJO.apiKey, 'QR Code inválido');
 

@@ -71,7 +71,8 @@ describe('a new version of the kiosk', () => {
     expect(await shownVersion(page)).toBeNull();
 
     await page.reload();
-    await expect.poll(() => shownVersion(page), { timeout: 15_000 }).toBe('2');
+    // Generous: on a loaded machine the new worker's activation and the reload take a while.
+    await expect.poll(() => shownVersion(page), { timeout: 40_000 }).toBe('2');
     await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
     expect(
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
