@@ -1,4 +1,5 @@
 import type { QrDecoder, QrReading } from './qr_reader';
+import { printLine } from './console_output';
 import { WorkerCalls } from './worker_calls';
 
 export type QrWorkerRequest =
@@ -24,13 +25,22 @@ export class BrowserQrDecoder implements QrDecoder {
     await this.worker().call({ kind: 'prepare' });
   }
 
-  /** The picture's memory goes to the worker: `bytes` is empty afterwards. */
+  /**
+   * The picture's memory goes to the worker: `bytes` is empty afterwards. A worker that broke
+   * is let go, so the next picture starts a fresh one: scanning must not go blind for good.
+   */
   async decode(bytes: Uint8Array): Promise<QrReading | null> {
     if (this.isDisposed) return null;
+    const calls = this.worker();
     try {
-      return await this.worker().call({ kind: 'decode', bytes }, transferable(bytes));
-    } catch {
-      return null; // the worker is gone or broken: no code read from this picture
+      return await calls.call({ kind: 'decode', bytes }, transferable(bytes));
+    } catch (error) {
+      if (this.calls === calls && !this.isDisposed) {
+        printLine(`❌ Leitor de QR Code reiniciado: ${String(error)}`);
+        calls.terminate();
+        this.calls = null;
+      }
+      return null;
     }
   }
 

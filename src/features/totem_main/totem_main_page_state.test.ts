@@ -341,6 +341,15 @@ describe('opening the camera at start-up', () => {
     expect(notice()).toBeNull();
   });
 
+  it('says so when the reader cannot be prepared, and opens the camera all the same', async () => {
+    decoder.prepare = () => Promise.reject(new Error('CompileError: wasm'));
+    const state = createScreen();
+    await tick();
+
+    expect(lines).toContain('❌ Erro ao preparar o leitor de QR Code: Error: CompileError: wasm');
+    expect(state.isCameraReady).toBe(true);
+  });
+
   it('falls back to the next preset, releasing the failed attempt first', async () => {
     camera.failures.set('camera-0/medium', new Error('OverconstrainedError: width'));
     const state = createScreen();

@@ -159,7 +159,10 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
   override initState(): void {
     super.initState();
     // Compiling the reader now keeps its cost out of the first capture pass.
-    void this.qrDecoder.prepare();
+    this.qrDecoder.prepare().catch((error: unknown) => {
+      // Not fatal: the first picture loads the reader again.
+      printLine(`❌ Erro ao preparar o leitor de QR Code: ${describeFailure(error)}`);
+    });
     void this._initializeCamera();
     void this._loadSchedules();
     this.wakeLock.hold();
