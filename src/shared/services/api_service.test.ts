@@ -15,6 +15,7 @@ import {
   type TestAnswer,
 } from '../../testing/test_http_server';
 import { ApiService } from './api_service';
+import { backEndSucceeded } from './kiosk_request';
 
 const server = testHttpServerPerFile();
 const lines = captureConsoleLines();
@@ -376,6 +377,60 @@ describe('body text', () => {
 
     expect(result.get('data')).toBe(text);
     expect(lines).toContain(`Body: "${text}"`);
+  });
+});
+
+describe('the success signal', () => {
+  const confirm = (): Promise<unknown> => api.post('/totem/attendance/confirm', new Map());
+  const list = (): Promise<JsonObject> => api.get('/totem/schedules/date/2025-03-07');
+
+  beforeEach(() => signIn({ tenantId: 'dojo-norte', apiKey: 'chave-secreta-123' }));
+
+  it.each([
+    ['a GET answered 200', list, json(200, '[]'), 1],
+    ['a POST answered 200', confirm, json(200, '{}'), 1],
+    ['a POST answered 400 with a code', confirm, json(400, '{"code": -36}'), 1],
+    ['a GET answered 400', list, json(400, '{}'), 0],
+    ['a POST answered 500', confirm, json(500, '{}'), 0],
+    ['a GET answered 200 with a body that is not JSON', list, json(200, '<html>'), 0],
+  ])('%s raises it %i time(s)', async (_, call, answer, times) => {
+    server.answerAll(answer);
+    let heard = 0;
+    const unsubscribe = backEndSucceeded.subscribe(() => heard++);
+
+    await call().catch(() => undefined);
+    unsubscribe();
+
+    expect(heard).toBe(times);
+  });
+
+  it('is heard after the answer is logged, and a failing listener fails neither the call nor the others', async () => {
+    server.answerAll(json(200, '[]'));
+    const heard: string[] = [];
+    const unsubscribers = [
+      backEndSucceeded.subscribe(() => {
+        throw new Error('ouvinte avariado');
+      }),
+      backEndSucceeded.subscribe(() => heard.push(String(LogType[logger.logs[0]?.type ?? 0]))),
+    ];
+    const uncaught = new Promise((resolve) => process.once('uncaughtException', resolve));
+
+    const result = await list();
+    for (const unsubscribe of unsubscribers) unsubscribe();
+
+    expect([...result]).toEqual([['data', []]]);
+    expect(heard).toEqual(['apiResponse']);
+    expect(String(await uncaught)).toBe('Error: ouvinte avariado');
+  });
+
+  it('is not heard by an unsubscribed listener', async () => {
+    server.answerAll(json(200, '[]'));
+    let heard = 0;
+    backEndSucceeded.subscribe(() => heard++)();
+
+    await list();
+
+    expect(heard).toBe(0);
   });
 });
 

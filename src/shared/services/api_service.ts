@@ -12,7 +12,12 @@ import {
   type JsonValue,
 } from '../../platform/json';
 import { asJsonObject } from '../../platform/json_fields';
-import { API_KEY_HEADER, kioskHeaders, sendWithConsoleBlock } from './kiosk_request';
+import {
+  API_KEY_HEADER,
+  backEndSucceeded,
+  kioskHeaders,
+  sendWithConsoleBlock,
+} from './kiosk_request';
 
 const CLOSING_LINE = '='.repeat(18);
 
@@ -40,6 +45,7 @@ export class ApiService {
       if (response.status !== 200) this._reject(endpoint, response.status, bodyText);
       const decoded = parseJson(bodyText);
       Logger.instance.logApiResponse(response.status, endpoint, decoded);
+      backEndSucceeded.raise();
       return new Map<string, JsonValue>([['data', decoded]]);
     });
   }
@@ -66,6 +72,7 @@ export class ApiService {
       }
       const decoded = asJsonObject(parseJson(bodyText), 'The response body');
       Logger.instance.logApiResponse(response.status, endpoint, decoded);
+      backEndSucceeded.raise();
       return { status: response.status, body: decoded, bodyText };
     });
   }

@@ -1,5 +1,6 @@
 import { printLine } from '../../platform/console_output';
 import { responseText, type HttpResponse } from '../../platform/http';
+import { Signal } from '../../platform/signal';
 
 export const API_KEY_HEADER = 'X-Totem-Api-Key';
 const TENANT_HEADER = 'X-Tenant-ID';
@@ -29,6 +30,13 @@ export function kioskHeaders(
   if (credentials.apiKey !== null) headers[API_KEY_HEADER] = credentials.apiKey;
   return headers;
 }
+
+/**
+ * Raised each time the back end answers a request to its kiosk endpoints with an accepted status
+ * (200, or 400 to a POST: its refusal with a code) and a body that decodes: a sign that it can be reached and works, for
+ * parts that wait to try something again.
+ */
+export const backEndSucceeded = new Signal();
 
 export interface ConsoleBlock {
   /** The first line reads "=== {title} ===". */

@@ -1,0 +1,94 @@
+/** The clock and timers a retry schedule runs on; tests give fake ones. */
+export interface RetryTimers {
+  now(): number;
+  setTimeout(callback: () => void, milliseconds: number): unknown;
+  clearTimeout(handle: unknown): void;
+}
+
+export const realRetryTimers: RetryTimers = {
+  now: () => Date.now(),
+  setTimeout: (callback, milliseconds) => setTimeout(callback, milliseconds),
+  clearTimeout: (handle) => {
+    clearTimeout(handle as ReturnType<typeof setTimeout>);
+  },
+};
+
+/** Waits before the first, second and third try again; every later try waits the last one. */
+export const RETRY_WAITS_MS: readonly number[] = [5_000, 15_000, 30_000, 60_000];
+
+/** The shortest time between the end of one try and the start of the next. */
+export const RETRY_MINIMUM_GAP_MS = 5_000;
+
+/**
+ * When to try again something that failed: after 5 s, 15 s, 30 s, then every 60 s. The work
+ * itself is the owner's: `tryAgain` starts it, and the owner tells the schedule how each try
+ * ended (`failed`, `succeeded`), whoever started it. A sign that the work would now succeed
+ * (`bringForward`) moves the waiting try closer, never to less than 5 s after the last try.
+ */
+export class RetrySchedule {
+  private failures = 0;
+  private lastTryEndedAt = 0;
+  private dueAt = 0;
+  private timer: { readonly handle: unknown } | null = null;
+  private isStopped = false;
+
+  constructor(
+    private readonly tryAgain: () => void,
+    private readonly timers: RetryTimers = realRetryTimers,
+  ) {}
+
+  /** A try is waiting for its time. */
+  get isWaiting(): boolean {
+    return this.timer !== null;
+  }
+
+  /** A try failed: the next one waits the next wait of the series. */
+  failed(): void {
+    if (this.isStopped) return;
+    const wait = RETRY_WAITS_MS[Math.min(this.failures, RETRY_WAITS_MS.length - 1)] ?? 0;
+    this.failures++;
+    this.lastTryEndedAt = this.timers.now();
+    this.waitUntil(this.lastTryEndedAt + wait);
+  }
+
+  /** A try succeeded: nothing waits, and a later failure starts the series from its first wait. */
+  succeeded(): void {
+    this.cancelWait();
+    this.failures = 0;
+  }
+
+  /** The waiting try, if any, runs now, or 5 s after the last try ended if that is later. */
+  bringForward(): void {
+    if (this.timer === null) return;
+    const earliest = Math.max(this.timers.now(), this.lastTryEndedAt + RETRY_MINIMUM_GAP_MS);
+    if (earliest < this.dueAt) this.waitUntil(earliest);
+  }
+
+  /** No more tries, whatever is told later. */
+  stop(): void {
+    this.isStopped = true;
+    this.cancelWait();
+  }
+
+  private waitUntil(dueAt: number): void {
+    this.cancelWait();
+    this.dueAt = dueAt;
+    const timer = {
+      handle: this.timers.setTimeout(
+        () => {
+          if (this.timer !== timer) return;
+          this.timer = null;
+          this.tryAgain();
+        },
+        Math.max(0, dueAt - this.timers.now()),
+      ),
+    };
+    this.timer = timer;
+  }
+
+  private cancelWait(): void {
+    if (this.timer === null) return;
+    this.timers.clearTimeout(this.timer.handle);
+    this.timer = null;
+  }
+}
