@@ -3,7 +3,7 @@ import { defineConfig, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 // With its extension, as Vite's loader of this file asks; TypeScript finds the .ts behind it.
-import { PAGE_POLICY } from './server/content_security_policy.js';
+import { PAGE_POLICY } from './server/hosting/content_security_policy.js';
 
 const BRAND_RED = '#E2211C';
 

@@ -6,7 +6,7 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { FakeCamera } from '../e2e/fake_camera';
 import { launchBrowser } from '../e2e/harness';
-import { pagePolicy } from '../server/content_security_policy';
+import { pagePolicy } from '../server/hosting/content_security_policy';
 import { RESOLUTION_PRESETS, type ResolutionPreset } from '../src/platform/camera';
 import type { PassRun, StepSample } from './page/bench_api';
 import { median, ms, percentile, printTable } from './report';

@@ -6,7 +6,7 @@ import { build } from 'vite';
 import { launchBrowser } from '../e2e/harness';
 import { setUpKiosk } from '../e2e/kiosk_steps';
 import { startDemo } from '../server/main';
-import { DOJO_NORTE, kioskHeaders } from '../server/test_fixtures';
+import { DOJO_NORTE, kioskHeaders } from '../server/testing/test_fixtures';
 import { median, ms, percentile, printTable } from './report';
 
 const CHECK_INS = 8;

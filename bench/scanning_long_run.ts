@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { build } from 'vite';
 import { FakeCamera } from '../e2e/fake_camera';
 import { launchBrowser } from '../e2e/harness';
-import { buildKioskHost } from '../server/kiosk_host';
+import { buildKioskHost } from '../server/hosting/kiosk_host';
 import type { ScanningStats } from './scanning_page/scanning_page';
 import { printTable } from './report';
 

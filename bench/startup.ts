@@ -7,7 +7,7 @@ import { build } from 'vite';
 import { launchBrowser } from '../e2e/harness';
 import { setUpKiosk } from '../e2e/kiosk_steps';
 import { startDemo, type RunningDemo } from '../server/main';
-import { DOJO_NORTE } from '../server/test_fixtures';
+import { DOJO_NORTE } from '../server/testing/test_fixtures';
 import { median, ms, printTable } from './report';
 
 const RUNS = 7;

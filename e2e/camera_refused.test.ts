@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DOJO_NORTE } from '../server/test_fixtures';
+import { DOJO_NORTE } from '../server/testing/test_fixtures';
 import { demoSessionPerFile, screenshot } from './harness';
 import { setUpKiosk } from './kiosk_steps';
 

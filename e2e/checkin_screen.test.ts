@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DOJO_NORTE, kioskHeaders } from '../server/test_fixtures';
+import { DOJO_NORTE, kioskHeaders } from '../server/testing/test_fixtures';
 import { demoSessionPerFile, localDateText, screenshot } from './harness';
 import { setUpKiosk, staffAction } from './kiosk_steps';
 

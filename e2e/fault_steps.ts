@@ -1,7 +1,7 @@
 import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
-import type { Fault } from '../server/fault_injection';
-import { DOJO_NORTE, kioskHeaders } from '../server/test_fixtures';
+import type { Fault } from '../server/faults/fault_injection';
+import { DOJO_NORTE, kioskHeaders } from '../server/testing/test_fixtures';
 import { localDateText, type DemoSession } from './harness';
 import { staffAction } from './kiosk_steps';
 

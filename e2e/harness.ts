@@ -5,7 +5,7 @@ import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 import { afterAll, afterEach, beforeAll } from 'vitest';
 import { startDemo, type RunningDemo } from '../server/main';
-import { ATLANTICO, DOJO_NORTE, TEJO } from '../server/test_fixtures';
+import { ATLANTICO, DOJO_NORTE, TEJO } from '../server/testing/test_fixtures';
 import { FakeCamera } from './fake_camera';
 import { staffAction } from './kiosk_steps';
 

@@ -1,6 +1,6 @@
 import type { Page, Route } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
-import { DOJO_NORTE } from '../server/test_fixtures';
+import { DOJO_NORTE } from '../server/testing/test_fixtures';
 import { demoSessionPerFile, readDeviceStorage } from './harness';
 import { setUpKiosk } from './kiosk_steps';
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DOJO_NORTE, TEJO } from '../server/test_fixtures';
+import { DOJO_NORTE, TEJO } from '../server/testing/test_fixtures';
 import { showUntilNotice } from './fault_steps';
 import { demoSessionPerFile } from './harness';
 import { selectClassForScanning, setUpKiosk, staffAction } from './kiosk_steps';

@@ -3,8 +3,8 @@ import type { AddressInfo } from 'node:net';
 import type { Page } from 'playwright-core';
 import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { buildKioskHost } from '../server/kiosk_host';
-import { ATLANTICO, DOJO_NORTE, TEJO } from '../server/test_fixtures';
+import { buildKioskHost } from '../server/hosting/kiosk_host';
+import { ATLANTICO, DOJO_NORTE, TEJO } from '../server/testing/test_fixtures';
 import { demoSessionPerFile, readDeviceStorage, screenshot } from './harness';
 import { chooseAcademy, keyDialog, staffAction } from './kiosk_steps';
 

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { DOJO_NORTE } from '../server/test_fixtures';
+import { DOJO_NORTE } from '../server/testing/test_fixtures';
 import { policyViolations, recordPolicyViolations } from './browser_steps';
 import { Deployment } from './deployment';
 import { screenshot } from './harness';

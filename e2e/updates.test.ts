@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { DOJO_NORTE } from '../server/test_fixtures';
+import { DOJO_NORTE } from '../server/testing/test_fixtures';
 import { waitForOfflineReady } from './browser_steps';
 import { Deployment } from './deployment';
 import { screenshot } from './harness';

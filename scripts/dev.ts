@@ -2,7 +2,7 @@
 // VITE_API_URL. Both run in this process, so stopping it (Ctrl+C) stops both.
 import { readFileSync } from 'node:fs';
 import { createServer } from 'vite';
-import { buildApiServer } from '../server/api_server';
+import { buildApiServer } from '../server/api/api_server';
 
 const HOST = '127.0.0.1';
 

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemo, type RunningDemo } from './main';
-import { DOJO_NORTE, WEDNESDAY_EVENING } from './test_fixtures';
+import { DOJO_NORTE, WEDNESDAY_EVENING } from './testing/test_fixtures';
 
 /** Status of a GET sent to `url` over a real socket, with the Host header given. */
 function statusWithHost(url: string, host: string): Promise<number | undefined> {

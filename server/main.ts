@@ -2,8 +2,8 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildApiServer } from './api_server';
-import { buildKioskHost } from './kiosk_host';
+import { buildApiServer } from './api/api_server';
+import { buildKioskHost } from './hosting/kiosk_host';
 
 const HOST = '127.0.0.1';
 

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemo, type RunningDemo } from './main';
-import { DOJO_NORTE, kioskHeaders, WEDNESDAY_EVENING } from './test_fixtures';
+import { DOJO_NORTE, kioskHeaders, WEDNESDAY_EVENING } from './testing/test_fixtures';
 
 let dist: string;
 

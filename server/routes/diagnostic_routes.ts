@@ -1,9 +1,9 @@
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
-import { MAX_API_KEY_LENGTH, MAX_TENANT_ID_LENGTH } from './input_limits';
-import { findMatchingKey } from './kiosk_auth';
-import { utcTimestampText } from './local_time';
-import type { ServerContext } from './server_context';
+import { MAX_API_KEY_LENGTH, MAX_TENANT_ID_LENGTH } from '../api/input_limits';
+import { findMatchingKey } from '../api/kiosk_auth';
+import { utcTimestampText } from '../api/local_time';
+import type { ServerContext } from '../api/server_context';
 
 interface DiagnosticBody {
   tenantId: string;

@@ -1,15 +1,15 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { AcademyStore } from './academy_store';
-import { attachmentRoutes } from './attachment_routes';
-import { isSeeded, openDatabase } from './database';
-import { demoRoutes } from './demo_routes';
-import { diagnosticRoutes } from './diagnostic_routes';
-import { FaultTable, installFaults } from './fault_injection';
+import { AcademyStore } from '../store/academy_store';
+import { attachmentRoutes } from '../routes/attachment_routes';
+import { isSeeded, openDatabase } from '../store/database';
+import { demoRoutes } from '../routes/demo_routes';
+import { diagnosticRoutes } from '../routes/diagnostic_routes';
+import { FaultTable, installFaults } from '../faults/fault_injection';
+import { seedDatabase } from '../seed/seed';
+import { totemRoutes } from '../routes/totem_routes';
 import { BODY_LIMIT_BYTES } from './input_limits';
-import { seedDatabase } from './seed';
 import type { ServerContext } from './server_context';
-import { totemRoutes } from './totem_routes';
 
 export interface ApiServerOptions {
   /** SQLite file; ':memory:' (the default) gives a freshly seeded database on every start. */

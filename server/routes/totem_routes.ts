@@ -1,5 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AcademyStore, PresentAthleteRow } from './academy_store';
+import type { AcademyStore, PresentAthleteRow } from '../store/academy_store';
 import {
   MAX_DATE_LENGTH,
   MAX_DEVICE_TEXT_LENGTH,
@@ -8,10 +8,10 @@ import {
   MAX_ISSUE_DESCRIPTION_LENGTH,
   MAX_TENANT_ID_LENGTH,
   MAX_TIMESTAMP_LENGTH,
-} from './input_limits';
-import { requireKioskKey } from './kiosk_auth';
-import { ageOn, dayOfWeekOf, localDateTimeText, utcTimestampText } from './local_time';
-import type { ServerContext } from './server_context';
+} from '../api/input_limits';
+import { requireKioskKey } from '../api/kiosk_auth';
+import { ageOn, dayOfWeekOf, localDateTimeText, utcTimestampText } from '../api/local_time';
+import type { ServerContext } from '../api/server_context';
 
 const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
 const dateSchema = { type: 'string', maxLength: MAX_DATE_LENGTH, pattern: DATE_PATTERN } as const;

@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
-import { AcademyStore } from './academy_store';
-import type { DemoDatabase } from './database';
-import { localDateText, localDateTimeText } from './local_time';
+import { AcademyStore } from '../store/academy_store';
+import type { DemoDatabase } from '../store/database';
+import { localDateText, localDateTimeText } from '../api/local_time';
 import { ATHLETES, PRESENT_TODAY, type PhotoStyle } from './seed_athletes';
 import { TIMETABLES } from './seed_timetable';
 

@@ -3,7 +3,6 @@ import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { prepareZXingModule, readBarcodes } from 'zxing-wasm/reader';
-import { renderQrPage } from './demo_qr_page';
 import {
   ATLANTICO,
   buildTestApi,
@@ -12,7 +11,8 @@ import {
   TEJO,
   WEDNESDAY,
   testApiPerTest,
-} from './test_fixtures';
+} from '../testing/test_fixtures';
+import { renderQrPage } from './demo_qr_page';
 
 const DEMO_GETS = [
   '/__demo/attachment-requests',

@@ -1,6 +1,5 @@
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import type { Fault } from './fault_injection';
 import {
   buildTestApi,
   DOJO_NORTE,
@@ -8,7 +7,8 @@ import {
   kioskHeaders,
   testApiPerTest,
   WEDNESDAY,
-} from './test_fixtures';
+} from '../testing/test_fixtures';
+import type { Fault } from './fault_injection';
 
 const SCHEDULES = `/totem/schedules/date/${WEDNESDAY}`;
 const FROM_THE_KIOSK = { ...kioskHeaders(DOJO_NORTE), origin: KIOSK_ORIGIN };

@@ -8,7 +8,7 @@ import {
   WEDNESDAY,
   WEDNESDAY_EVENING,
   testApiPerTest,
-} from './test_fixtures';
+} from '../testing/test_fixtures';
 
 interface GridJson {
   id: number;

@@ -1,5 +1,5 @@
 import QRCode from 'qrcode';
-import type { AthleteRow, TenantRow } from './academy_store';
+import type { AthleteRow, TenantRow } from '../store/academy_store';
 
 /** The text of an athlete's QR code: both ids as JSON strings, as the kiosk reads them. */
 export function qrTextOf(athlete: Pick<AthleteRow, 'id' | 'userId'>): string {

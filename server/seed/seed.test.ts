@@ -1,11 +1,11 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { AcademyStore } from './academy_store';
-import { openDatabase } from './database';
-import { hashKey } from './kiosk_auth';
-import { localDateText } from './local_time';
+import { AcademyStore } from '../store/academy_store';
+import { openDatabase } from '../store/database';
+import { hashKey } from '../api/kiosk_auth';
+import { localDateText } from '../api/local_time';
+import { ATLANTICO, DOJO_NORTE, TEJO, WEDNESDAY_EVENING } from '../testing/test_fixtures';
 import { seedDatabase } from './seed';
-import { ATLANTICO, DOJO_NORTE, TEJO, WEDNESDAY_EVENING } from './test_fixtures';
 
 const BELT_CODES = [
   'GR',

@@ -2,7 +2,7 @@
 // never empty. Colours are deliberately mixed: with and without "#", upper and lower case, one
 // 8-digit colour with its own alpha, and missing ones (the kiosk falls back to its defaults).
 
-import type { ClassDescription } from './academy_store';
+import type { ClassDescription } from '../store/academy_store';
 
 export interface ClassColors {
   background: string | null;

@@ -1,10 +1,10 @@
 import type { Server } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
+import { FAULT_KINDS, type Fault } from '../faults/fault_injection';
+import { MAX_DATE_LENGTH } from '../api/input_limits';
+import { localDateText } from '../api/local_time';
+import type { ServerContext } from '../api/server_context';
 import { renderQrPage, qrTextOf } from './demo_qr_page';
-import { FAULT_KINDS, type Fault } from './fault_injection';
-import { MAX_DATE_LENGTH } from './input_limits';
-import { localDateText } from './local_time';
-import type { ServerContext } from './server_context';
 
 /** "127.0.0.1:{port}" while the server listens on a loopback address; null otherwise. */
 function loopbackHostOf(server: Server): string | null {

@@ -1,5 +1,5 @@
-import type { AcademyStore } from './academy_store';
-import type { FaultTable } from './fault_injection';
+import type { AcademyStore } from '../store/academy_store';
+import type { FaultTable } from '../faults/fault_injection';
 
 /** One /attachment request as the demo records it for tests: never a header's value. */
 export interface AttachmentRequestRecord {

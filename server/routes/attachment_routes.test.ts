@@ -8,7 +8,7 @@ import {
   TEJO,
   WEDNESDAY,
   testApiPerTest,
-} from './test_fixtures';
+} from '../testing/test_fixtures';
 
 const api = testApiPerTest();
 

@@ -1,9 +1,9 @@
 import type { FastifyPluginAsync } from 'fastify';
-import type { AttachmentRow } from './academy_store';
-import { drawAvatar, drawLogo } from './images';
-import { MAX_GUID_LENGTH, MAX_ID_LENGTH } from './input_limits';
-import { authenticateKiosk } from './kiosk_auth';
-import type { ServerContext } from './server_context';
+import type { AttachmentRow } from '../store/academy_store';
+import { drawAvatar, drawLogo } from '../seed/images';
+import { MAX_GUID_LENGTH, MAX_ID_LENGTH } from '../api/input_limits';
+import { authenticateKiosk } from '../api/kiosk_auth';
+import type { ServerContext } from '../api/server_context';
 
 interface AttachmentParams {
   id: string;

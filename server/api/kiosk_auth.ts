@@ -1,6 +1,6 @@
 import { createHash, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { KeyRow } from './academy_store';
+import type { KeyRow } from '../store/academy_store';
 import { MAX_API_KEY_LENGTH, MAX_TENANT_ID_LENGTH } from './input_limits';
 import type { ServerContext } from './server_context';
 

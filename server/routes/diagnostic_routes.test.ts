@@ -1,6 +1,5 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import { keyPreview } from './diagnostic_routes';
 import {
   ATLANTICO,
   DOJO_NORTE,
@@ -9,7 +8,8 @@ import {
   WEDNESDAY,
   WEDNESDAY_EVENING,
   testApiPerTest,
-} from './test_fixtures';
+} from '../testing/test_fixtures';
+import { keyPreview } from './diagnostic_routes';
 
 interface Check {
   valid: boolean;
