@@ -21,6 +21,26 @@ import {
 
 const CLOSING_LINE = '='.repeat(18);
 
+/** The back end answered with a status the request does not accept. */
+export class RejectedStatusException extends AppException {
+  constructor(
+    readonly status: number,
+    readonly bodyText: string,
+  ) {
+    super(`Erro na requisição: ${status} - ${bodyText}`);
+  }
+
+  /** The text the back end gave as the answer's "message", if it sent a JSON object with one. */
+  get backEndMessage(): string | null {
+    try {
+      const message = asJsonObject(parseJson(this.bodyText), 'The response body').get('message');
+      return typeof message === 'string' && message.trim() !== '' ? message : null;
+    } catch {
+      return null;
+    }
+  }
+}
+
 /** An accepted answer to a POST: status 200 or 400. */
 export interface PostAnswer {
   readonly status: number;
@@ -59,13 +79,19 @@ export class ApiService {
   }
 
   /** `post`, for callers that also need the status and the body as it came. */
-  async postForAnswer(endpoint: string, body: JsonObject): Promise<PostAnswer> {
+  postForAnswer(endpoint: string, body: JsonObject): Promise<PostAnswer> {
+    return this.postWritten(endpoint, stringifyJson(body));
+  }
+
+  /** `postForAnswer` of a body already written as JSON text, which is sent exactly as it is. */
+  async postWritten(endpoint: string, writtenBody: string): Promise<PostAnswer> {
     const url = this._url(endpoint);
+    const body = asJsonObject(parseJson(writtenBody), 'The request body');
     Logger.instance.logApiRequest('POST', endpoint, { body });
     return this._guard(endpoint, async () => {
       const headers = kioskHeaders(Globals, url.href, { withContentType: true });
       const { response, bodyText } = await this._send(url, headers, (client) =>
-        client.post(url.href, stringifyJson(body), headers),
+        client.post(url.href, writtenBody, headers),
       );
       if (response.status !== 200 && response.status !== 400) {
         this._reject(endpoint, response.status, bodyText);
@@ -105,7 +131,7 @@ export class ApiService {
 
   private _reject(endpoint: string, status: number, bodyText: string): never {
     Logger.instance.logApiError(endpoint, `Status ${status}: ${bodyText}`);
-    throw new AppException(`Erro na requisição: ${status} - ${bodyText}`);
+    throw new RejectedStatusException(status, bodyText);
   }
 
   /** Every failure of a sent request is logged, then reaches the caller unchanged. */

@@ -1,10 +1,9 @@
-import { AppException } from '../../core/app_exception';
 import { formatWireDate } from '../../platform/date_time';
 import { isJsonArray, jsonTextForm, type JsonObject, type JsonValue } from '../../platform/json';
 import { asJsonObject } from '../../platform/json_fields';
 import { Athlete } from '../models/athlete_model';
 import { ScheduleGrid } from '../models/schedule_model';
-import { ApiService } from './api_service';
+import { ApiService, RejectedStatusException } from './api_service';
 
 /** The back end's answer code for an athlete already present in that slot on that day. */
 const ALREADY_CONFIRMED_CODE = '-36';
@@ -48,21 +47,37 @@ export class ScheduleService {
     scheduleGridId: number,
     date: Date,
   ): Promise<boolean> {
-    const body = new Map<string, JsonValue>([
-      ['userId', userId],
-      ['athleteId', athleteId],
-      ['periodScheduleId', BigInt(scheduleGridId)],
-      ['date', formatWireDate(date)],
-    ]);
-    const answer = await this._apiService.postForAnswer('/totem/attendance/confirm', body);
-    const code = answer.body.get('code');
-    const codeText = code === undefined || code === null ? null : jsonTextForm(code);
-    if (codeText === ALREADY_CONFIRMED_CODE) return false;
-    if (answer.status === 400) {
-      throw new AppException(`Erro na requisição: ${answer.status} - ${answer.bodyText}`);
-    }
+    const answer = await this._apiService.postForAnswer(
+      CONFIRM_ENDPOINT,
+      confirmationBody(userId, athleteId, scheduleGridId, date),
+    );
+    if (isAlreadyPresentAnswer(answer.body)) return false;
+    if (answer.status === 400) throw new RejectedStatusException(answer.status, answer.bodyText);
     return true;
   }
+}
+
+export const CONFIRM_ENDPOINT = '/totem/attendance/confirm';
+
+/** The body of an attendance confirmation, its members in the order the back end expects. */
+export function confirmationBody(
+  userId: bigint,
+  athleteId: bigint,
+  scheduleGridId: number,
+  date: Date,
+): JsonObject {
+  return new Map<string, JsonValue>([
+    ['userId', userId],
+    ['athleteId', athleteId],
+    ['periodScheduleId', BigInt(scheduleGridId)],
+    ['date', formatWireDate(date)],
+  ]);
+}
+
+/** The back end's answer that the athlete already has this attendance. */
+export function isAlreadyPresentAnswer(body: JsonObject): boolean {
+  const code = body.get('code');
+  return code !== undefined && code !== null && jsonTextForm(code) === ALREADY_CONFIRMED_CODE;
 }
 
 /** A body that is not a list is an empty list; one element of the wrong kind fails the whole list. */

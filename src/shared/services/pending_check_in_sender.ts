@@ -1,0 +1,144 @@
+import { Globals } from '../../core/globals';
+import { Logger } from '../../core/logger';
+import { describeFailure } from '../../core/secret_mask';
+import { printLine } from '../../platform/console_output';
+import type { BUSY } from '../../platform/exclusive_locks';
+import { deviceLocks, type ExclusiveLocks } from '../../platform/exclusive_locks';
+import { ApiService, RejectedStatusException, type PostAnswer } from './api_service';
+import {
+  checkInScopeOf,
+  describePendingCheckIn,
+  type CheckInScope,
+  type PendingCheckIn,
+  type PendingCheckInStore,
+} from './pending_check_in_store';
+import { CONFIRM_ENDPOINT, isAlreadyPresentAnswer } from './schedule_service';
+
+/** Held for a whole round, so that two tabs never send one check-in at the same time. */
+const SENDER_LOCK = 'pending_check_ins_sender';
+
+/**
+ * Answers that say nothing about the check-in itself: the kiosk's key is refused, or the back end
+ * asks to be tried later. The check-in stays kept.
+ */
+const STATUSES_TO_RETRY = new Set([401, 403, 408, 429]);
+
+/** What the back end said of one kept check-in. */
+export type ResendOutcome =
+  /** Recorded: a new attendance, or one the back end already had (`isNew` false). */
+  | { readonly kind: 'recorded'; readonly isNew: boolean }
+  /** Refused for good: it is never sent again. */
+  | { readonly kind: 'refused'; readonly status: number; readonly message: string | null }
+  /** No answer, or one that asks to try later: it stays kept. */
+  | { readonly kind: 'kept' };
+
+export interface SendRoundReport {
+  readonly recorded: readonly PendingCheckIn[];
+  readonly refused: readonly PendingCheckIn[];
+  /** Check-ins of the academy and back end still kept after the round. */
+  readonly remaining: number;
+}
+
+export interface PendingCheckInSenderOptions {
+  readonly store: PendingCheckInStore;
+  /** Posts a body exactly as written, with the kiosk headers; the kiosk's API client unless a test gives another. */
+  readonly send?: (writtenBody: string) => Promise<PostAnswer>;
+  /** The academy and back end set up now; null while none is. */
+  readonly scope?: () => CheckInScope | null;
+  readonly locks?: ExclusiveLocks;
+  readonly logger?: Logger;
+}
+
+/** Sends kept check-ins again, oldest first and one at a time, to the academy and back end they belong to. */
+export class PendingCheckInSender {
+  private readonly store: PendingCheckInStore;
+  private readonly send: (writtenBody: string) => Promise<PostAnswer>;
+  private readonly scope: () => CheckInScope | null;
+  private readonly locks: ExclusiveLocks;
+  private readonly logger: Logger;
+
+  constructor(options: PendingCheckInSenderOptions) {
+    this.store = options.store;
+    const api = new ApiService();
+    this.send = options.send ?? ((body) => api.postWritten(CONFIRM_ENDPOINT, body));
+    this.scope = options.scope ?? sessionScope;
+    this.locks = options.locks ?? deviceLocks();
+    this.logger = options.logger ?? Logger.instance;
+  }
+
+  /**
+   * One round: sends the session's kept check-ins until none is left or one stays kept (the back
+   * end is not answering). Gives `BUSY` at once while another tab is sending, and sends nothing
+   * while no academy is set up.
+   */
+  async sendRound(): Promise<SendRoundReport | typeof BUSY> {
+    const scope = this.scope();
+    if (scope === null) return { recorded: [], refused: [], remaining: 0 };
+    return this.locks.runIfFree(SENDER_LOCK, async () => {
+      const recorded: PendingCheckIn[] = [];
+      const refused: PendingCheckIn[] = [];
+      let pending = await this.store.pending(scope);
+      for (let next = pending[0]; next !== undefined; next = pending[0]) {
+        const outcome = await this.resend(next);
+        if (outcome.kind === 'kept') break;
+        await this.store.remove(next);
+        (outcome.kind === 'recorded' ? recorded : refused).push(next);
+        pending = await this.store.pending(scope);
+      }
+      return { recorded, refused, remaining: pending.length };
+    });
+  }
+
+  private async resend(record: PendingCheckIn): Promise<ResendOutcome> {
+    const outcome = await this.answerTo(record);
+    const what = describePendingCheckIn(record);
+    switch (outcome.kind) {
+      case 'recorded':
+        printLine(`✅ Presença pendente registada: ${what}`);
+        this.logger.logQRCodeSuccess(
+          BigInt(record.athleteId),
+          Number(record.periodScheduleId),
+          outcome.isNew,
+        );
+        break;
+      case 'refused': {
+        const message = `Presença pendente recusada pelo servidor (${what}): ${outcome.status}${outcome.message === null ? '' : ` - ${outcome.message}`}`;
+        printLine(`❌ ${message}`);
+        this.logger.logQRCodeError(message);
+        break;
+      }
+      case 'kept':
+        break;
+      default:
+        throw new Error(`Unknown outcome ${String(outcome satisfies never)}`);
+    }
+    return outcome;
+  }
+
+  private async answerTo(record: PendingCheckIn): Promise<ResendOutcome> {
+    let answer: PostAnswer;
+    try {
+      answer = await this.send(record.body);
+    } catch (error) {
+      if (error instanceof RejectedStatusException && isFinalRefusal(error.status)) {
+        return { kind: 'refused', status: error.status, message: error.backEndMessage };
+      }
+      printLine(
+        `⏳ Presença pendente continua guardada (${describePendingCheckIn(record)}): ${describeFailure(error)}`,
+      );
+      return { kind: 'kept' };
+    }
+    if (isAlreadyPresentAnswer(answer.body)) return { kind: 'recorded', isNew: false };
+    if (answer.status === 200) return { kind: 'recorded', isNew: true };
+    const refusal = new RejectedStatusException(answer.status, answer.bodyText);
+    return { kind: 'refused', status: answer.status, message: refusal.backEndMessage };
+  }
+}
+
+function isFinalRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && !STATUSES_TO_RETRY.has(status);
+}
+
+function sessionScope(): CheckInScope | null {
+  return Globals.hasSavedSession ? checkInScopeOf(Globals.tenantId, Globals.apiUrl) : null;
+}

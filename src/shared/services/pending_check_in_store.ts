@@ -1,0 +1,215 @@
+import { Logger } from '../../core/logger';
+import { printLine } from '../../platform/console_output';
+import { formatWireDate } from '../../platform/date_time';
+import { deviceLocks, type ExclusiveLocks } from '../../platform/exclusive_locks';
+import { isJsonArray, parseJson, stringifyJson, type JsonValue } from '../../platform/json';
+import { asJsonObject, requiredText } from '../../platform/json_fields';
+import type { TextStorage } from '../../platform/preferences';
+import { confirmationBody } from './schedule_service';
+
+/** The device key of the list; its value is a JSON array of records, oldest first. */
+export const PENDING_CHECK_INS_KEY = 'pending_check_ins';
+export const MAX_PENDING_CHECK_INS = 1000;
+/** Held for every change of the list, so that tabs never write over each other's changes. */
+const STORE_LOCK = 'pending_check_ins_store';
+
+/** The academy and back end a check-in belongs to; it is only ever sent there. */
+export interface CheckInScope {
+  readonly tenantId: string;
+  /** The back end's origin, "https://host[:port]". */
+  readonly origin: string;
+}
+
+/** A check-in the back end has not answered yet. Holds no name or other personal data. */
+export interface PendingCheckIn extends CheckInScope {
+  readonly userId: string;
+  readonly athleteId: string;
+  readonly periodScheduleId: string;
+  /** The local calendar date the check-in was made on, as sent. */
+  readonly date: string;
+  /** The request body exactly as first built; sent again unchanged. */
+  readonly body: string;
+}
+
+export interface CheckInToKeep {
+  readonly userId: bigint;
+  readonly athleteId: bigint;
+  readonly scheduleGridId: number;
+  /** When the athlete checked in; only its local calendar date is kept. */
+  readonly when: Date;
+}
+
+/** `kept`: stored now; `alreadyKept`: that athlete, entry and date was stored before; `unavailable`: the device store cannot be used. */
+export type KeepOutcome = 'kept' | 'alreadyKept' | 'unavailable';
+
+export interface PendingCheckInStoreOptions {
+  /** The device's store; `localStorage` unless a test gives another. Read lazily: opening it can fail. */
+  readonly storage?: () => TextStorage;
+  readonly locks?: ExclusiveLocks;
+  readonly logger?: Logger;
+}
+
+/**
+ * Check-ins kept on the device until the back end answers them: they survive a reload, a restart
+ * and leaving the check-in screen, and belong to the academy and back end they were made for.
+ */
+export class PendingCheckInStore {
+  private readonly storage: () => TextStorage;
+  private readonly locks: ExclusiveLocks;
+  private readonly logger: Logger;
+  private hasToldUnavailable = false;
+
+  constructor(options: PendingCheckInStoreOptions = {}) {
+    this.storage = options.storage ?? (() => window.localStorage);
+    this.locks = options.locks ?? deviceLocks();
+    this.logger = options.logger ?? Logger.instance;
+  }
+
+  /** Keeps a check-in once per athlete, grid entry and date of its academy and back end. */
+  keep(scope: CheckInScope, checkIn: CheckInToKeep): Promise<KeepOutcome> {
+    const body = confirmationBody(
+      checkIn.userId,
+      checkIn.athleteId,
+      checkIn.scheduleGridId,
+      checkIn.when,
+    );
+    const record: PendingCheckIn = {
+      ...scope,
+      userId: String(checkIn.userId),
+      athleteId: String(checkIn.athleteId),
+      periodScheduleId: String(checkIn.scheduleGridId),
+      date: formatWireDate(checkIn.when),
+      body: stringifyJson(body),
+    };
+    return this.locks.run(STORE_LOCK, async () => {
+      const records = this.read();
+      if (records === null) return 'unavailable';
+      if (records.some((other) => isSameCheckIn(other, record))) return 'alreadyKept';
+      records.push(record);
+      while (records.length > MAX_PENDING_CHECK_INS) this.dropOldest(records);
+      if (!this.write(records)) return 'unavailable';
+      printLine(`💾 Presença guardada para envio posterior: ${describePendingCheckIn(record)}`);
+      return 'kept';
+    });
+  }
+
+  /** The check-ins of one academy and back end, oldest first. */
+  async pending(scope: CheckInScope): Promise<PendingCheckIn[]> {
+    return (this.read() ?? []).filter((record) => isInScope(record, scope));
+  }
+
+  /** Forgets a check-in the back end has answered. */
+  remove(record: PendingCheckIn): Promise<void> {
+    return this.locks.run(STORE_LOCK, async () => {
+      const records = this.read();
+      if (records === null) return;
+      const remaining = records.filter((other) => !isSameCheckIn(other, record));
+      if (remaining.length !== records.length) this.write(remaining);
+    });
+  }
+
+  /** The list on the device, without records that cannot be read; null when it cannot be read. */
+  private read(): PendingCheckIn[] | null {
+    let text: string | null;
+    try {
+      text = this.storage().getItem(PENDING_CHECK_INS_KEY);
+    } catch (error) {
+      this.tellUnavailable(error);
+      return null;
+    }
+    if (text === null) return [];
+    const records: PendingCheckIn[] = [];
+    let isCorrupt = false;
+    let elements: readonly JsonValue[] = [];
+    try {
+      const list = parseJson(text);
+      if (!isJsonArray(list)) throw new TypeError('the list is not a JSON array');
+      elements = list;
+    } catch (error) {
+      printLine(`🗑️ Lista de presenças pendentes ilegível, descartada: ${String(error)}`);
+      isCorrupt = true;
+    }
+    for (const element of elements) {
+      try {
+        records.push(decodeRecord(element));
+      } catch (error) {
+        printLine(`🗑️ Presença pendente ilegível descartada: ${String(error)}`);
+        isCorrupt = true;
+      }
+    }
+    if (isCorrupt) this.write(records);
+    return records;
+  }
+
+  private write(records: readonly PendingCheckIn[]): boolean {
+    try {
+      this.storage().setItem(PENDING_CHECK_INS_KEY, stringifyJson(records.map(encodeRecord)));
+      return true;
+    } catch (error) {
+      this.tellUnavailable(error);
+      return false;
+    }
+  }
+
+  private dropOldest(records: PendingCheckIn[]): void {
+    const oldest = records.shift();
+    if (oldest === undefined) return;
+    const message = `Limite de ${MAX_PENDING_CHECK_INS} presenças pendentes: descartada a mais antiga, ${describePendingCheckIn(oldest)}`;
+    printLine(`🗑️ ${message}`);
+    this.logger.logError(message);
+  }
+
+  private tellUnavailable(error: unknown): void {
+    if (this.hasToldUnavailable) return;
+    this.hasToldUnavailable = true;
+    printLine(
+      `❌ Armazenamento de presenças pendentes indisponível (${String(error)}): presenças sem resposta do servidor não são guardadas`,
+    );
+  }
+}
+
+const RECORD_KEYS = [
+  'tenantId',
+  'origin',
+  'userId',
+  'athleteId',
+  'periodScheduleId',
+  'date',
+  'body',
+] as const satisfies readonly (keyof PendingCheckIn)[];
+
+function encodeRecord(record: PendingCheckIn): JsonValue {
+  return new Map<string, JsonValue>(RECORD_KEYS.map((key) => [key, record[key]]));
+}
+
+function decodeRecord(element: JsonValue): PendingCheckIn {
+  const object = asJsonObject(element, 'A pending check-in');
+  const [tenantId, origin, userId, athleteId, periodScheduleId, date, body] = RECORD_KEYS.map(
+    (key) => requiredText(object, key),
+  ) as [string, string, string, string, string, string, string];
+  asJsonObject(parseJson(body), 'The "body" of a pending check-in');
+  return { tenantId, origin, userId, athleteId, periodScheduleId, date, body };
+}
+
+function isInScope(record: PendingCheckIn, scope: CheckInScope): boolean {
+  return record.tenantId === scope.tenantId && record.origin === scope.origin;
+}
+
+function isSameCheckIn(a: PendingCheckIn, b: PendingCheckIn): boolean {
+  return (
+    isInScope(a, b) &&
+    a.athleteId === b.athleteId &&
+    a.periodScheduleId === b.periodScheduleId &&
+    a.date === b.date
+  );
+}
+
+/** A record in a console line or log entry: identifiers only. */
+export function describePendingCheckIn(record: PendingCheckIn): string {
+  return `atleta ID ${record.athleteId}, horário ${record.periodScheduleId}, ${record.date}`;
+}
+
+/** The scope of the session's check-ins: none while no academy is set up. */
+export function checkInScopeOf(tenantId: string | null, apiUrl: string): CheckInScope | null {
+  return tenantId === null ? null : { tenantId, origin: new URL(apiUrl).origin };
+}
