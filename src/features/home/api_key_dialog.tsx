@@ -49,6 +49,7 @@ export function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
           <ApiKeyField
             value={model.apiKeyController.text}
             onChange={(text) => model._setApiKeyText(text)}
+            onEnter={() => void model._confirmar()}
           />
           <Box sx={{ height: 11 }} />
           <Typography sx={{ ...CorvaleTheme.caption, color: DARK_GREY, fontStyle: 'italic' }}>

@@ -226,6 +226,17 @@ describe('API key dialog', () => {
     expect(Globals.apiKey).toBe('tk_pasted_key');
   });
 
+  it('takes the focus on opening and confirms a typed key with Enter', async () => {
+    const { user, dialog } = await openKeyDialog('Norte');
+    const field = within(dialog).getByLabelText('API Key');
+    await waitFor(() => expect(field).toHaveFocus());
+
+    await user.keyboard(' tk_typed_key {Enter}');
+
+    expect(await screen.findByText('Ecrã de check-in')).toBeInTheDocument();
+    expect(Globals.apiKey).toBe('tk_typed_key');
+  });
+
   it('Cancelar closes the dialog and clears the choice', async () => {
     const { user, dialog } = await openKeyDialog('Norte');
     await user.click(within(dialog).getByRole('button', { name: 'Cancelar' }));

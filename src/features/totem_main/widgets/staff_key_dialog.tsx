@@ -34,23 +34,14 @@ export function StaffKeyDialog({ model }: { model: StaffKeyDialogModel }) {
         </Box>
       </DialogTitle>
       <DialogContent>
-        <Box
-          component="form"
-          noValidate
-          onSubmit={(event) => {
-            event.preventDefault();
-            model._confirmStaffKey();
-          }}
-        >
-          <Typography sx={{ ...CorvaleTheme.body, mb: '11px' }}>
-            Introduza a API Key do Totem para continuar.
-          </Typography>
-          <ApiKeyField
-            autoFocus
-            value={model.staffKeyText}
-            onChange={(text) => model._setStaffKeyText(text)}
-          />
-        </Box>
+        <Typography sx={{ ...CorvaleTheme.body, mb: '11px' }}>
+          Introduza a API Key do Totem para continuar.
+        </Typography>
+        <ApiKeyField
+          value={model.staffKeyText}
+          onChange={(text) => model._setStaffKeyText(text)}
+          onEnter={() => model._confirmStaffKey()}
+        />
       </DialogContent>
       <DialogActions>
         <KeyDialogCancelButton onClick={() => model._cancelStaffKey()} />
