@@ -48,6 +48,28 @@ describe('AppConfig.load', () => {
     expect(server.requests.map((request) => request.url)).toEqual(['/config.json']);
   });
 
+  it.each([
+    ['absent', '{"apiUrl":"https://x.example.org"}', true],
+    ['true', '{"apiUrl":"https://x.example.org","sound":true}', true],
+    ['false', '{"apiUrl":"https://x.example.org","sound":false}', false],
+  ])('turns the check-in tones on or off with "sound": %s', async (_name, body, isOn) => {
+    const { AppConfig } = await startApp();
+    serve(200, body);
+
+    await AppConfig.load(`${server.origin}/config.json`);
+
+    expect(AppConfig.isSoundOn).toBe(isOn);
+  });
+
+  it('keeps the check-in tones on without a config.json', async () => {
+    const { AppConfig } = await startApp();
+    serve(404, 'Not Found', 'text/plain');
+
+    await AppConfig.load(`${server.origin}/config.json`);
+
+    expect(AppConfig.isSoundOn).toBe(true);
+  });
+
   it('reads a config.json served without a JSON content type', async () => {
     const { AppConfig } = await startApp();
     serve(200, '{"apiUrl":"https://plain.example.org"}', 'text/plain');
@@ -87,6 +109,11 @@ describe('AppConfig.load', () => {
     ['an empty apiUrl', '{"apiUrl":""}', 'is not an absolute URL'],
     ['an apiUrl that is a number', '{"apiUrl":42}', 'TypeError: "apiUrl" is not a text'],
     ['a list instead of an object', '["https://x.example.org"]', '"apiUrl" is not a text'],
+    [
+      'a sound that is not true or false',
+      '{"apiUrl":"https://x.example.org","sound":"off"}',
+      'TypeError: "sound" is neither true nor false',
+    ],
   ])('gives the reason and one line for a config.json with %s', async (_name, body, reason) => {
     const { AppConfig, lines } = await startApp();
     const builtIn = AppConfig.builtInApiUrl;

@@ -11,6 +11,12 @@ const PRODUCTION_API_URL = 'https://api.example.com';
  */
 export class AppConfig {
   private static loadedApiUrl: string | null = null;
+  private static loadedIsSoundOn = true;
+
+  /** The check-in tones; `"sound": false` in config.json turns them off. */
+  static get isSoundOn(): boolean {
+    return AppConfig.loadedIsSoundOn;
+  }
 
   static get apiUrl(): string {
     return AppConfig.loadedApiUrl ?? AppConfig.builtInApiUrl;
@@ -40,7 +46,9 @@ export class AppConfig {
       return null;
     }
     try {
-      AppConfig.loadedApiUrl = readApiUrl(text);
+      const config = readConfig(text);
+      AppConfig.loadedApiUrl = config.apiUrl;
+      AppConfig.loadedIsSoundOn = config.isSoundOn;
       return null;
     } catch (error) {
       printLine(`❌ config.json inválido: ${String(error)}`);
@@ -49,13 +57,19 @@ export class AppConfig {
   }
 }
 
-/** The `apiUrl` of a config.json's text, exactly as it must be written: no trailing slash. */
-function readApiUrl(text: string): string {
+/**
+ * A config.json's settings: `apiUrl` exactly as it must be written (no trailing slash), and
+ * `sound`, true or false, on when absent.
+ */
+function readConfig(text: string): { apiUrl: string; isSoundOn: boolean } {
   const config = parseJson(text);
-  const apiUrl = isJsonObject(config) ? config.get('apiUrl') : undefined;
+  const member = (key: string) => (isJsonObject(config) ? config.get(key) : undefined);
+  const apiUrl = member('apiUrl');
   if (typeof apiUrl !== 'string') throw new TypeError('"apiUrl" is not a text');
   if (apiUrl.endsWith('/')) throw new TypeError('"apiUrl" ends with a slash');
-  return parseApiUrl(apiUrl);
+  const sound = member('sound') ?? true;
+  if (typeof sound !== 'boolean') throw new TypeError('"sound" is neither true nor false');
+  return { apiUrl: parseApiUrl(apiUrl), isSoundOn: sound };
 }
 
 /** Hosts that may be reached over plain http: this device itself, where nothing travels. */
