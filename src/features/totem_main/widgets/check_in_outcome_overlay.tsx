@@ -1,0 +1,90 @@
+import CancelIcon from '@mui/icons-material/Cancel';
+import CheckCircleIcon from '@mui/icons-material/CheckCircle';
+import CloudUploadIcon from '@mui/icons-material/CloudUpload';
+import DoneAllIcon from '@mui/icons-material/DoneAll';
+import PersonIcon from '@mui/icons-material/Person';
+import Box from '@mui/material/Box';
+import Typography from '@mui/material/Typography';
+import type { ReactNode } from 'react';
+import { CorvaleTheme } from '../../../core/corvale_theme';
+import { FileHelper } from '../../../helpers/file_helper';
+import { argbToCss } from '../../../platform/color';
+import { AuthenticatedImage } from '../../../shared/widgets/authenticated_image';
+import { OUTCOME_LOOKS, type CheckInOutcome, type OutcomeMark } from '../check_in_outcome';
+import { getFirstAndLastName } from './athlete_card';
+
+const MARK_SIZE = 160;
+const PHOTO_SIZE = 160;
+
+const MARKS: Readonly<Record<OutcomeMark, (colour: string) => ReactNode>> = {
+  check: (colour) => <CheckCircleIcon sx={{ fontSize: MARK_SIZE, color: colour }} />,
+  alreadyPresent: (colour) => <DoneAllIcon sx={{ fontSize: MARK_SIZE, color: colour }} />,
+  kept: (colour) => <CloudUploadIcon sx={{ fontSize: MARK_SIZE, color: colour }} />,
+  cross: (colour) => <CancelIcon sx={{ fontSize: MARK_SIZE, color: colour }} />,
+};
+
+/**
+ * The outcome of the last check-in, large over the roster for the pause after it: a mark and a
+ * colour per outcome, a few words, and the athlete when the roster shows them.
+ */
+export function CheckInOutcomeOverlay({ outcome }: { outcome: CheckInOutcome | null }) {
+  if (outcome === null) return null;
+  const look = OUTCOME_LOOKS[outcome.kind];
+  const text = argbToCss(look.textColour);
+  const athlete = outcome.athlete;
+  const photoUrl = athlete === null ? null : FileHelper.formatAttachmentUrl(athlete.photoPath);
+  return (
+    <Box
+      role="status"
+      aria-label={look.title}
+      data-outcome={outcome.kind}
+      sx={{
+        position: 'absolute',
+        inset: 0,
+        zIndex: 2,
+        bgcolor: argbToCss(look.colour),
+        display: 'flex',
+        flexDirection: 'column',
+        alignItems: 'center',
+        justifyContent: 'center',
+        gap: 2,
+        p: 4,
+        textAlign: 'center',
+      }}
+    >
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+        {MARKS[look.mark](text)}
+        {photoUrl !== null && (
+          <Box
+            sx={{
+              width: PHOTO_SIZE,
+              height: PHOTO_SIZE,
+              borderRadius: '50%',
+              overflow: 'hidden',
+              border: `6px solid ${text}`,
+            }}
+          >
+            <AuthenticatedImage
+              imageUrl={photoUrl}
+              width={PHOTO_SIZE}
+              height={PHOTO_SIZE}
+              alt={getFirstAndLastName(athlete?.name ?? '')}
+              errorPlaceholder={<PersonIcon sx={{ fontSize: PHOTO_SIZE, color: text }} />}
+            />
+          </Box>
+        )}
+      </Box>
+      <Typography component="p" sx={{ ...CorvaleTheme.headingLarge, fontSize: 56, color: text }}>
+        {look.title}
+      </Typography>
+      {athlete !== null && (
+        <Typography sx={{ ...CorvaleTheme.headingMedium, fontSize: 40, color: text }}>
+          {getFirstAndLastName(athlete.name)}
+        </Typography>
+      )}
+      <Typography sx={{ ...CorvaleTheme.bodyLarge, fontSize: 28, color: text }}>
+        {outcome.message ?? look.hint}
+      </Typography>
+    </Box>
+  );
+}
