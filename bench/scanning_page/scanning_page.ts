@@ -67,6 +67,7 @@ class CountingCamera implements Camera {
       },
       initialize: () => controller.initialize(),
       dispose: () => controller.dispose(),
+      onLost: (listener) => controller.onLost(listener),
       takePicture: async () => {
         passes++;
         mostPassesAtOnce = Math.max(mostPassesAtOnce, ++passesUnderWay);

@@ -1,3 +1,5 @@
+import { CameraWatchdog, type CameraLossCause } from './camera_watchdog';
+import { Signal } from './signal';
 import { WorkerCalls } from './worker_calls';
 
 export type ResolutionPreset = 'medium' | 'low' | 'high';
@@ -29,6 +31,11 @@ export interface CameraController {
   dispose(): Promise<void>;
   /** One still picture of the current frame, as the bytes of a common still-image file format. */
   takePicture(): Promise<Uint8Array>;
+  /**
+   * Tells `listener` once when the open camera is lost (see `CameraWatchdog`); the controller
+   * stays as it is until released. Returns the function that stops telling it.
+   */
+  onLost(listener: (cause: CameraLossCause) => void): () => void;
 }
 
 export interface Camera {
@@ -100,9 +107,11 @@ interface OpenCamera {
   /** Unattached, muted, playing: the source of the still pictures. */
   readonly video: HTMLVideoElement;
   readonly stills: WorkerCalls<VideoFrame, Uint8Array<ArrayBuffer>>;
+  watchdog: CameraWatchdog | null;
 }
 
 function closeCamera(camera: OpenCamera): void {
+  camera.watchdog?.stop();
   stopTracks(camera.stream);
   camera.video.srcObject = null;
   camera.stills.terminate();
@@ -114,6 +123,7 @@ class BrowserCameraController implements CameraController {
   private camera: OpenCamera | null = null;
   private size: PreviewSize | null = null;
   private isReleased = false;
+  private readonly losses = new Signal<CameraLossCause>();
 
   constructor(
     readonly description: CameraDescription,
@@ -161,6 +171,10 @@ class BrowserCameraController implements CameraController {
     }
   }
 
+  onLost(listener: (cause: CameraLossCause) => void): () => void {
+    return this.losses.subscribe(listener);
+  }
+
   private async open(): Promise<void> {
     if (this.camera !== null) return;
     if (this.isReleased) throw new DOMException('The camera was released', 'InvalidStateError');
@@ -196,6 +210,17 @@ class BrowserCameraController implements CameraController {
         this.size = { width: camera.video.videoWidth, height: camera.video.videoHeight };
       }
     });
+    const [track] = camera.stream.getVideoTracks();
+    if (track === undefined) return;
+    camera.watchdog = new CameraWatchdog({
+      track,
+      // Frames that reached the video the stills are taken from: a frozen camera stops them.
+      frameCount: () => camera.video.getVideoPlaybackQuality().totalVideoFrames,
+      page: document,
+      onLost: (cause) => {
+        this.losses.raise(cause);
+      },
+    });
   }
 
   private async start(isGivenUp: () => boolean): Promise<OpenCamera> {
@@ -220,7 +245,12 @@ class BrowserCameraController implements CameraController {
         type: 'module',
         name: 'camera-stills',
       });
-      return { stream, video, stills: new WorkerCalls(worker, 'camera stills worker') };
+      return {
+        stream,
+        video,
+        stills: new WorkerCalls(worker, 'camera stills worker'),
+        watchdog: null,
+      };
     } catch (error) {
       stopTracks(stream);
       throw error;

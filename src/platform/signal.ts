@@ -1,9 +1,9 @@
-/** Something that happens again and again, without a value: listeners hear each time it is raised. */
-export class Signal {
-  private readonly listeners = new Set<() => void>();
+/** Something that happens again and again: listeners hear each time it is raised, with its value. */
+export class Signal<T = void> {
+  private readonly listeners = new Set<(value: T) => void>();
 
   /** Returns the function that unsubscribes `listener`. */
-  subscribe(listener: () => void): () => void {
+  subscribe(listener: (value: T) => void): () => void {
     this.listeners.add(listener);
     return () => {
       this.listeners.delete(listener);
@@ -11,10 +11,10 @@ export class Signal {
   }
 
   /** A listener that fails does not keep the others from hearing it. */
-  raise(): void {
+  raise(value: T): void {
     for (const listener of [...this.listeners]) {
       try {
-        listener();
+        listener(value);
       } catch (error) {
         reportLater(error);
       }

@@ -1,3 +1,4 @@
+import type { CameraLossCause } from '../platform/camera_watchdog';
 import type {
   Camera,
   CameraController,
@@ -6,6 +7,7 @@ import type {
   ResolutionPreset,
 } from '../platform/camera';
 import type { QrDecoder, QrReading } from '../platform/qr_reader';
+import { Signal } from '../platform/signal';
 import { deferred, type Deferred } from './deferred';
 
 /**
@@ -67,6 +69,7 @@ export class FakeCameraController implements CameraController {
   isDisposed = false;
   previewSize: PreviewSize | null = null;
   readonly stream = null;
+  private readonly losses = new Signal<CameraLossCause>();
   constructor(
     private readonly device: FakeCamera,
     readonly description: CameraDescription,
@@ -90,6 +93,16 @@ export class FakeCameraController implements CameraController {
   takePicture(): Promise<Uint8Array> {
     if (!this.isInitialized) return Promise.reject(new Error('camera closed'));
     return this.device.picture();
+  }
+
+  onLost(listener: (cause: CameraLossCause) => void): () => void {
+    return this.losses.subscribe(listener);
+  }
+
+  /** The camera goes as a pulled cable or a driver reset takes it: pictures fail from now on. */
+  lose(cause: CameraLossCause = 'ended'): void {
+    this.isInitialized = false;
+    this.losses.raise(cause);
   }
 }
 
