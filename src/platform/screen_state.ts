@@ -1,4 +1,10 @@
 /**
+ * What a part of a screen uses of the screen: whether it is still present, and changing its
+ * state (which redraws the one view of the screen).
+ */
+export type ScreenHost = Pick<ScreenState, 'mounted' | 'setState'>;
+
+/**
  * The state object of one screen: plain fields and operations, drawn by a view that subscribes.
  * `setState` is the only way the view hears of a change, and it does nothing once disposed.
  */

@@ -7,7 +7,12 @@ import { CorvaleTheme } from '../../core/corvale_theme';
 import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
 import { useScreenState } from '../../platform/use_screen_state';
-import { _TotemMainPageState, type TotemMainPageDependencies } from './totem_main_page_state';
+import type { ScheduleGrid } from '../../shared/models/schedule_model';
+import {
+  _TotemMainPageState,
+  type SchedulesView,
+  type TotemMainPageDependencies,
+} from './totem_main_page_state';
 import { AthletesPanel } from './widgets/athletes_panel';
 import { CentredColumn } from './widgets/centred_column';
 import { ScannerPanel } from './widgets/scanner_panel';
@@ -26,21 +31,51 @@ export function TotemMainPage(props: TotemMainPageDependencies) {
         bgcolor: argbToCss(Palette.white),
       }}
     >
-      <TotemAppBar state={state} />
+      <TotemAppBar
+        title={state.title}
+        hasTenantLogo={state.hasTenantLogo}
+        tenantImageUrl={state._tenantImageUrl}
+        cameraAreaToggle={state.cameraAreaToggle}
+        onToggleCameraArea={() => state.toggleCameraArea()}
+        onShowLogs={() => state.requestLogs()}
+        onRefresh={() => void state._loadSchedules()}
+        onLeave={() => state.requestLeave()}
+      />
       <Box sx={{ flex: 1, minHeight: 0, display: 'flex', position: 'relative' }}>
-        <SchedulesSidebar state={state} />
-        <AthletesPanel state={state} />
-        {state.selectedSchedule !== null && <ScannerPanel state={state} />}
+        <SchedulesSidebar
+          view={state.schedulesView}
+          schedules={state.schedules}
+          error={state.schedulesError}
+          isSelected={(entry) => state.isSelected(entry)}
+          onSelect={(entry) => void state._onScheduleSelected(entry)}
+        />
+        <AthletesPanel
+          countText={state.athletesCountText}
+          view={state.athletesView}
+          athletes={state.athletes}
+          error={state.athletesError}
+        />
+        {state.selectedSchedule !== null && (
+          <ScannerPanel
+            panel={state.scannerPanel}
+            preview={state.livePreview}
+            onSwitchCamera={() => void state._switchCamera()}
+          />
+        )}
       </Box>
     </Box>
   );
 }
 
-interface StateProps {
-  state: _TotemMainPageState;
+interface SchedulesProps {
+  view: SchedulesView;
+  schedules: readonly ScheduleGrid[];
+  error: string | null;
+  isSelected: (entry: ScheduleGrid) => boolean;
+  onSelect: (entry: ScheduleGrid) => void;
 }
 
-function SchedulesSidebar({ state }: StateProps) {
+function SchedulesSidebar(props: SchedulesProps) {
   return (
     <Box
       component="nav"
@@ -57,30 +92,30 @@ function SchedulesSidebar({ state }: StateProps) {
         HORÁRIOS
       </Typography>
       <Box sx={{ flex: 1, minHeight: 0 }}>
-        <SchedulesList state={state} />
+        <SchedulesList {...props} />
       </Box>
     </Box>
   );
 }
 
-function SchedulesList({ state }: StateProps) {
-  if (state.isLoadingSchedules) {
+function SchedulesList({ view, schedules, error, isSelected, onSelect }: SchedulesProps) {
+  if (view === 'loading') {
     return (
       <CentredColumn>
         <CircularProgress aria-label="A carregar horários" />
       </CentredColumn>
     );
   }
-  if (state.schedulesError !== null) {
+  if (view === 'error') {
     return (
       <CentredColumn padding={24}>
         <ErrorOutlineIcon sx={{ fontSize: 48, color: argbToCss(Palette.brandRed) }} />
         <Typography sx={{ ...CorvaleTheme.bodyBold, mt: 2 }}>Erro ao carregar horários</Typography>
-        <Typography sx={{ ...CorvaleTheme.caption, mt: '11px' }}>{state.schedulesError}</Typography>
+        <Typography sx={{ ...CorvaleTheme.caption, mt: '11px' }}>{error}</Typography>
       </CentredColumn>
     );
   }
-  if (state.schedules.length === 0) {
+  if (view === 'empty') {
     return (
       <CentredColumn padding={24}>
         <EventBusyIcon sx={{ fontSize: 48, color: argbToCss(Palette.idleGrey) }} />
@@ -90,12 +125,12 @@ function SchedulesList({ state }: StateProps) {
   }
   return (
     <Box sx={{ height: '100%', overflowY: 'auto', p: 2 }}>
-      {state.schedules.map((entry) => (
+      {schedules.map((entry) => (
         <Box key={entry.id} sx={{ mb: '7px' }}>
           <ScheduleBlock
             scheduleGrid={entry}
-            isSelected={state.isSelected(entry)}
-            onTap={() => void state._onScheduleSelected(entry)}
+            isSelected={isSelected(entry)}
+            onTap={() => onSelect(entry)}
           />
         </Box>
       ))}

@@ -4,23 +4,18 @@ import { describeFailure } from '../../core/secret_mask';
 import type { Session } from '../../core/session';
 import { readAthleteCode } from '../../helpers/athlete_qr_code';
 import { FileHelper } from '../../helpers/file_helper';
-import { equalsInConstantTime } from '../../helpers/constant_time';
 import { SnackbarHelper } from '../../helpers/snackbar_helper';
+import { BrowserQrDecoder } from '../../platform/browser_qr_decoder';
 import {
   BrowserCamera,
-  RESOLUTION_PRESETS,
   type Camera,
   type CameraController,
   type CameraDescription,
-  type ResolutionPreset,
 } from '../../platform/camera';
 import { printLine } from '../../platform/console_output';
-import { parseIsoDateTime, toEpochMicros } from '../../platform/date_time';
 import { realDelay, type Delay } from '../../platform/delay';
-import type { DialogHandle } from '../../platform/navigator';
 import { Loader } from '../../platform/loader';
 import type { MessageBars } from '../../platform/message_bars';
-import { BrowserQrDecoder } from '../../platform/browser_qr_decoder';
 import type { QrDecoder } from '../../platform/qr_reader';
 import { ScreenState } from '../../platform/screen_state';
 import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/wake_lock';
@@ -29,16 +24,17 @@ import type { ScheduleGrid } from '../../shared/models/schedule_model';
 import { AuthenticatedImageProvider } from '../../shared/services/authenticated_image_provider';
 import { ScheduleService } from '../../shared/services/schedule_service';
 import { TotemNotificationService } from '../../shared/services/totem_notification_service';
-import { TotemIssueType } from '../../shared/widgets/enums';
-import type { KioskNavigator, StaffKeyDialogModel } from '../kiosk_navigator';
+import type { KioskNavigator } from '../kiosk_navigator';
+import { CameraSession, type CameraIssueReports, type LivePreview } from './camera_session';
+import { CaptureLoop } from './capture_loop';
+import { compareByPresenceNewestFirst } from './roster_order';
+import { StaffGuard } from './staff_guard';
 
 /** The part of the schedule service this screen uses; tests give a fake. */
 export type ScheduleQueries = Pick<
   ScheduleService,
   'getTodayAvailableSchedules' | 'getAthletesBySchedule' | 'confirmPresence'
 >;
-
-export type CameraIssueReports = Pick<TotemNotificationService, 'notifyCameraIssue'>;
 
 export interface TotemMainPageDependencies {
   readonly navigator: KioskNavigator;
@@ -58,25 +54,15 @@ export interface TotemMainPageDependencies {
   readonly wakeLock?: ScreenWakeLock;
 }
 
-/** Rest after every capture pass, and the wait while a pass is still under way. */
-const CAPTURE_REST_MS = 300;
-const PROCESSING_WAIT_MS = 100;
 /** Pause after a check-in outcome, so the athlete reads it before the next code is taken. */
 const CHECK_IN_PAUSE_MS = 2000;
-/** Check-in outcomes replace the notice on screen: each athlete must read their own. */
-const CHECK_IN_NOTICE = { replaceVisible: true } as const;
 
-/** The black area of the corner panel that the live picture covers, in CSS pixels. */
-export const PREVIEW_AREA = { width: 284, height: 224 } as const;
-
-export interface LivePreview {
-  readonly stream: MediaStream;
-  /** Size of the picture, at least the preview area's in both directions. */
-  readonly width: number;
-  readonly height: number;
-  /** The switch control shows only on a device with more than one camera. */
-  readonly canSwitchCamera: boolean;
-}
+/** The corner panel while a schedule is selected. */
+export type ScannerPanelView = 'waiting' | 'hidden' | 'live';
+/** What the schedules column shows. */
+export type SchedulesView = 'loading' | 'error' | 'empty' | 'list';
+/** What the roster area shows. */
+export type AthletesView = 'noSchedule' | 'loading' | 'error' | 'empty' | 'list';
 
 /** The app bar's control that shows and hides the camera area. */
 export interface CameraAreaToggle {
@@ -87,29 +73,13 @@ export interface CameraAreaToggle {
 }
 
 /**
- * Roster order, newest presence first: athletes without a time go last; unreadable times compare
- * equal. The sort is stable, so equal athletes keep the back end's order.
+ * The check-in screen: today's schedules, the roster of the selected one, and check-ins. The
+ * camera, the scanning and the staff key are its parts (`cameraSession`, `captureLoop`,
+ * `staffGuard`); the screen keeps a one-line getter or delegate for each of their names.
  */
-export function compareByPresenceNewestFirst(a: Athlete, b: Athlete): number {
-  if (a.createdAt === null && b.createdAt === null) return 0;
-  if (a.createdAt === null) return 1;
-  if (b.createdAt === null) return -1;
-  const timeA = parseIsoDateTime(a.createdAt);
-  const timeB = parseIsoDateTime(b.createdAt);
-  if (timeA === null || timeB === null) return 0;
-  return toEpochMicros(timeB) - toEpochMicros(timeA);
-}
-
-/** The check-in screen: today's schedules, the roster of the selected one, the camera state. */
-export class _TotemMainPageState extends ScreenState implements StaffKeyDialogModel {
+export class _TotemMainPageState extends ScreenState {
   readonly scheduleService: ScheduleQueries;
   readonly notificationService: CameraIssueReports;
-  cameraController: CameraController | null = null;
-  cameras: readonly CameraDescription[] | null = null;
-  currentCameraIndex = 0;
-  isScanning = false;
-  isProcessing = false;
-  isCaptureLoopRunning = false;
   schedules: readonly ScheduleGrid[] = [];
   selectedSchedule: ScheduleGrid | null = null;
   athletes: readonly Athlete[] = [];
@@ -117,24 +87,18 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
   isLoadingAthletes = false;
   schedulesError: string | null = null;
   athletesError: string | null = null;
-  isCameraReady = false;
   isCameraAreaHidden = true;
-  /** What staff typed in the key dialog; held only while the dialog is open. */
-  staffKeyText = '';
 
+  readonly cameraSession: CameraSession;
+  readonly captureLoop: CaptureLoop;
+  readonly staffGuard: StaffGuard;
   private readonly navigator: KioskNavigator;
   readonly messageBars: MessageBars;
   private readonly logger: Logger;
   private readonly now: () => Date;
   private readonly delay: Delay;
   private readonly session: Session;
-  private readonly camera: Camera;
-  private readonly qrDecoder: QrDecoder;
   private readonly wakeLock: ScreenWakeLock;
-  /** A second press of the switch control while a switch is under way is ignored. */
-  private isSwitchingCamera = false;
-  /** The open staff key dialog and what it unlocks. */
-  private staffGuard: { readonly dialog: DialogHandle; readonly action: () => void } | null = null;
   private readonly schedulesLoader = new Loader((change) => this.setState(change));
   /** Only the most recently started roster load may change the roster. */
   private readonly athletesLoader = new Loader((change) => this.setState(change), {
@@ -147,22 +111,39 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
     this.messageBars = dependencies.messageBars;
     this.scheduleService = dependencies.scheduleService ?? new ScheduleService();
     this.notificationService = dependencies.notificationService ?? new TotemNotificationService();
-    this.camera = dependencies.camera ?? new BrowserCamera();
-    this.qrDecoder = dependencies.qrDecoder ?? new BrowserQrDecoder();
     this.logger = dependencies.logger ?? Logger.instance;
     this.now = dependencies.now ?? (() => new Date());
     this.delay = dependencies.delay ?? realDelay;
     this.session = dependencies.session ?? Globals;
     this.wakeLock = dependencies.wakeLock ?? new BrowserScreenWakeLock();
+    this.cameraSession = new CameraSession({
+      host: this,
+      camera: dependencies.camera ?? new BrowserCamera(),
+      notificationService: this.notificationService,
+      logger: this.logger,
+      messageBars: this.messageBars,
+      scanning: this,
+    });
+    this.captureLoop = new CaptureLoop({
+      host: this,
+      controller: () => this.cameraController,
+      qrDecoder: dependencies.qrDecoder ?? new BrowserQrDecoder(),
+      delay: this.delay,
+      isWanted: () => this.selectedSchedule !== null,
+      onCodeFound: (text) => this._handleQRCodeDetected(text),
+    });
+    this.staffGuard = new StaffGuard({
+      host: this,
+      navigator: this.navigator,
+      messageBars: this.messageBars,
+      logger: this.logger,
+      session: this.session,
+    });
   }
 
   override initState(): void {
     super.initState();
-    // Compiling the reader now keeps its cost out of the first capture pass.
-    this.qrDecoder.prepare().catch((error: unknown) => {
-      // Not fatal: the first picture loads the reader again.
-      printLine(`❌ Erro ao preparar o leitor de QR Code: ${describeFailure(error)}`);
-    });
+    this.captureLoop.prepare();
     void this._initializeCamera();
     void this._loadSchedules();
     this.wakeLock.hold();
@@ -171,10 +152,51 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
   override dispose(): void {
     super.dispose();
     this.wakeLock.release();
-    const controller = this.cameraController;
-    if (controller !== null) void controller.dispose();
-    this.qrDecoder.dispose();
+    this.cameraSession.dispose();
+    this.captureLoop.dispose();
   }
+
+  // ── Names of the parts, kept on the screen for its views and tests ───────────────────────
+  get cameraController(): CameraController | null {
+    return this.cameraSession.cameraController;
+  }
+  get cameras(): readonly CameraDescription[] | null {
+    return this.cameraSession.cameras;
+  }
+  get currentCameraIndex(): number {
+    return this.cameraSession.currentCameraIndex;
+  }
+  get isCameraReady(): boolean {
+    return this.cameraSession.isCameraReady;
+  }
+  get livePreview(): LivePreview | null {
+    return this.cameraSession.livePreview;
+  }
+  get isScanning(): boolean {
+    return this.captureLoop.isScanning;
+  }
+  get isProcessing(): boolean {
+    return this.captureLoop.isProcessing;
+  }
+  get isCaptureLoopRunning(): boolean {
+    return this.captureLoop.isCaptureLoopRunning;
+  }
+  get staffKeyText(): string {
+    return this.staffGuard.staffKeyText;
+  }
+  readonly _initializeCamera = () => this.cameraSession._initializeCamera();
+  readonly _switchCamera = () => this.cameraSession._switchCamera();
+  readonly _startImageStream = () => this.captureLoop._startImageStream();
+  readonly _stopImageStream = () => this.captureLoop._stopImageStream();
+  readonly _captureLoop = () => this.captureLoop._captureLoop();
+  readonly _captureAndProcessImage = () => this.captureLoop._captureAndProcessImage();
+  readonly _decodeQRCodeFromBytes = (bytes: Uint8Array) =>
+    this.captureLoop._decodeQRCodeFromBytes(bytes);
+  readonly _setStaffKeyText = (text: string) => this.staffGuard._setStaffKeyText(text);
+  readonly _confirmStaffKey = () => this.staffGuard._confirmStaffKey();
+  readonly _cancelStaffKey = () => this.staffGuard._cancelStaffKey();
+
+  // ── The screen ────────────────────────────────────────────────────────────────────────────
 
   /** The logo's URL, or the empty text, whose load fails so the fallback icon shows. */
   get _tenantImageUrl(): string {
@@ -203,6 +225,19 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
     return this.isCameraAreaHidden
       ? { hint: 'Mostrar Área da Câmera', icon: 'cameraOff', isCameraReady: this.isCameraReady }
       : { hint: 'Ocultar Área da Câmera', icon: 'qrScanner', isCameraReady: this.isCameraReady };
+  }
+
+  get schedulesView(): SchedulesView {
+    if (this.isLoadingSchedules) return 'loading';
+    if (this.schedulesError !== null) return 'error';
+    return this.schedules.length === 0 ? 'empty' : 'list';
+  }
+
+  get athletesView(): AthletesView {
+    if (this.selectedSchedule === null) return 'noSchedule';
+    if (this.isLoadingAthletes) return 'loading';
+    if (this.athletesError !== null) return 'error';
+    return this.athletes.length === 0 ? 'empty' : 'list';
   }
 
   _loadSchedules(): Promise<void> {
@@ -255,26 +290,8 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
     if (this.isCameraReady && !this.isScanning) this._startImageStream();
   }
 
-  /**
-   * The live picture of the corner panel: the camera's stream in a box of the picture's own
-   * proportions (square while they are not known) that covers the preview area.
-   */
-  get livePreview(): LivePreview | null {
-    const controller = this.cameraController;
-    if (controller === null || controller.stream === null) return null;
-    const size = controller.previewSize;
-    const aspect = size === null || size.height === 0 ? 1 : size.width / size.height;
-    const isWider = aspect > PREVIEW_AREA.width / PREVIEW_AREA.height;
-    return {
-      stream: controller.stream,
-      width: isWider ? PREVIEW_AREA.height * aspect : PREVIEW_AREA.width,
-      height: isWider ? PREVIEW_AREA.height : PREVIEW_AREA.width / aspect,
-      canSwitchCamera: (this.cameras?.length ?? 0) > 1,
-    };
-  }
-
   /** The corner panel while a schedule is selected: waiting until the camera is ready. */
-  get scannerPanel(): 'waiting' | 'hidden' | 'live' {
+  get scannerPanel(): ScannerPanelView {
     if (!this.isCameraReady || this.cameraController === null) return 'waiting';
     return this.isCameraAreaHidden ? 'hidden' : 'live';
   }
@@ -289,325 +306,6 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
     });
   }
 
-  // ── Camera ────────────────────────────────────────────────────────────────────────────────
-
-  /** Opens the first camera at start-up, trying the presets in order; never fails. */
-  async _initializeCamera(): Promise<void> {
-    try {
-      const cameras = await this.camera.availableCameras();
-      this.cameras = cameras;
-      if (cameras.length === 0) {
-        printLine('Nenhuma câmera disponível');
-        await this.notificationService.notifyCameraIssue(
-          TotemIssueType.cameraInitializationFailed,
-          'Nenhuma câmera disponível no dispositivo',
-          'availableCameras() retornou lista vazia',
-        );
-        return;
-      }
-      const preset = await this._openWithPresets(0, {
-        beforeAttempt: (attempt) => {
-          printLine(`Tentando inicializar câmera com resolução: ${attempt}`);
-        },
-        onAttemptFailure: (attempt, error) => {
-          printLine(
-            `Falha ao inicializar câmera com resolução ${attempt}: ${describeFailure(error)}`,
-          );
-        },
-      });
-      if (preset === 'gone') return;
-      if (preset !== null) {
-        printLine(`Câmera inicializada com sucesso na resolução: ${preset}`);
-        return;
-      }
-      printLine('Não foi possível inicializar a câmera com nenhuma resolução');
-      await this.notificationService.notifyCameraIssue(
-        TotemIssueType.cameraInitializationFailed,
-        'Falha ao inicializar câmera em todas as resoluções testadas',
-        'Tentativas: medium, low, high - Todas falharam',
-      );
-      if (this.mounted) {
-        SnackbarHelper.showError(
-          this.messageBars,
-          'Erro ao inicializar câmera. Verifique se outra aplicação está usando a câmera.',
-        );
-      }
-    } catch (error) {
-      printLine(`Erro ao inicializar câmera: ${describeFailure(error)}`);
-      await this.notificationService.notifyCameraIssue(
-        TotemIssueType.cameraInitializationFailed,
-        'Exceção ao tentar inicializar câmera',
-        describeFailure(error),
-      );
-      if (this.mounted) {
-        SnackbarHelper.showError(
-          this.messageBars,
-          `Erro ao inicializar câmera: ${describeFailure(error)}`,
-        );
-      }
-    }
-  }
-
-  /** Moves to the next camera of the device, rolling back to the previous one if it fails. */
-  async _switchCamera(): Promise<void> {
-    if (this.isSwitchingCamera) return;
-    this.isSwitchingCamera = true;
-    try {
-      await this._switchToNextCamera();
-    } finally {
-      this.isSwitchingCamera = false;
-    }
-  }
-
-  private async _switchToNextCamera(): Promise<void> {
-    const cameras = this.cameras ?? [];
-    if (cameras.length <= 1) {
-      const only = `Dispositivo possui apenas ${cameras.length} câmera(s)`;
-      this.logger.logError(`Não é possível trocar câmera: ${only}`);
-      await this.notificationService.notifyCameraIssue(
-        TotemIssueType.cameraPermissionDenied,
-        'Tentativa de trocar câmera falhou',
-        only,
-      );
-      if (this.mounted) {
-        SnackbarHelper.showWarning(this.messageBars, 'Dispositivo possui apenas uma câmera');
-      }
-      return;
-    }
-    const previous = this.currentCameraIndex;
-    const wasScanning = this.isScanning;
-    try {
-      if (wasScanning) this._stopImageStream();
-      const next = (previous + 1) % cameras.length;
-      this.logger.logError(`Troca de câmera: Câmera ${previous} -> Câmera ${next}`);
-      await this._releaseCamera();
-      this.setState(() => {
-        this.isCameraReady = false;
-      });
-
-      const preset = await this._openWithPresets(next, {
-        onAttemptFailure: (attempt, error) => {
-          this.logger.logError(
-            `Falha ao inicializar câmera ${next} com resolução ${attempt}: ${describeFailure(error)}`,
-          );
-        },
-        onSuccess: () => {
-          this.currentCameraIndex = next;
-        },
-      });
-      if (preset === 'gone') return;
-      if (preset !== null) {
-        this.logger.logError(`Câmera ${next} inicializada com sucesso na resolução: ${preset}`);
-        if (wasScanning && this.selectedSchedule !== null) this._startImageStream();
-        if (this.mounted)
-          SnackbarHelper.showSuccess(this.messageBars, 'Câmera trocada com sucesso');
-        return;
-      }
-
-      this.logger.logError(
-        `Falha crítica: Não foi possível inicializar câmera ${next} em nenhuma resolução. Revertendo para câmera ${previous}`,
-      );
-      await this.notificationService.notifyCameraIssue(
-        TotemIssueType.cameraInitializationFailed,
-        'Falha ao inicializar câmera após trocar',
-        `Câmera ${next} falhou em todas as resoluções. Revertendo para câmera ${previous}`,
-      );
-      const restored = await this._openWithPresets(previous, {
-        onAttemptFailure: (attempt, error) => {
-          this.logger.logError(
-            `Falha ao restaurar câmera ${previous} com resolução ${attempt}: ${describeFailure(error)}`,
-          );
-        },
-      });
-      if (restored === 'gone') return;
-      if (restored !== null) {
-        this.logger.logError(`Câmera ${previous} restaurada com sucesso na resolução: ${restored}`);
-      } else {
-        this.logger.logError(
-          `ERRO CRÍTICO: Não foi possível restaurar câmera anterior ${previous}`,
-        );
-        await this.notificationService.notifyCameraIssue(
-          TotemIssueType.cameraInitializationFailed,
-          'Falha crítica: não foi possível restaurar câmera anterior',
-          `Câmera ${previous} também falhou após tentativa de reverter`,
-        );
-      }
-      if (this.mounted) {
-        SnackbarHelper.showError(
-          this.messageBars,
-          restored !== null
-            ? 'Erro ao trocar câmera. Câmera anterior restaurada.'
-            : 'Erro crítico ao trocar câmera. Reinicie o aplicativo.',
-        );
-      }
-    } catch (error) {
-      await this._recoverFromSwitchFailure(previous, error);
-    }
-  }
-
-  /** A switch failed outside its attempts (releasing the old camera, say): back to `previous`. */
-  private async _recoverFromSwitchFailure(previous: number, failure: unknown): Promise<void> {
-    this.logger.logError(
-      `Erro inesperado ao trocar câmera: ${describeFailure(failure)}. Tentando reverter para câmera ${previous}`,
-    );
-    await this.notificationService.notifyCameraIssue(
-      TotemIssueType.cameraInitializationFailed,
-      'Exceção ao trocar câmera',
-      describeFailure(failure),
-    );
-    try {
-      const restored = await this._openWithPresets(previous, {
-        onAttemptFailure: (_attempt, error) => {
-          this.logger.logError(
-            `Falha ao restaurar câmera ${previous} após exceção: ${describeFailure(error)}`,
-          );
-        },
-      });
-      if (restored === 'gone') return;
-      if (restored !== null) {
-        this.logger.logError(
-          `Câmera ${previous} restaurada após exceção na resolução: ${restored}`,
-        );
-      }
-      if (this.mounted) {
-        SnackbarHelper.showError(
-          this.messageBars,
-          restored !== null
-            ? 'Erro ao trocar câmera. Câmera anterior restaurada.'
-            : `Erro crítico: ${describeFailure(failure)}`,
-        );
-      }
-    } catch (error) {
-      this.logger.logError(
-        `ERRO CRÍTICO: Exceção ao tentar reverter câmera: ${describeFailure(error)}`,
-      );
-      if (this.mounted) {
-        SnackbarHelper.showError(
-          this.messageBars,
-          'Erro crítico ao trocar câmera. Reinicie o aplicativo.',
-        );
-      }
-    }
-  }
-
-  /**
-   * Opens camera `index` with each preset in turn until one works, keeping each attempt's
-   * controller in `cameraController`. Gives the preset that worked (the camera is then ready),
-   * null when all failed, or 'gone' when the screen was removed meanwhile.
-   */
-  private async _openWithPresets(
-    index: number,
-    steps: {
-      readonly beforeAttempt?: (preset: ResolutionPreset) => void;
-      readonly onAttemptFailure: (preset: ResolutionPreset, error: unknown) => void;
-      /** Runs with the camera marked ready, in the same redraw. */
-      readonly onSuccess?: () => void;
-    },
-  ): Promise<ResolutionPreset | null | 'gone'> {
-    const description = this._cameraAt(index);
-    for (const preset of RESOLUTION_PRESETS) {
-      try {
-        steps.beforeAttempt?.(preset);
-        // A failed attempt's controller is released before the next one opens the device.
-        await this._releaseCamera();
-        const controller = this.camera.createController(description, preset);
-        this.cameraController = controller;
-        await controller.initialize();
-        if (!this.mounted) {
-          await controller.dispose();
-          return 'gone';
-        }
-        this.setState(() => {
-          this.isCameraReady = true;
-          steps.onSuccess?.();
-        });
-        return preset;
-      } catch (error) {
-        steps.onAttemptFailure(preset, error);
-      }
-    }
-    return null;
-  }
-
-  private _cameraAt(index: number): CameraDescription {
-    const description = this.cameras?.[index];
-    if (description === undefined) throw new RangeError(`No camera ${index}`);
-    return description;
-  }
-
-  private async _releaseCamera(): Promise<void> {
-    await this.cameraController?.dispose();
-  }
-
-  // ── Scanning ──────────────────────────────────────────────────────────────────────────────
-  // The scanning flags are not drawn anywhere, so changing them redraws nothing: a pass does
-  // not repaint the screen.
-
-  _startImageStream(): void {
-    const controller = this.cameraController;
-    if (!this.mounted || controller === null || !controller.isInitialized) return;
-    this.isScanning = true;
-    if (!this.isCaptureLoopRunning) void this._captureLoop();
-  }
-
-  _stopImageStream(): void {
-    if (!this.mounted) return;
-    this.isScanning = false;
-    this.isProcessing = false;
-  }
-
-  /** One still picture after another, with a rest after each, while scanning is wanted. */
-  async _captureLoop(): Promise<void> {
-    this.isCaptureLoopRunning = true;
-    try {
-      while (this.mounted && this.isScanning && this.selectedSchedule !== null) {
-        if (this.isProcessing) {
-          await this.delay(PROCESSING_WAIT_MS);
-          continue;
-        }
-        try {
-          await this._captureAndProcessImage();
-        } catch (error) {
-          printLine(`Erro no loop de captura: ${describeFailure(error)}`);
-        }
-        await this.delay(CAPTURE_REST_MS);
-      }
-    } finally {
-      this.isCaptureLoopRunning = false;
-    }
-  }
-
-  /** One pass: a still picture, searched for a code, handed to check-in handling if found. */
-  async _captureAndProcessImage(): Promise<void> {
-    const controller = this.cameraController;
-    if (this.isProcessing || controller === null || !controller.isInitialized) return;
-    this.isProcessing = true;
-    try {
-      const bytes = await controller.takePicture();
-      const text = await this._decodeQRCodeFromBytes(bytes);
-      if (text !== null && text !== '') {
-        this._stopImageStream();
-        await this._handleQRCodeDetected(text);
-      }
-    } catch (error) {
-      printLine(`Erro ao capturar/processar imagem: ${describeFailure(error)}`);
-    } finally {
-      if (this.mounted) this.isProcessing = false;
-    }
-  }
-
-  /** The QR text in a picture's bytes, or null; never fails. */
-  async _decodeQRCodeFromBytes(bytes: Uint8Array): Promise<string | null> {
-    const reading = await this.qrDecoder.decode(bytes);
-    if (reading === null) return null;
-    printLine(
-      reading.binarizer === 'LocalAverage'
-        ? `QR Code detectado: ${reading.text}`
-        : `QR Code detectado (global binarizer): ${reading.text}`,
-    );
-    return reading.text;
-  }
-
   // ── Check-in ──────────────────────────────────────────────────────────────────────────────
 
   /** Turns a scanned code into an attendance of the selected schedule; runs inside the pass. */
@@ -615,11 +313,7 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
     const schedule = this.selectedSchedule;
     if (schedule === null) {
       this.logger.logQRCodeError('Nenhum horário selecionado');
-      SnackbarHelper.showWarning(
-        this.messageBars,
-        'Selecione um horário primeiro',
-        CHECK_IN_NOTICE,
-      );
+      this._tellAthlete('showWarning', 'Selecione um horário primeiro');
       this._resumeScanning();
       return;
     }
@@ -631,7 +325,7 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
     }
     if (ids === null || ids.athleteId === null || ids.userId === null) {
       this.logger.logQRCodeError('QR Code inválido', { qrCode: qrText });
-      SnackbarHelper.showError(this.messageBars, 'QR Code inválido', CHECK_IN_NOTICE);
+      this._tellAthlete('showError', 'QR Code inválido');
       this._resumeScanning();
       return;
     }
@@ -654,14 +348,10 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
       const current = this.selectedSchedule ?? schedule;
       this.logger.logQRCodeSuccess(ids.athleteId, current.id, isNew);
       if (isNew) {
-        SnackbarHelper.showSuccess(this.messageBars, 'Presença confirmada!', CHECK_IN_NOTICE);
+        this._tellAthlete('showSuccess', 'Presença confirmada!');
         await this._loadAthletes(current);
       } else {
-        SnackbarHelper.showWarning(
-          this.messageBars,
-          'Atleta já marcou presença neste horário',
-          CHECK_IN_NOTICE,
-        );
+        this._tellAthlete('showWarning', 'Atleta já marcou presença neste horário');
       }
     } catch (error) {
       if (!this.mounted) return;
@@ -669,14 +359,15 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
         this.isLoadingAthletes = false;
       });
       this.logger.logQRCodeError(`Erro ao confirmar presença: ${describeFailure(error)}`);
-      SnackbarHelper.showError(
-        this.messageBars,
-        'Erro ao confirmar presença no servidor',
-        CHECK_IN_NOTICE,
-      );
+      this._tellAthlete('showError', 'Erro ao confirmar presença no servidor');
     }
     await this.delay(CHECK_IN_PAUSE_MS);
     this._resumeScanning();
+  }
+
+  /** Check-in outcomes replace the notice on screen: each athlete must read their own. */
+  private _tellAthlete(show: 'showSuccess' | 'showWarning' | 'showError', text: string): void {
+    SnackbarHelper[show](this.messageBars, text, { replaceVisible: true });
   }
 
   _resumeScanning(): void {
@@ -686,58 +377,15 @@ export class _TotemMainPageState extends ScreenState implements StaffKeyDialogMo
   }
 
   // ── Staff actions ─────────────────────────────────────────────────────────────────────────
-  // The screen faces the public: leaving it and reading the log (athletes' personal data)
-  // first ask for the one staff credential the kiosk has, its API key.
 
   /** The "Sair" button. */
   requestLeave(): void {
-    this._askForStaffKey(() => void this.leave());
+    this.staffGuard.ask(() => void this.leave());
   }
 
   /** The "Ver Logs de Debug" button. */
   requestLogs(): void {
-    this._askForStaffKey(() => this._showLogsModal());
-  }
-
-  _setStaffKeyText(text: string): void {
-    this.setState(() => {
-      this.staffKeyText = text;
-    });
-  }
-
-  /** "CONTINUAR": the right key runs the action; anything else is refused and logged. */
-  _confirmStaffKey(): void {
-    const guard = this.staffGuard;
-    if (guard === null) return;
-    const typed = this.staffKeyText.trim();
-    const key = this.session.apiKey;
-    if (key !== null && key !== '' && equalsInConstantTime(typed, key)) {
-      this.staffGuard = null;
-      guard.dialog.close();
-      guard.action();
-      return;
-    }
-    this.setState(() => {
-      this.staffKeyText = '';
-    });
-    this.logger.logError('Tentativa de acesso com API Key incorreta');
-    SnackbarHelper.showError(this.messageBars, 'API Key incorreta', { replaceVisible: true });
-  }
-
-  _cancelStaffKey(): void {
-    this.staffGuard?.dialog.close();
-  }
-
-  private _askForStaffKey(action: () => void): void {
-    if (this.staffGuard !== null) return;
-    const dialog = this.navigator.showDialog({ kind: 'staffKey', model: this });
-    this.staffGuard = { dialog, action };
-    void dialog.closed.then(() => {
-      if (this.staffGuard?.dialog === dialog) this.staffGuard = null;
-      this.setState(() => {
-        this.staffKeyText = '';
-      });
-    });
+    this.staffGuard.ask(() => this._showLogsModal());
   }
 
   /**

@@ -9,15 +9,24 @@ import type { ReactNode } from 'react';
 import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
 import { argbToCss } from '../../../platform/color';
-import type { _TotemMainPageState } from '../totem_main_page_state';
+import type { Athlete } from '../../../shared/models/athlete_model';
+import type { AthletesView } from '../totem_main_page_state';
 import { AthleteCard } from './athlete_card';
 import { CentredColumn } from './centred_column';
 
 const IDLE_GREY = argbToCss(Palette.idleGrey);
 const DARK_GREY = argbToCss(Palette.darkGrey);
 
+interface AthletesPanelProps {
+  /** The line under the heading. */
+  countText: string;
+  view: AthletesView;
+  athletes: readonly Athlete[];
+  error: string | null;
+}
+
 /** "ATLETAS PRESENTES": the count of the selected schedule's roster and the roster itself. */
-export function AthletesPanel({ state }: { state: _TotemMainPageState }) {
+export function AthletesPanel(props: AthletesPanelProps) {
   return (
     <Box
       component="main"
@@ -28,12 +37,12 @@ export function AthletesPanel({ state }: { state: _TotemMainPageState }) {
           ATLETAS PRESENTES
         </Typography>
         <Typography sx={CorvaleTheme.caption} data-testid="athletes-count">
-          {state.athletesCountText}
+          {props.countText}
         </Typography>
       </Box>
       <Box sx={{ height: '1px', bgcolor: argbToCss(Palette.dividerGrey), flexShrink: 0 }} />
       <Box sx={{ flex: 1, minHeight: 0, bgcolor: argbToCss(Palette.white) }}>
-        <AthletesBody state={state} />
+        <AthletesBody {...props} />
       </Box>
     </Box>
   );
@@ -58,9 +67,9 @@ function BodyMessage(props: { icon: ReactNode; title?: string; titleColor: strin
   );
 }
 
-function AthletesBody({ state }: { state: _TotemMainPageState }) {
+function AthletesBody({ view, athletes, error }: AthletesPanelProps) {
   const isPortrait = useMediaQuery('(orientation: portrait)');
-  if (state.selectedSchedule === null) {
+  if (view === 'noSchedule') {
     return (
       <CentredColumn>
         <BodyMessage
@@ -72,7 +81,7 @@ function AthletesBody({ state }: { state: _TotemMainPageState }) {
       </CentredColumn>
     );
   }
-  if (state.isLoadingAthletes) {
+  if (view === 'loading') {
     return (
       <CentredColumn>
         <BodyMessage
@@ -83,19 +92,19 @@ function AthletesBody({ state }: { state: _TotemMainPageState }) {
       </CentredColumn>
     );
   }
-  if (state.athletesError !== null) {
+  if (view === 'error') {
     return (
       <CentredColumn padding={24}>
         <BodyMessage
           icon={<ErrorOutlineIcon sx={{ fontSize: 64, color: argbToCss(Palette.brandRed) }} />}
           title="Erro ao carregar atletas"
           titleColor={argbToCss(Palette.brandRed)}
-          text={state.athletesError}
+          text={error ?? ''}
         />
       </CentredColumn>
     );
   }
-  if (state.athletes.length === 0) {
+  if (view === 'empty') {
     return (
       <CentredColumn>
         <BodyMessage
@@ -121,7 +130,7 @@ function AthletesBody({ state }: { state: _TotemMainPageState }) {
           py: 2,
         }}
       >
-        {state.athletes.map((athlete, index) => (
+        {athletes.map((athlete, index) => (
           <Box role="listitem" key={`${athlete.id}-${index}`} sx={{ minWidth: 0 }}>
             <AthleteCard athlete={athlete} />
           </Box>

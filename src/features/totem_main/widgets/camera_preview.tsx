@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import { PREVIEW_AREA, type LivePreview } from '../totem_main_page_state';
+import { PREVIEW_AREA, type LivePreview } from '../camera_session';
 
 /** The camera's live picture, centred and cut to the preview area. */
 export function CameraPreview({ preview }: { preview: LivePreview }) {

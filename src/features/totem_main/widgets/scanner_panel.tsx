@@ -6,7 +6,8 @@ import Typography from '@mui/material/Typography';
 import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
 import { argbToCss, replaceOpacity } from '../../../platform/color';
-import { PREVIEW_AREA, type _TotemMainPageState } from '../totem_main_page_state';
+import { PREVIEW_AREA, type LivePreview } from '../camera_session';
+import type { ScannerPanelView } from '../totem_main_page_state';
 import { CameraPreview } from './camera_preview';
 
 const FLOATING_SHADOW = `12px 12px 50px ${argbToCss(replaceOpacity(Palette.black, 0.4))}`;
@@ -14,8 +15,12 @@ const SWITCH_FACE = argbToCss(replaceOpacity(Palette.black, 0.6));
 const CORNER = { position: 'absolute', right: 24, bottom: 24 } as const;
 
 /** The floating corner panel: a waiting card until the camera is ready, then the live picture. */
-export function ScannerPanel({ state }: { state: _TotemMainPageState }) {
-  const panel = state.scannerPanel;
+export function ScannerPanel(props: {
+  panel: ScannerPanelView;
+  preview: LivePreview | null;
+  onSwitchCamera: () => void;
+}) {
+  const { panel, preview } = props;
   if (panel === 'hidden') return null;
   if (panel === 'waiting') {
     return (
@@ -39,7 +44,6 @@ export function ScannerPanel({ state }: { state: _TotemMainPageState }) {
       </Box>
     );
   }
-  const preview = state.livePreview;
   return (
     <Box
       role="region"
@@ -68,7 +72,7 @@ export function ScannerPanel({ state }: { state: _TotemMainPageState }) {
         {preview?.canSwitchCamera === true && (
           <IconButton
             aria-label="Trocar câmera"
-            onClick={() => void state._switchCamera()}
+            onClick={props.onSwitchCamera}
             sx={{
               position: 'absolute',
               top: 8,

@@ -15,7 +15,7 @@ import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
 import { argbToCss } from '../../../platform/color';
 import { AuthenticatedImage } from '../../../shared/widgets/authenticated_image';
-import type { _TotemMainPageState } from '../totem_main_page_state';
+import type { CameraAreaToggle } from '../totem_main_page_state';
 
 const WHITE = argbToCss(Palette.white);
 const LOGO_SIZE = 40;
@@ -63,8 +63,17 @@ function TenantLogo({ imageUrl }: { imageUrl: string }) {
 }
 
 /** The check-in screen's title bar: the academy, then the camera area, log, refresh and leave. */
-export function TotemAppBar({ state }: { state: _TotemMainPageState }) {
-  const toggle = state.cameraAreaToggle;
+export function TotemAppBar(props: {
+  title: string;
+  hasTenantLogo: boolean;
+  tenantImageUrl: string;
+  cameraAreaToggle: CameraAreaToggle | null;
+  onToggleCameraArea: () => void;
+  onShowLogs: () => void;
+  onRefresh: () => void;
+  onLeave: () => void;
+}) {
+  const toggle = props.cameraAreaToggle;
   return (
     <AppBar
       position="static"
@@ -72,16 +81,16 @@ export function TotemAppBar({ state }: { state: _TotemMainPageState }) {
       elevation={0}
     >
       <Toolbar>
-        {state.hasTenantLogo && <TenantLogo imageUrl={state._tenantImageUrl} />}
+        {props.hasTenantLogo && <TenantLogo imageUrl={props.tenantImageUrl} />}
         <Typography
           component="h1"
           sx={{ ...CorvaleTheme.headingMedium, color: WHITE, flex: 1 }}
           noWrap
         >
-          {state.title}
+          {props.title}
         </Typography>
         {toggle !== null && (
-          <AppBarAction title={toggle.hint} onClick={() => state.toggleCameraArea()}>
+          <AppBarAction title={toggle.hint} onClick={props.onToggleCameraArea}>
             {toggle.icon === 'cameraOff' ? (
               <VideocamOffIcon sx={cameraIconStyle(toggle.isCameraReady)} />
             ) : (
@@ -89,13 +98,13 @@ export function TotemAppBar({ state }: { state: _TotemMainPageState }) {
             )}
           </AppBarAction>
         )}
-        <AppBarAction title="Ver Logs de Debug" onClick={() => state.requestLogs()}>
+        <AppBarAction title="Ver Logs de Debug" onClick={props.onShowLogs}>
           <BugReportIcon />
         </AppBarAction>
-        <AppBarAction title="Atualizar" onClick={() => void state._loadSchedules()}>
+        <AppBarAction title="Atualizar" onClick={props.onRefresh}>
           <RefreshIcon />
         </AppBarAction>
-        <AppBarAction title="Sair" onClick={() => state.requestLeave()}>
+        <AppBarAction title="Sair" onClick={props.onLeave}>
           <LogoutIcon />
         </AppBarAction>
       </Toolbar>

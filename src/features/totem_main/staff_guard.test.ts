@@ -1,0 +1,134 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../../core/logger';
+import { CheckInScreenFixture, tick, ATHLETE_CODE } from '../../testing/check_in_screen';
+import { captureConsoleLines } from '../../testing/console_lines';
+import type { KioskDialog } from '../kiosk_navigator';
+
+let fx: CheckInScreenFixture;
+beforeEach(() => {
+  fx = new CheckInScreenFixture();
+});
+afterEach(() => {
+  Logger.instance.clear();
+});
+const lines = captureConsoleLines();
+
+describe('staff actions', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  function staffDialog(): Extract<KioskDialog, { kind: 'staffKey' }> {
+    const dialog = fx.navigator.openDialogs.at(-1)?.dialog;
+    if (dialog?.kind !== 'staffKey') throw new Error('the staff key dialog is not open');
+    return dialog;
+  }
+
+  it.each([
+    ['the key', 'secret-key'],
+    ['the key pasted with blanks', '  secret-key \n'],
+  ])(
+    '"Sair" with %s leaves, forgetting the academy and what the kiosk held of it',
+    async (_, typed) => {
+      const state = fx.createScreen();
+      await tick();
+      Logger.instance.logError('roster of the academy');
+      state.requestLeave();
+      expect(fx.navigator.currentScreen.name).toBe('totemMain');
+
+      staffDialog().model._setStaffKeyText(typed);
+      staffDialog().model._confirmStaffKey();
+      await tick();
+
+      expect(fx.navigator.currentScreen.name).toBe('home');
+      expect(fx.navigator.openDialogs).toEqual([]);
+      expect(fx.session.device).toEqual({ tenant: null, apiKey: null });
+      expect(Logger.instance.logs).toEqual([]);
+    },
+  );
+
+  it('opens the log viewer only after the key', async () => {
+    const state = fx.createScreen();
+    state.requestLogs();
+    expect(fx.navigator.openDialogs.map((open) => open.dialog.kind)).toEqual(['staffKey']);
+
+    state._setStaffKeyText('secret-key');
+    state._confirmStaffKey();
+
+    expect(fx.navigator.openDialogs.map((open) => open.dialog.kind)).toEqual(['logs']);
+    await tick();
+    expect(state.staffKeyText).toBe('');
+  });
+
+  it.each([
+    ['a wrong key', 'secret-kez'],
+    ['a blank field', '   '],
+    ['the key with a character more', 'secret-key!'],
+  ])(
+    'refuses %s: empties the field, says so, logs it without the text, stays',
+    async (_, typed) => {
+      const state = fx.createScreen();
+      await tick();
+      Logger.instance.clear();
+      state.requestLeave();
+      state._setStaffKeyText(typed);
+
+      state._confirmStaffKey();
+
+      expect(state.staffKeyText).toBe('');
+      expect(fx.navigator.openDialogs.map((open) => open.dialog.kind)).toEqual(['staffKey']);
+      expect(fx.navigator.currentScreen.name).toBe('totemMain');
+      expect(fx.session.device.apiKey).toBe('secret-key');
+      expect(fx.notice()).toEqual({
+        message: 'API Key incorreta',
+        background: 'rgba(244, 67, 54, 1)',
+      });
+      expect(Logger.instance.logs.map((entry) => [entry.message, entry.data])).toEqual([
+        ['Tentativa de acesso com API Key incorreta', null],
+      ]);
+    },
+  );
+
+  it('"Cancelar" closes the dialog, empties the field and does nothing else', async () => {
+    const state = fx.createScreen();
+    state.requestLeave();
+    state._setStaffKeyText('secret-k');
+
+    state._cancelStaffKey();
+    await tick();
+
+    expect(fx.navigator.openDialogs).toEqual([]);
+    expect(state.staffKeyText).toBe('');
+    expect(fx.navigator.currentScreen.name).toBe('totemMain');
+    expect(fx.session.device.apiKey).toBe('secret-key');
+  });
+
+  it('keeps scanning and checking athletes in while the dialog is open', async () => {
+    const state = await fx.scanningScreen();
+    state.requestLeave();
+    state._setStaffKeyText('secret');
+
+    fx.camera.inView = ATHLETE_CODE;
+    await tick(300);
+    fx.service.confirmations[0]?.answer.resolve(true);
+    await tick();
+
+    expect(fx.notice()?.message).toBe('Presença confirmada!');
+    expect(staffDialog().model.staffKeyText).toBe('secret');
+  });
+
+  it('still leaves when the device store cannot be cleared, and says so', async () => {
+    const state = fx.createScreen();
+    fx.session.clearTenant = () => Promise.reject(new Error('QuotaExceededError'));
+
+    await state.leave();
+
+    expect(lines).toContain(
+      '❌ Não foi possível limpar todos os dados do dispositivo: Error: QuotaExceededError',
+    );
+    expect(fx.navigator.currentScreen.name).toBe('home');
+  });
+});

@@ -1,0 +1,87 @@
+import { vi } from 'vitest';
+import { Globals } from '../core/globals';
+import { Logger } from '../core/logger';
+import type { KioskNavigator } from '../features/kiosk_navigator';
+import {
+  _TotemMainPageState,
+  type TotemMainPageDependencies,
+} from '../features/totem_main/totem_main_page_state';
+import { MessageBars } from '../platform/message_bars';
+import { AppNavigator } from '../platform/navigator';
+import { Schedule, ScheduleGrid } from '../shared/models/schedule_model';
+import { FakeCamera, FakeIssueReports, FakeQrDecoder } from './fake_camera';
+import { FakeScheduleService } from './fake_services';
+import { MemorySession } from './memory_session';
+
+export const makeEntry = (id: number) =>
+  new ScheduleGrid({ id, schedule: new Schedule({ id: id * 10, trainingType: `Aula ${id}` }) });
+
+export const academy = (fields: { name?: string; imagePath?: string | null } = {}) => ({
+  id: 't1',
+  name: fields.name ?? 'Academia',
+  subdomain: 't1',
+  imagePath: fields.imagePath ?? null,
+});
+
+/** The device clock of every check-in screen test. */
+export const today = new Date(2026, 11, 20, 9, 30);
+export const ATHLETE_CODE = '{"athleteId":"12","userId":"7"}';
+
+/** Lets fake timers run for `milliseconds`, settling what becomes due. */
+export const tick = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);
+
+/**
+ * The check-in screen with fake collaborators: academy "Academia" with key "secret-key", one
+ * camera, a back end that answers when the test says. Create one per test: it also empties the
+ * event log and points the global session at an address nothing listens on.
+ */
+export class CheckInScreenFixture {
+  readonly service = new FakeScheduleService();
+  readonly navigator: KioskNavigator = new AppNavigator('totemMain');
+  readonly camera = new FakeCamera();
+  readonly decoder = new FakeQrDecoder();
+  readonly reports = new FakeIssueReports();
+  readonly messageBars = new MessageBars(() => undefined);
+  session = MemorySession.stored(academy({ imagePath: '3/logo.png' }), 'secret-key');
+
+  constructor() {
+    Globals.resetForTesting('http://127.0.0.1:9');
+    Logger.instance.clear();
+  }
+
+  /** A started screen, as its view starts it. */
+  createScreen(more: Partial<TotemMainPageDependencies> = {}): _TotemMainPageState {
+    const state = new _TotemMainPageState({ ...this.dependencies(), ...more });
+    state.initState();
+    return state;
+  }
+
+  dependencies(): TotemMainPageDependencies {
+    return {
+      navigator: this.navigator,
+      messageBars: this.messageBars,
+      scheduleService: this.service,
+      notificationService: this.reports,
+      camera: this.camera,
+      qrDecoder: this.decoder,
+      now: () => today,
+      session: this.session,
+    };
+  }
+
+  /** On fake timers: a screen whose camera is ready, with schedule 40 selected and its roster loaded. */
+  async scanningScreen(): Promise<_TotemMainPageState> {
+    const state = this.createScreen();
+    await tick();
+    await state._onScheduleSelected(makeEntry(40));
+    this.service.rosterLoads.at(-1)?.answer.resolve([]);
+    await tick();
+    return state;
+  }
+
+  /** The notice on screen, if any. */
+  notice(): { message: string; background?: string } | null {
+    const bar = this.messageBars.current;
+    return bar === null ? null : { message: bar.message, background: bar.background };
+  }
+}
