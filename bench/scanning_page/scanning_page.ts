@@ -1,7 +1,4 @@
-import {
-  _TotemMainPageState,
-  type ScheduleQueries,
-} from '../../src/features/totem_main/totem_main_page_state';
+import { _TotemMainPageState } from '../../src/features/totem_main/totem_main_page_state';
 import { AppException } from '../../src/core/app_exception';
 import {
   BrowserCamera,
@@ -15,6 +12,7 @@ import { MessageBars } from '../../src/platform/message_bars';
 import { AppNavigator } from '../../src/platform/navigator';
 import { Athlete } from '../../src/shared/models/athlete_model';
 import { Schedule, ScheduleGrid } from '../../src/shared/models/schedule_model';
+import type { ScheduleOperations } from '../../src/shared/services/schedule_service';
 import { MemorySession } from '../../src/testing/memory_session';
 
 /** What the Node side reads of the run. */
@@ -82,7 +80,7 @@ class CountingCamera implements Camera {
 }
 
 /** A back end that answers at once: every third check-in new, one in five refused. */
-const backEnd: ScheduleQueries = {
+const backEnd: ScheduleOperations = {
   getTodayAvailableSchedules: async () => [ENTRY],
   getAthletesBySchedule: async () =>
     Array.from({ length: 20 }, (_, id) => new Athlete({ id, name: `Atleta ${id}` })),

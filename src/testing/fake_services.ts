@@ -1,4 +1,4 @@
-import type { ScheduleQueries } from '../features/totem_main/totem_main_page_state';
+import type { ScheduleOperations } from '../shared/services/schedule_service';
 import type { Athlete } from '../shared/models/athlete_model';
 import type { ScheduleGrid } from '../shared/models/schedule_model';
 import type { Tenant } from '../shared/models/tenant_model';
@@ -44,7 +44,7 @@ export class FakeDiagnosticService {
 }
 
 /** A schedule service whose answers the test hands out one by one. */
-export class FakeScheduleService implements ScheduleQueries {
+export class FakeScheduleService implements ScheduleOperations {
   readonly scheduleLoads: Deferred<ScheduleGrid[]>[] = [];
   readonly rosterLoads: { id: number; date: Date; answer: Deferred<Athlete[]> }[] = [];
 

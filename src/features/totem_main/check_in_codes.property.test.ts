@@ -11,7 +11,8 @@ import { FakeCamera, FakeIssueReports, FakeQrDecoder } from '../../testing/fake_
 import { jsonValue, memberName } from '../../testing/json_arbitraries';
 import { MemorySession } from '../../testing/memory_session';
 import type { KioskNavigator } from '../kiosk_navigator';
-import { _TotemMainPageState, type ScheduleQueries } from './totem_main_page_state';
+import type { ScheduleOperations } from '../../shared/services/schedule_service';
+import { _TotemMainPageState } from './totem_main_page_state';
 
 const RUNS = 1000;
 const INT64 = { min: -(2n ** 63n), max: 2n ** 63n - 1n };
@@ -71,7 +72,7 @@ describe('readAthleteCode on any text', () => {
 });
 
 /** Confirms every attendance at once; records what it was asked. */
-class ConfirmingService implements ScheduleQueries {
+class ConfirmingService implements ScheduleOperations {
   readonly confirmed: { userId: bigint; athleteId: bigint }[] = [];
 
   async getTodayAvailableSchedules() {

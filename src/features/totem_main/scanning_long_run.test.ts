@@ -10,7 +10,8 @@ import { Athlete } from '../../shared/models/athlete_model';
 import { Schedule, ScheduleGrid } from '../../shared/models/schedule_model';
 import { FakeCamera, FakeIssueReports, FakeQrDecoder } from '../../testing/fake_camera';
 import { MemorySession } from '../../testing/memory_session';
-import { _TotemMainPageState, type ScheduleQueries } from './totem_main_page_state';
+import type { ScheduleOperations } from '../../shared/services/schedule_service';
+import { _TotemMainPageState } from './totem_main_page_state';
 
 const DAY_MS = 24 * 60 * 60 * 1000;
 const CAPTURE_REST_MS = 300;
@@ -45,7 +46,7 @@ const INVALID_CODES = [
 ];
 
 /** The back end of the day: answers after a while, as the scene at the camera decides. */
-class DayOfBackEnd implements ScheduleQueries {
+class DayOfBackEnd implements ScheduleOperations {
   outcome: 'new' | 'again' | 'failure' = 'new';
   confirmations = 0;
   private readonly roster = Array.from(

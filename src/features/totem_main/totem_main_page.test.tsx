@@ -19,8 +19,8 @@ import { FakeScheduleService } from '../../testing/fake_services';
 import { MemorySession } from '../../testing/memory_session';
 import { signIn } from '../../testing/session_fixtures';
 import { testHttpServerPerFile } from '../../testing/test_http_server';
+import type { ScheduleOperations } from '../../shared/services/schedule_service';
 import { TotemMainPage } from './totem_main_page';
-import type { ScheduleQueries } from './totem_main_page_state';
 
 /** Today's schedules and rosters, each load waiting for the test to answer it. */
 const server = testHttpServerPerFile();
@@ -41,7 +41,7 @@ function cameraless(): FakeCamera {
 }
 
 interface ScreenSetup {
-  readonly scheduleService?: ScheduleQueries;
+  readonly scheduleService?: ScheduleOperations;
   readonly session?: Session;
   readonly strict?: boolean;
 }

@@ -22,7 +22,7 @@ import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/wake_
 import type { Athlete } from '../../shared/models/athlete_model';
 import type { ScheduleGrid } from '../../shared/models/schedule_model';
 import { AuthenticatedImageProvider } from '../../shared/services/authenticated_image_provider';
-import { ScheduleService } from '../../shared/services/schedule_service';
+import { ScheduleService, type ScheduleOperations } from '../../shared/services/schedule_service';
 import { TotemNotificationService } from '../../shared/services/totem_notification_service';
 import type { KioskNavigator } from '../kiosk_navigator';
 import { CameraSession, type CameraIssueReports, type LivePreview } from './camera_session';
@@ -30,16 +30,10 @@ import { CaptureLoop } from './capture_loop';
 import { compareByPresenceNewestFirst } from './roster_order';
 import { StaffGuard } from './staff_guard';
 
-/** The part of the schedule service this screen uses; tests give a fake. */
-export type ScheduleQueries = Pick<
-  ScheduleService,
-  'getTodayAvailableSchedules' | 'getAthletesBySchedule' | 'confirmPresence'
->;
-
 export interface TotemMainPageDependencies {
   readonly navigator: KioskNavigator;
   readonly messageBars: MessageBars;
-  readonly scheduleService?: ScheduleQueries;
+  readonly scheduleService?: ScheduleOperations;
   readonly notificationService?: CameraIssueReports;
   readonly camera?: Camera;
   readonly qrDecoder?: QrDecoder;
@@ -78,7 +72,7 @@ export interface CameraAreaToggle {
  * `staffGuard`); the screen keeps a one-line getter or delegate for each of their names.
  */
 export class _TotemMainPageState extends ScreenState {
-  readonly scheduleService: ScheduleQueries;
+  readonly scheduleService: ScheduleOperations;
   readonly notificationService: CameraIssueReports;
   schedules: readonly ScheduleGrid[] = [];
   selectedSchedule: ScheduleGrid | null = null;

@@ -80,6 +80,15 @@ export function isAlreadyPresentAnswer(body: JsonObject): boolean {
   return code !== undefined && code !== null && jsonTextForm(code) === ALREADY_CONFIRMED_CODE;
 }
 
+/**
+ * What the check-in screen asks of the schedule service: it reads today's schedules and a
+ * roster, and writes an athlete's presence. Tests and the bench give fakes.
+ */
+export type ScheduleOperations = Pick<
+  ScheduleService,
+  'getTodayAvailableSchedules' | 'getAthletesBySchedule' | 'confirmPresence'
+>;
+
 /** A body that is not a list is an empty list; one element of the wrong kind fails the whole list. */
 function decodeList<T>(
   result: JsonObject,
