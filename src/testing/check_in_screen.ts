@@ -8,6 +8,7 @@ import {
 } from '../features/totem_main/totem_main_page_state';
 import { MessageBars } from '../platform/message_bars';
 import { AppNavigator } from '../platform/navigator';
+import { Athlete } from '../shared/models/athlete_model';
 import { Schedule, ScheduleGrid } from '../shared/models/schedule_model';
 import { FakeCamera, FakeIssueReports, FakeQrDecoder } from './fake_camera';
 import { FakeScheduleService } from './fake_services';
@@ -15,6 +16,9 @@ import { MemorySession } from './memory_session';
 
 export const makeEntry = (id: number) =>
   new ScheduleGrid({ id, schedule: new Schedule({ id: id * 10, trainingType: `Aula ${id}` }) });
+
+export const makeAthlete = (name: string, createdAt: string | null) =>
+  new Athlete({ name, createdAt });
 
 export const academy = (fields: { name?: string; imagePath?: string | null } = {}) => ({
   id: 't1',

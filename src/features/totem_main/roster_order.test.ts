@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { Athlete } from '../../shared/models/athlete_model';
+import { makeAthlete } from '../../testing/check_in_screen';
 import { compareByPresenceNewestFirst } from './roster_order';
-
-const makeAthlete = (name: string, createdAt: string | null) => new Athlete({ name, createdAt });
 
 describe('roster order', () => {
   it.each([

@@ -8,11 +8,8 @@ import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
 import { useScreenState } from '../../platform/use_screen_state';
 import type { ScheduleGrid } from '../../shared/models/schedule_model';
-import {
-  _TotemMainPageState,
-  type SchedulesView,
-  type TotemMainPageDependencies,
-} from './totem_main_page_state';
+import type { SchedulesView } from './area_views';
+import { _TotemMainPageState, type TotemMainPageDependencies } from './totem_main_page_state';
 import { AthletesPanel } from './widgets/athletes_panel';
 import { CentredColumn } from './widgets/centred_column';
 import { ScannerPanel } from './widgets/scanner_panel';

@@ -27,6 +27,7 @@ import { TotemNotificationService } from '../../shared/services/totem_notificati
 import type { KioskNavigator } from '../kiosk_navigator';
 import { CameraSession, type CameraIssueReports, type LivePreview } from './camera_session';
 import { CaptureLoop } from './capture_loop';
+import type { AthletesView, CameraAreaToggle, ScannerPanelView, SchedulesView } from './area_views';
 import { compareByPresenceNewestFirst } from './roster_order';
 import { StaffGuard } from './staff_guard';
 
@@ -50,21 +51,6 @@ export interface TotemMainPageDependencies {
 
 /** Pause after a check-in outcome, so the athlete reads it before the next code is taken. */
 const CHECK_IN_PAUSE_MS = 2000;
-
-/** The corner panel while a schedule is selected. */
-export type ScannerPanelView = 'waiting' | 'hidden' | 'live';
-/** What the schedules column shows. */
-export type SchedulesView = 'loading' | 'error' | 'empty' | 'list';
-/** What the roster area shows. */
-export type AthletesView = 'noSchedule' | 'loading' | 'error' | 'empty' | 'list';
-
-/** The app bar's control that shows and hides the camera area. */
-export interface CameraAreaToggle {
-  readonly hint: 'Mostrar Área da Câmera' | 'Ocultar Área da Câmera';
-  readonly icon: 'cameraOff' | 'qrScanner';
-  /** White when the camera is ready, amber while it is not. */
-  readonly isCameraReady: boolean;
-}
 
 /**
  * The check-in screen: today's schedules, the roster of the selected one, and check-ins. The
@@ -189,8 +175,6 @@ export class _TotemMainPageState extends ScreenState {
   readonly _setStaffKeyText = (text: string) => this.staffGuard._setStaffKeyText(text);
   readonly _confirmStaffKey = () => this.staffGuard._confirmStaffKey();
   readonly _cancelStaffKey = () => this.staffGuard._cancelStaffKey();
-
-  // ── The screen ────────────────────────────────────────────────────────────────────────────
 
   /** The logo's URL, or the empty text, whose load fails so the fallback icon shows. */
   get _tenantImageUrl(): string {

@@ -10,7 +10,7 @@ import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
 import { argbToCss } from '../../../platform/color';
 import type { Athlete } from '../../../shared/models/athlete_model';
-import type { AthletesView } from '../totem_main_page_state';
+import type { AthletesView } from '../area_views';
 import { AthleteCard } from './athlete_card';
 import { CentredColumn } from './centred_column';
 

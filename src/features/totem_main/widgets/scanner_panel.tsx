@@ -7,7 +7,7 @@ import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
 import { argbToCss, replaceOpacity } from '../../../platform/color';
 import { PREVIEW_AREA, type LivePreview } from '../camera_session';
-import type { ScannerPanelView } from '../totem_main_page_state';
+import type { ScannerPanelView } from '../area_views';
 import { CameraPreview } from './camera_preview';
 
 const FLOATING_SHADOW = `12px 12px 50px ${argbToCss(replaceOpacity(Palette.black, 0.4))}`;

@@ -15,7 +15,7 @@ import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
 import { argbToCss } from '../../../platform/color';
 import { AuthenticatedImage } from '../../../shared/widgets/authenticated_image';
-import type { CameraAreaToggle } from '../totem_main_page_state';
+import type { CameraAreaToggle } from '../area_views';
 
 const WHITE = argbToCss(Palette.white);
 const LOGO_SIZE = 40;
