@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
 /**
  * Waits until the service worker serves the page and keeps its config.json: from then on the
@@ -74,4 +74,24 @@ export function policyViolations(page: Page): Promise<string[]> {
   return page.evaluate(
     () => (window as unknown as { policyViolations: string[] }).policyViolations,
   );
+}
+
+/** The ring of a control that has the keyboard's focus: brand red, 2 wide, 2 away from it. */
+export const FOCUS_RING = {
+  color: 'rgb(226, 33, 28)',
+  style: 'solid',
+  width: '2px',
+  offset: '2px',
+};
+
+export function focusRing(control: Locator) {
+  return control.evaluate((element) => {
+    const style = getComputedStyle(element);
+    return {
+      color: style.outlineColor,
+      style: style.outlineStyle,
+      width: style.outlineWidth,
+      offset: style.outlineOffset,
+    };
+  });
 }

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DOJO_NORTE, kioskHeaders } from '../server/testing/test_fixtures';
+import { FOCUS_RING, focusRing } from './browser_steps';
 import { demoSessionPerFile, localDateText, screenshot } from './harness';
 import { setUpKiosk, staffAction } from './kiosk_steps';
 
@@ -123,6 +124,20 @@ describe('the check-in screen', () => {
     await expect.poll(() => grid.getAttribute('data-columns')).toBe('2');
     const [left, right] = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
     expect(right?.y).toBe(left?.y);
+  });
+
+  it('rings a class tile in the brand red when the keyboard reaches it', async () => {
+    const page = await openCheckInScreen({ width: 1280, height: 800 });
+    const tile = scheduleTiles(page).first();
+    await tile.waitFor();
+    // A key press makes the next focus a keyboard one, as a Tab would.
+    await page.keyboard.press('Shift');
+    await tile.focus();
+
+    await expect
+      .poll(() => tile.evaluate((element) => element.matches(':focus-visible')))
+      .toBe(true);
+    expect(await focusRing(tile)).toEqual(FOCUS_RING);
   });
 
   it('shows the event log with the API calls and empties it with "Limpar Logs"', async () => {

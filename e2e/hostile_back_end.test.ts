@@ -99,9 +99,9 @@ describe('a back end that misbehaves', () => {
   });
 
   it.each([
-    ['not JSON', '{"apiUrl": ', 'SyntaxError'],
-    ['a trailing slash', '{"apiUrl":"https://api.academia.pt/"}', '"apiUrl" ends with a slash'],
-    ['no absolute URL', '{"apiUrl":"api.academia.pt"}', '"apiUrl" is not an absolute URL'],
+    ['not JSON', '{"apiUrl": ', 'o conteúdo não é JSON válido'],
+    ['a trailing slash', '{"apiUrl":"https://api.academia.pt/"}', '"apiUrl" termina com uma barra'],
+    ['no absolute URL', '{"apiUrl":"api.academia.pt"}', '"apiUrl" não é um endereço absoluto'],
   ])(
     'says on screen why a config.json with %s cannot be used, and starts nothing',
     async (_, body, reason) => {

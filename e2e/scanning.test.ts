@@ -135,6 +135,30 @@ describe('checking in with the camera', () => {
     );
   });
 
+  it('in portrait, floats a notice above the live picture, never over it', async () => {
+    const { index } = await classAndNewcomer();
+    const page = await session.openPage({ viewport: { width: 800, height: 1280 } });
+    await setUpKiosk(page, DOJO_NORTE);
+    await selectClassForScanning(page, index);
+    await page.getByRole('button', { name: 'Mostrar Área da Câmera' }).click();
+    const panel = page.getByRole('region', { name: 'Câmera' });
+    await panel.locator('video').waitFor();
+
+    session.camera.show('{"athleteId":1,"userId":2}');
+    const bar = notice(page, 'QR Code inválido');
+    await bar.waitFor({ timeout: 15_000 });
+    session.camera.show(null);
+
+    await expect
+      .poll(async () => {
+        const [picture, shown] = [await panel.boundingBox(), await bar.boundingBox()];
+        if (picture === null || shown === null) return null;
+        return shown.y + shown.height <= picture.y;
+      })
+      .toBe(true);
+    await screenshot(page, 'notice-above-portrait-panel');
+  });
+
   it('turns the camera off when staff leave', async () => {
     const { index } = await classAndNewcomer();
     const { page } = await scanningPage(index);

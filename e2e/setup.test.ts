@@ -5,6 +5,7 @@ import { generate } from 'selfsigned';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildKioskHost } from '../server/hosting/kiosk_host';
 import { ATLANTICO, DOJO_NORTE, TEJO } from '../server/testing/test_fixtures';
+import { FOCUS_RING, focusRing } from './browser_steps';
 import { demoSessionPerFile, readDeviceStorage, screenshot } from './harness';
 import { chooseAcademy, keyDialog, staffAction } from './kiosk_steps';
 
@@ -107,6 +108,8 @@ describe('setting up the kiosk', () => {
 
     await staffAction(page, 'Sair', DOJO_NORTE.apiKey);
     await page.getByText('Selecione a Academia').waitFor();
+    // The check-in screen's notice went with it.
+    await expect.poll(() => page.getByText('API Key incorreta').count()).toBe(0);
     expect(await storedSessionItems(page)).toEqual([]);
     expect(await secureValueCount(page)).toBe(0);
   });
@@ -131,6 +134,36 @@ describe('setting up the kiosk', () => {
     await page.reload();
     await page.getByRole('combobox').waitFor();
     expect(await page.getByText('Selecione uma academia...').isVisible()).toBe(true);
+  });
+
+  it('rings the control the keyboard is on, and keeps the dialog buttons 24 from its edges', async () => {
+    const page = await session.openPage();
+    await page.getByRole('combobox').click();
+    await page.getByRole('option', { name: DOJO_NORTE.name }).click();
+    await page.keyboard.press('Tab');
+    const continuar = page.getByRole('button', { name: 'CONTINUAR' });
+    expect(await continuar.evaluate((element) => element === document.activeElement)).toBe(true);
+    await expect.poll(() => focusRing(continuar)).toEqual(FOCUS_RING);
+
+    await page.keyboard.press('Enter');
+    const dialog = keyDialog(page);
+    await dialog.waitFor();
+    // The buttons' row: "CONFIRMAR" at its end, the tallest button at its foot.
+    await expect
+      .poll(async () => {
+        const edges = await dialog.boundingBox();
+        const buttons = await dialog
+          .getByRole('button')
+          .evaluateAll((elements) =>
+            elements.map((element) => element.getBoundingClientRect().toJSON() as DOMRect),
+          );
+        if (edges === null || buttons.length === 0) return null;
+        return {
+          right: Math.round(edges.x + edges.width - Math.max(...buttons.map((b) => b.right))),
+          bottom: Math.round(edges.y + edges.height - Math.max(...buttons.map((b) => b.bottom))),
+        };
+      })
+      .toEqual({ right: 24, bottom: 24 });
   });
 
   it('shows the failure of a wrong key in the diagnostic report without storing anything', async () => {

@@ -14,7 +14,7 @@ import type { KioskNavigator } from './features/kiosk_navigator';
 import { restrictConnections } from './platform/connection_policy';
 import { enterFullscreenOnFirstTouch } from './platform/fullscreen';
 import { MessageBarHost } from './platform/message_bar_host';
-import { MessageBars } from './platform/message_bars';
+import { clearBarsOnScreenChange, MessageBars } from './platform/message_bars';
 import { AppNavigator } from './platform/navigator';
 import { NavigatorHost } from './platform/navigator_host';
 import { requestPersistentStorage } from './platform/secure_storage';
@@ -87,9 +87,11 @@ async function main(): Promise<void> {
   void requestPersistentStorage();
   const navigator: KioskNavigator = new AppNavigator('home');
   navigator.listenToBrowserBack(window);
+  const messageBars = new MessageBars();
+  clearBarsOnScreenChange(messageBars, navigator);
   createRoot(root).render(
     <StrictMode>
-      <TotemApp navigator={navigator} messageBars={new MessageBars()} />
+      <TotemApp navigator={navigator} messageBars={messageBars} />
     </StrictMode>,
   );
   enterFullscreenOnFirstTouch(document, matchMedia('(display-mode: fullscreen)').matches);

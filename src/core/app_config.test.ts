@@ -98,21 +98,33 @@ describe('AppConfig.load', () => {
   );
 
   it.each([
-    ['malformed JSON', '{"apiUrl": "https://x.example.org",', 'SyntaxError: '],
-    ['no apiUrl', '{"api":"https://x.example.org"}', 'TypeError: "apiUrl" is not a text'],
-    ['an apiUrl that is not a URL', '{"apiUrl":"the back end"}', 'is not an absolute URL'],
-    ['an apiUrl without scheme', '{"apiUrl":"api.example.org"}', 'is not an absolute URL'],
-    ['an ftp:// apiUrl', '{"apiUrl":"ftp://files.example.org"}', 'is not an http(s) URL'],
-    ['an http:// apiUrl off this device', '{"apiUrl":"http://api.example.org"}', 'uses http://'],
-    ['an apiUrl with a user name', '{"apiUrl":"https://kiosk@api.example.org"}', 'user name'],
-    ['an apiUrl with a trailing slash', '{"apiUrl":"https://x.example.org/"}', 'ends with a slash'],
-    ['an empty apiUrl', '{"apiUrl":""}', 'is not an absolute URL'],
-    ['an apiUrl that is a number', '{"apiUrl":42}', 'TypeError: "apiUrl" is not a text'],
-    ['a list instead of an object', '["https://x.example.org"]', '"apiUrl" is not a text'],
+    ['malformed JSON', '{"apiUrl": "https://x.example.org",', 'o conteúdo não é JSON válido'],
+    ['no apiUrl', '{"api":"https://x.example.org"}', '"apiUrl" não é um texto'],
+    ['an apiUrl that is not a URL', '{"apiUrl":"the back end"}', 'não é um endereço absoluto'],
+    ['an apiUrl without scheme', '{"apiUrl":"api.example.org"}', 'não é um endereço absoluto'],
+    ['an ftp:// apiUrl', '{"apiUrl":"ftp://files.example.org"}', 'não é um endereço http(s)'],
+    [
+      'an http:// apiUrl off this device',
+      '{"apiUrl":"http://api.example.org"}',
+      'só pode usar http://',
+    ],
+    [
+      'an apiUrl with a user name',
+      '{"apiUrl":"https://kiosk@api.example.org"}',
+      'nome de utilizador',
+    ],
+    [
+      'an apiUrl with a trailing slash',
+      '{"apiUrl":"https://x.example.org/"}',
+      'termina com uma barra',
+    ],
+    ['an empty apiUrl', '{"apiUrl":""}', 'não é um endereço absoluto'],
+    ['an apiUrl that is a number', '{"apiUrl":42}', '"apiUrl" não é um texto'],
+    ['a list instead of an object', '["https://x.example.org"]', '"apiUrl" não é um texto'],
     [
       'a sound that is not true or false',
       '{"apiUrl":"https://x.example.org","sound":"off"}',
-      'TypeError: "sound" is neither true nor false',
+      '"sound" não é true nem false',
     ],
   ])('gives the reason and one line for a config.json with %s', async (_name, body, reason) => {
     const { AppConfig, lines } = await startApp();
@@ -221,19 +233,23 @@ describe('normaliseApiUrl', () => {
 
 describe('why an address is refused', () => {
   it.each([
-    ['not a URL', 'the back end', '"apiUrl" is not an absolute URL'],
-    ['ftp', 'ftp://files.example.com', '"apiUrl" is not an http(s) URL'],
+    ['not a URL', 'the back end', '"apiUrl" não é um endereço absoluto'],
+    ['ftp', 'ftp://files.example.com', '"apiUrl" não é um endereço http(s)'],
     [
       'http off this device',
       'http://api.example.com',
-      '"apiUrl" uses http:// for a host other than 127.0.0.1, localhost, [::1]',
+      '"apiUrl" só pode usar http:// com 127.0.0.1, localhost ou [::1]',
     ],
     [
       'a password',
       'https://kiosk:s3cret@api.example.com',
-      '"apiUrl" carries a user name or password',
+      '"apiUrl" traz um nome de utilizador ou uma palavra-passe',
     ],
-    ['a query', 'https://api.example.com/?v=1', '"apiUrl" has a query or fragment'],
+    [
+      'a query',
+      'https://api.example.com/?v=1',
+      '"apiUrl" tem uma consulta (?) ou um fragmento (#)',
+    ],
   ])('%s', (_name, value, reason) => {
     expect(() => parseApiUrl(value)).toThrow(new TypeError(reason));
   });
@@ -244,7 +260,7 @@ describe('why an address is refused', () => {
 
     const refusal = await AppConfig.load(`${server.origin}/config.json`);
 
-    expect(refusal).toBe('TypeError: "apiUrl" carries a user name or password');
+    expect(refusal).toBe('"apiUrl" traz um nome de utilizador ou uma palavra-passe');
     expect(AppConfig.apiUrl).toBe(AppConfig.builtInApiUrl);
     expect(lines.join('\n')).not.toContain('s3cret');
   });

@@ -1,9 +1,15 @@
 import { printLine } from '../platform/console_output';
 import { responseText } from '../platform/http';
-import { isJsonObject, parseJson } from '../platform/json';
+import { isJsonObject, parseJson, type JsonValue } from '../platform/json';
 import { AppHttpOverrides } from './http_client';
 
-const PRODUCTION_API_URL = 'https://api.example.com';
+/** Stands for the production back end, whose address is not known yet: nothing answers there. */
+export const PLACEHOLDER_API_URL = 'https://api.example.com';
+
+/** Whether `apiUrl` is still the placeholder: no build setting and no config.json named one. */
+export function isPlaceholderApiUrl(apiUrl: string): boolean {
+  return apiUrl === PLACEHOLDER_API_URL;
+}
 
 /**
  * The back end's address: built in from VITE_API_URL, overridden at run time by a
@@ -23,13 +29,14 @@ export class AppConfig {
   }
 
   static get builtInApiUrl(): string {
-    return normaliseApiUrl(import.meta.env.VITE_API_URL) ?? PRODUCTION_API_URL;
+    return normaliseApiUrl(import.meta.env.VITE_API_URL) ?? PLACEHOLDER_API_URL;
   }
 
   /**
    * Reads `config.json` once. A missing file, or one that cannot be fetched (no network, an
    * error status), leaves the built-in address. A file that is there but unusable gives the
-   * reason, and the kiosk must not start: it would talk to a back end nobody chose.
+   * reason, in the kiosk's words, and the kiosk must not start: it would talk to a back end
+   * nobody chose.
    */
   static async load(configUrl: string): Promise<string | null> {
     let text: string;
@@ -51,8 +58,9 @@ export class AppConfig {
       AppConfig.loadedIsSoundOn = config.isSoundOn;
       return null;
     } catch (error) {
-      printLine(`❌ config.json inválido: ${String(error)}`);
-      return String(error);
+      const reason = error instanceof TypeError ? error.message : String(error);
+      printLine(`❌ config.json inválido: ${reason}`);
+      return reason;
     }
   }
 }
@@ -62,13 +70,18 @@ export class AppConfig {
  * `sound`, true or false, on when absent.
  */
 function readConfig(text: string): { apiUrl: string; isSoundOn: boolean } {
-  const config = parseJson(text);
+  let config: JsonValue;
+  try {
+    config = parseJson(text);
+  } catch (error) {
+    throw new TypeError('o conteúdo não é JSON válido', { cause: error });
+  }
   const member = (key: string) => (isJsonObject(config) ? config.get(key) : undefined);
   const apiUrl = member('apiUrl');
-  if (typeof apiUrl !== 'string') throw new TypeError('"apiUrl" is not a text');
-  if (apiUrl.endsWith('/')) throw new TypeError('"apiUrl" ends with a slash');
+  if (typeof apiUrl !== 'string') throw new TypeError('"apiUrl" não é um texto');
+  if (apiUrl.endsWith('/')) throw new TypeError('"apiUrl" termina com uma barra');
   const sound = member('sound') ?? true;
-  if (typeof sound !== 'boolean') throw new TypeError('"sound" is neither true nor false');
+  if (typeof sound !== 'boolean') throw new TypeError('"sound" não é true nem false');
   return { apiUrl: parseApiUrl(apiUrl), isSoundOn: sound };
 }
 
@@ -87,28 +100,29 @@ export function normaliseApiUrl(value: string | undefined): string | null {
 
 /**
  * `value` as `apiUrl`: an absolute https URL (http only on this device) without credentials,
- * query or fragment, returned without trailing slash. Fails with a `TypeError` that says why not.
+ * query or fragment, returned without trailing slash. Fails with a `TypeError` that says why not,
+ * in Portuguese: staff read it on the kiosk's screen.
  */
 export function parseApiUrl(value: string): string {
   let url: URL;
   try {
     url = new URL(value.trim());
   } catch {
-    throw new TypeError('"apiUrl" is not an absolute URL');
+    throw new TypeError('"apiUrl" não é um endereço absoluto');
   }
   if (url.protocol !== 'https:' && url.protocol !== 'http:') {
-    throw new TypeError('"apiUrl" is not an http(s) URL');
+    throw new TypeError('"apiUrl" não é um endereço http(s)');
   }
   if (url.protocol === 'http:' && !LOOPBACK_HOSTS.has(url.hostname)) {
-    throw new TypeError('"apiUrl" uses http:// for a host other than 127.0.0.1, localhost, [::1]');
+    throw new TypeError('"apiUrl" só pode usar http:// com 127.0.0.1, localhost ou [::1]');
   }
   // The browser repeats a user name and password in its error texts, which screens show.
   if (url.username !== '' || url.password !== '') {
-    throw new TypeError('"apiUrl" carries a user name or password');
+    throw new TypeError('"apiUrl" traz um nome de utilizador ou uma palavra-passe');
   }
   // Endpoint paths are appended to it, so a query or fragment would swallow them.
   if (url.search !== '' || url.hash !== '') {
-    throw new TypeError('"apiUrl" has a query or fragment');
+    throw new TypeError('"apiUrl" tem uma consulta (?) ou um fragmento (#)');
   }
   return url.href.replace(/\/+$/, '');
 }

@@ -31,6 +31,18 @@ const DIALOG_SHADOW = argbToCss(replaceOpacity(Palette.black, 0.15));
 const IDLE_THUMB = argbToCss(replaceOpacity(Palette.greyBlue, 0.5));
 const HOVERED_THUMB = argbToCss(replaceOpacity(Palette.greyBlue, 0.8));
 
+/**
+ * The keyboard's focus on any control: a brand red ring 2 wide, 2 away from it, over a white one,
+ * so it shows on white, on grey and on the red buttons and tiles alike.
+ */
+const FOCUS_RING = {
+  outline: `2px solid ${PRIMARY}`,
+  outlineOffset: 2,
+  boxShadow: `0 0 0 2px ${WHITE}`,
+} as const;
+/** The space around a dialog's contents, which its buttons keep too. */
+const DIALOG_PADDING = 24;
+
 // Chromium ignores every ::-webkit-scrollbar rule of an element once scrollbar-color or
 // scrollbar-width applies to it, so those two are only for browsers without the pseudo-elements.
 // The bar keeps a width of 8: Chromium does not lay out a bar again when the pointer enters it,
@@ -131,6 +143,9 @@ export class CorvaleTheme {
             ${SCROLL_BARS}
           `,
         },
+        MuiButtonBase: {
+          styleOverrides: { root: { '&.Mui-focusVisible': FOCUS_RING } },
+        },
         MuiAppBar: {
           defaultProps: { elevation: 0, color: 'inherit' },
           styleOverrides: { root: { backgroundColor: WHITE, color: BLACK } },
@@ -220,6 +235,11 @@ export class CorvaleTheme {
               borderRadius: 8,
               boxShadow: `0px 5px 10px ${DIALOG_SHADOW}, 0px 8px 16px ${DIALOG_SHADOW}`,
             },
+          },
+        },
+        MuiDialogActions: {
+          styleOverrides: {
+            root: { padding: `0 ${DIALOG_PADDING}px ${DIALOG_PADDING}px` },
           },
         },
         MuiDialogTitle: {

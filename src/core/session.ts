@@ -5,6 +5,8 @@ import type { TenantFields } from './storage_service';
  * `Globals` is the kiosk's one session; tests hand screens a plain one.
  */
 export interface Session {
+  /** The back end's address, `AppConfig.apiUrl` as the kiosk started with it. */
+  readonly apiUrl: string;
   readonly apiKey: string | null;
   readonly tenantId: string | null;
   readonly tenantName: string | null;

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { MessageBars } from './message_bars';
+import { clearBarsOnScreenChange, MessageBars } from './message_bars';
+import { AppNavigator } from './navigator';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -175,5 +176,48 @@ describe('a bar that replaces the visible one', () => {
     bars.show(message, background, { replaceVisible: true });
 
     expect(bars.current).toMatchObject({ message, background });
+  });
+});
+
+describe('bars and screens', () => {
+  it('ends the visible and the waiting bars when another screen replaces the one that asked', () => {
+    const bars = new MessageBars();
+    const navigator = new AppNavigator<'home' | 'totemMain', string>('home');
+    clearBarsOnScreenChange(bars, navigator);
+    bars.show('Por favor, introduza a API Key');
+    bars.show('API Key incorreta');
+
+    navigator.replace('totemMain');
+    expect(shown(bars)).toBeNull();
+    vi.advanceTimersByTime(8000);
+    expect(shown(bars)).toBeNull();
+
+    bars.show('Câmera trocada com sucesso');
+    expect(shown(bars)).toBe('Câmera trocada com sucesso');
+  });
+
+  it('keeps the bars while a dialog opens and closes over the same screen', () => {
+    const bars = new MessageBars();
+    const navigator = new AppNavigator<'home', string>('home');
+    clearBarsOnScreenChange(bars, navigator);
+    bars.show('Por favor, introduza a API Key');
+
+    navigator.showDialog('apiKey').close();
+
+    expect(shown(bars)).toBe('Por favor, introduza a API Key');
+  });
+
+  it('keeps clear of the highest floating thing at the bottom, and of nothing once it goes', () => {
+    const bars = new MessageBars();
+    expect(bars.getBottomClearance()).toBe(0);
+
+    const undoPanel = bars.keepClearOfBottom(270);
+    const undoCard = bars.keepClearOfBottom(220);
+    expect(bars.getBottomClearance()).toBe(270);
+    undoPanel();
+    undoPanel();
+    expect(bars.getBottomClearance()).toBe(220);
+    undoCard();
+    expect(bars.getBottomClearance()).toBe(0);
   });
 });

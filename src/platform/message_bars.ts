@@ -29,6 +29,7 @@ export class MessageBars {
   private showing = 0;
   private readonly listeners = new Set<() => void>();
   private nextId = 1;
+  private clearances: number[] = [];
 
   constructor(private readonly setTimer: Timer = (callback, ms) => setTimeout(callback, ms)) {}
 
@@ -48,6 +49,32 @@ export class MessageBars {
       this.present({ id: this.nextId++, message, background });
     }
   }
+
+  /** Ends the visible bar and drops the waiting ones: their screen has gone. */
+  clear(): void {
+    this.queue = [];
+    if (this.visible === null) return;
+    this.visible = null;
+    this.notify();
+  }
+
+  /**
+   * Keeps the bars `pixels` above the bottom edge, clear of something floating there, until the
+   * returned undo is called. The highest of several such requests wins.
+   */
+  keepClearOfBottom(pixels: number): () => void {
+    this.clearances = [...this.clearances, pixels];
+    this.notify();
+    return () => {
+      const index = this.clearances.indexOf(pixels);
+      if (index === -1) return;
+      this.clearances = this.clearances.filter((_, at) => at !== index);
+      this.notify();
+    };
+  }
+
+  /** Pixels the bars keep free above the bottom edge; 0 when nothing asks for room. */
+  readonly getBottomClearance = (): number => Math.max(0, ...this.clearances);
 
   readonly subscribe = (listener: () => void): (() => void) => {
     this.listeners.add(listener);
@@ -80,4 +107,20 @@ export class MessageBars {
   private notify(): void {
     for (const listener of [...this.listeners]) listener();
   }
+}
+
+/** The part of the navigator that tells a change of screen. */
+interface ScreenChanges {
+  readonly currentScreen: { readonly key: number };
+  subscribe(listener: () => void): () => void;
+}
+
+/** Ends the bars of a screen when another replaces it; opening a dialog keeps them. */
+export function clearBarsOnScreenChange(bars: MessageBars, screens: ScreenChanges): () => void {
+  let shownKey = screens.currentScreen.key;
+  return screens.subscribe(() => {
+    if (screens.currentScreen.key === shownKey) return;
+    shownKey = screens.currentScreen.key;
+    bars.clear();
+  });
 }

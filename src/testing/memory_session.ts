@@ -6,6 +6,7 @@ import type { TenantFields } from '../core/storage_service';
  * written to the device, so a test can tell what was stored from what is only held.
  */
 export class MemorySession implements Session {
+  apiUrl = 'https://api.academia.pt';
   apiKey: string | null = null;
   tenantId: string | null = null;
   tenantName: string | null = null;

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { PLACEHOLDER_API_URL } from '../../core/app_config';
 import { AppException } from '../../core/app_exception';
 import { redirectConsole } from '../../platform/console_output';
 import { MessageBars } from '../../platform/message_bars';
@@ -171,6 +172,18 @@ describe('directory', () => {
     expect(state.errorMessage).toBe(text);
     expect(state.isLoading).toBe(false);
     expect(state.tenants).toEqual([NORTE, SUL]);
+  });
+
+  it('says that no back-end address is set, and where, while the placeholder is in use', async () => {
+    session.apiUrl = PLACEHOLDER_API_URL;
+    const state = createState();
+    state.initState();
+    tenantService.last.reject(new TypeError('Failed to fetch'));
+    await settle();
+
+    expect(state.errorMessage).toMatch(/^Nenhum endereço do back-end está configurado/);
+    expect(state.errorMessage).toContain('config.json ao lado de index.html');
+    expect(state.errorMessage).toMatch(/\(TypeError: Failed to fetch\)$/);
   });
 
   it('clears the error while retrying, and a reload clears the choice', async () => {

@@ -1,3 +1,4 @@
+import { isPlaceholderApiUrl } from '../../core/app_config';
 import { Globals } from '../../core/globals';
 import { Palette } from '../../core/palette';
 import { describeFailure, maskSecrets, trackSecret, untrackSecret } from '../../core/secret_mask';
@@ -15,6 +16,10 @@ import { TenantService } from '../../shared/services/tenant_service';
 import type { ApiKeyDialogModel, KioskDialog, KioskNavigator } from '../kiosk_navigator';
 
 const SAVED_SESSION_WAIT_MS = 500;
+/** Why the directory cannot load while the kiosk still has the placeholder address. */
+const NO_BACK_END_ADDRESS =
+  'Nenhum endereço do back-end está configurado: indique-o em "apiUrl" num config.json ao lado ' +
+  'de index.html, ou em VITE_API_URL ao compilar.';
 
 /** The text of an input field; the view writes it through `setState`. */
 export class TextController {
@@ -106,7 +111,10 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
         this.isLoading = false;
       },
       fail: (error) => {
-        this.errorMessage = describeFailure(error);
+        const failure = describeFailure(error);
+        this.errorMessage = isPlaceholderApiUrl(this.session.apiUrl)
+          ? `${NO_BACK_END_ADDRESS} (${failure})`
+          : failure;
         this.isLoading = false;
       },
     });

@@ -57,6 +57,7 @@ export function TotemMainPage(props: TotemMainPageDependencies) {
             panel={state.scannerPanel}
             preview={state.livePreview}
             onSwitchCamera={() => void state._switchCamera()}
+            messageBars={state.messageBars}
           />
         )}
       </Box>

@@ -3,9 +3,11 @@ import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
 import Typography from '@mui/material/Typography';
+import { useEffect } from 'react';
 import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
 import { argbToCss, replaceOpacity } from '../../../platform/color';
+import type { MessageBars } from '../../../platform/message_bars';
 import { PREVIEW_AREA, type LivePreview } from '../camera_session';
 import type { ScannerPanelView } from '../area_views';
 import { CameraPreview } from './camera_preview';
@@ -13,14 +15,21 @@ import { CameraPreview } from './camera_preview';
 const FLOATING_SHADOW = `12px 12px 50px ${argbToCss(replaceOpacity(Palette.black, 0.4))}`;
 const SWITCH_FACE = argbToCss(replaceOpacity(Palette.black, 0.6));
 const CORNER = { position: 'absolute', right: 24, bottom: 24 } as const;
+const WAITING_CARD = { width: 240, height: 180 } as const;
+const LIVE_PANEL = { width: 290, height: 230 } as const;
 
 /** The floating corner panel: a waiting card until the camera is ready, then the live picture. */
 export function ScannerPanel(props: {
   panel: ScannerPanelView;
   preview: LivePreview | null;
   onSwitchCamera: () => void;
+  /** Kept clear of the panel: a notice must never cover the live picture. */
+  messageBars: MessageBars;
 }) {
-  const { panel, preview } = props;
+  const { panel, preview, messageBars } = props;
+  const top =
+    panel === 'hidden' ? 0 : CORNER.bottom + (panel === 'live' ? LIVE_PANEL : WAITING_CARD).height;
+  useEffect(() => (top === 0 ? undefined : messageBars.keepClearOfBottom(top)), [messageBars, top]);
   if (panel === 'hidden') return null;
   if (panel === 'waiting') {
     return (
@@ -28,8 +37,7 @@ export function ScannerPanel(props: {
         role="status"
         sx={{
           ...CORNER,
-          width: 240,
-          height: 180,
+          ...WAITING_CARD,
           bgcolor: argbToCss(Palette.white),
           borderRadius: '12px',
           boxShadow: FLOATING_SHADOW,
@@ -50,8 +58,7 @@ export function ScannerPanel(props: {
       aria-label="Câmera"
       sx={{
         ...CORNER,
-        width: 290,
-        height: 230,
+        ...LIVE_PANEL,
         p: '3px',
         bgcolor: argbToCss(Palette.brandRed),
         borderRadius: '12px',
