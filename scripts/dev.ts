@@ -1,8 +1,10 @@
 // Development: the demo back end plus Vite's development server, pointed at it through
 // VITE_API_URL. Both run in this process, so stopping it (Ctrl+C) stops both.
-import { readFileSync } from 'node:fs';
 import { createServer } from 'vite';
 import { buildApiServer } from '../server/api/api_server';
+import { onLauncherGone } from '../server/hosting/launcher';
+import { demoAccessLines } from '../server/main';
+import { newDemoToken } from '../server/routes/demo_routes';
 
 const HOST = '127.0.0.1';
 
@@ -30,12 +32,15 @@ async function listenOrExit(listen: () => Promise<unknown>, port: number, settin
 const apiPort = portFromEnv('API_PORT', 8787);
 const devPort = portFromEnv('DEV_PORT', 5173);
 
+const demoToken = newDemoToken();
 const api = buildApiServer({
   allowedOrigins: [`http://${HOST}:${devPort}`, `http://localhost:${devPort}`],
+  demoToken,
 });
 await listenOrExit(() => api.listen({ host: HOST, port: apiPort }), apiPort, 'API_PORT');
 const apiUrl = `http://${HOST}:${apiPort}`;
 console.log(`API demo: ${apiUrl}`);
+for (const line of demoAccessLines(apiUrl, demoToken)) console.log(line);
 
 // Vite takes VITE_* variables from the environment as it starts.
 process.env.VITE_API_URL = apiUrl;
@@ -63,23 +68,4 @@ const stop = (): void => {
 process.once('SIGINT', stop);
 process.once('SIGTERM', stop);
 process.once('SIGHUP', stop);
-
-/** The parent of process `pid`, where Linux's /proc tells it; null elsewhere. */
-function parentOf(pid: number): number | null {
-  try {
-    const stat = readFileSync(`/proc/${pid}/stat`, 'utf8');
-    // "pid (name) state ppid …", and the name may hold spaces and brackets.
-    return Number(stat.slice(stat.lastIndexOf(')') + 2).split(' ')[1]);
-  } catch {
-    return null;
-  }
-}
-
-// npm run dev → sh → tsx → this script. A SIGTERM to npm ends npm and the shell but reaches
-// neither tsx nor this script: when tsx is left without its parent, stop too.
-const launcher = parentOf(process.ppid);
-if (launcher !== null) {
-  setInterval(() => {
-    if (parentOf(process.ppid) !== launcher) stop();
-  }, 1000).unref();
-}
+onLauncherGone(stop);

@@ -4,13 +4,16 @@ import { get } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startDemo, type RunningDemo } from './main';
+import { demoAccessLines, startDemo, type RunningDemo } from './main';
 import { DOJO_NORTE, WEDNESDAY_EVENING } from './testing/test_fixtures';
 
-/** Status of a GET sent to `url` over a real socket, with the Host header given. */
-function statusWithHost(url: string, host: string): Promise<number | undefined> {
+/** Status of a GET sent to `url` over a real socket, with the headers given. */
+function statusWithHeaders(
+  url: string,
+  headers: Record<string, string>,
+): Promise<number | undefined> {
   return new Promise((resolve, reject) => {
-    get(url, { headers: { host } }, (response) => {
+    get(url, { headers }, (response) => {
       response.resume();
       resolve(response.statusCode);
     }).on('error', reject);
@@ -23,7 +26,13 @@ let demo: RunningDemo;
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'demo-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quiosque</title>');
-  demo = await startDemo({ apiPort: 0, kioskPort: 0, distDir: dist, now: () => WEDNESDAY_EVENING });
+  demo = await startDemo({
+    apiPort: 0,
+    kioskPort: 0,
+    distDir: dist,
+    now: () => WEDNESDAY_EVENING,
+    demoMode: true,
+  });
 });
 
 afterAll(async () => {
@@ -70,24 +79,50 @@ describe('startDemo', () => {
     expect(((await response.json()) as unknown[]).length).toBeGreaterThan(0);
   });
 
-  it('serves the demo routes and the QR page at its own address', async () => {
-    const qrPage = await fetch(`${demo.apiUrl}/demo/qr`);
+  it('serves the demo routes with its token, and the QR page at the address it prints', async () => {
+    const token = demo.demoToken ?? '';
+    expect(token).toMatch(/^[\w-]{32}$/);
+    const qrLine = demoAccessLines(demo.apiUrl, token).find((line) => line.startsWith('Códigos'));
+    const qrPage = await fetch(qrLine?.slice(qrLine.indexOf('http')) ?? '');
     expect(qrPage.status).toBe(200);
     expect(qrPage.headers.get('content-type')).toBe('text/html; charset=utf-8');
-    expect((await fetch(`${demo.apiUrl}/__demo/athletes`)).status).toBe(200);
+    expect(qrPage.headers.get('referrer-policy')).toBe('no-referrer');
+    expect((await demo.fetchDemo('/__demo/athletes')).status).toBe(200);
   });
 
-  it('answers the demo routes only to requests for that address', async () => {
+  it('answers the demo routes only to requests with the token, for that address', async () => {
     const { host, port } = new URL(demo.apiUrl);
-    expect(await statusWithHost(`${demo.apiUrl}/__demo/athletes`, host)).toBe(200);
+    const token = { 'x-demo-token': demo.demoToken ?? '' };
+    const athletes = `${demo.apiUrl}/__demo/athletes`;
+    expect(await statusWithHeaders(athletes, { host, ...token })).toBe(200);
+    // What a reverse proxy in front sends: the right Host, no token.
+    expect(await statusWithHeaders(athletes, { host })).toBe(404);
+    expect(await statusWithHeaders(`${demo.apiUrl}/demo/qr`, { host })).toBe(404);
+    expect(await statusWithHeaders(athletes, { host, 'x-demo-token': 'guess' })).toBe(404);
+    expect(await statusWithHeaders(`${athletes}?token=guess`, { host })).toBe(404);
     for (const foreign of [`localhost:${port}`, `rebound.example:${port}`]) {
-      expect(await statusWithHost(`${demo.apiUrl}/__demo/athletes`, foreign)).toBe(404);
-      expect(await statusWithHost(`${demo.apiUrl}/demo/qr`, foreign)).toBe(404);
+      expect(await statusWithHeaders(athletes, { host: foreign, ...token })).toBe(404);
+      expect(await statusWithHeaders(`${demo.apiUrl}/demo/qr`, { host: foreign, ...token })).toBe(
+        404,
+      );
     }
   });
 
-  it('starts without demo routes when told', async () => {
-    const plain = await startDemo({ apiPort: 0, kioskPort: 0, distDir: dist, demoMode: false });
+  it('has a new token at every start', async () => {
+    const other = await startDemo({ apiPort: 0, kioskPort: 0, distDir: dist, demoMode: true });
+    try {
+      expect(other.demoToken).not.toBe(demo.demoToken);
+      const withOldToken = await fetch(`${other.apiUrl}/__demo/athletes`, {
+        headers: { 'x-demo-token': demo.demoToken ?? '' },
+      });
+      expect(withOldToken.status).toBe(404);
+    } finally {
+      await other.close();
+    }
+  });
+
+  it('starts without demo routes unless asked for them', async () => {
+    const plain = await startDemo({ apiPort: 0, kioskPort: 0, distDir: dist });
     try {
       expect((await fetch(`${plain.apiUrl}/__demo/athletes`)).status).toBe(404);
       expect((await fetch(`${plain.apiUrl}/demo/qr`)).status).toBe(404);

@@ -4,6 +4,8 @@ import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApiServer } from './api/api_server';
 import { buildKioskHost } from './hosting/kiosk_host';
+import { onLauncherGone } from './hosting/launcher';
+import { DEMO_TOKEN_HEADER, newDemoToken } from './routes/demo_routes';
 
 const HOST = '127.0.0.1';
 
@@ -16,13 +18,20 @@ export interface DemoOptions {
   now?: () => Date;
   /** Origins allowed besides the kiosk host's own (a Vite dev server, say). */
   extraOrigins?: readonly string[];
-  /** The API's demo routes, /__demo/* and /demo/qr (default on); see `buildApiServer`. */
+  /**
+   * Demo mode (default off): the API's demo routes, /__demo/* and /demo/qr, behind a random
+   * token; see `buildApiServer`.
+   */
   demoMode?: boolean;
 }
 
 export interface RunningDemo {
   apiUrl: string;
   kioskUrl: string;
+  /** The token the demo routes ask for; null out of demo mode. */
+  demoToken: string | null;
+  /** A request to one of the demo routes (`path` from the API's root), with the token. */
+  fetchDemo(path: string, init?: RequestInit): Promise<Response>;
   /** Takes the API off the network, open connections too, as an outage would; its data stays. */
   stopApi(): Promise<void>;
   /** Puts a stopped API back at the same address. */
@@ -71,10 +80,11 @@ export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
   const kioskPort = portOf(kioskHost);
   const kioskUrl = `http://${HOST}:${kioskPort}`;
 
+  const demoToken = options.demoMode === true ? newDemoToken() : null;
   const api = buildApiServer({
     dbPath: options.dbPath,
     now: options.now,
-    demoMode: options.demoMode,
+    demoToken: demoToken ?? undefined,
     allowedOrigins: [kioskUrl, `http://localhost:${kioskPort}`, ...(options.extraOrigins ?? [])],
   });
   try {
@@ -91,6 +101,12 @@ export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
   return {
     apiUrl,
     kioskUrl,
+    demoToken,
+    fetchDemo(path, init = {}) {
+      const headers = new Headers(init.headers);
+      if (demoToken !== null) headers.set(DEMO_TOKEN_HEADER, demoToken);
+      return fetch(`${apiUrl}${path}`, { ...init, headers });
+    },
     async stopApi() {
       if (!apiSocket.listening) return;
       const closed = new Promise<void>((resolve, reject) => {
@@ -115,6 +131,14 @@ export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
   };
 }
 
+/** What the command prints in demo mode: the token, and the QR page's address that holds it. */
+export function demoAccessLines(apiUrl: string, demoToken: string): string[] {
+  return [
+    `Token demo (rotas /__demo/* e /demo/qr): ${demoToken}`,
+    `Códigos QR dos atletas: ${apiUrl}/demo/qr?token=${demoToken}`,
+  ];
+}
+
 function portFromEnv(name: string, fallback: number): number {
   const text = process.env[name];
   if (text === undefined || text === '') return fallback;
@@ -125,10 +149,11 @@ function portFromEnv(name: string, fallback: number): number {
   return port;
 }
 
-/** DEMO_MODE: "on" (the default) or "off". */
-function demoModeFromEnv(): boolean {
+/** Demo mode is asked for with `--demo` or DEMO_MODE=on; DEMO_MODE=off wins over the flag. */
+function demoModeFrom(args: readonly string[]): boolean {
   const text = process.env.DEMO_MODE;
-  if (text === undefined || text === '' || text === 'on') return true;
+  if (text === undefined || text === '') return args.includes('--demo');
+  if (text === 'on') return true;
   if (text === 'off') return false;
   throw new Error(`DEMO_MODE inválido: ${text} (on ou off)`);
 }
@@ -150,7 +175,7 @@ function portInUseLine(error: PortInUseError): string {
 }
 
 async function main(): Promise<void> {
-  const demoMode = demoModeFromEnv();
+  const demoMode = demoModeFrom(process.argv.slice(2));
   const distDir = process.env.KIOSK_DIST || 'dist';
   if (!existsSync(path.join(distDir, 'index.html'))) {
     console.warn(
@@ -171,7 +196,9 @@ async function main(): Promise<void> {
   });
   console.log(`Quiosque: ${demo.kioskUrl}`);
   console.log(`API demo: ${demo.apiUrl}`);
-  if (demoMode) console.log(`Códigos QR dos atletas: ${demo.apiUrl}/demo/qr`);
+  if (demo.demoToken !== null) {
+    for (const line of demoAccessLines(demo.apiUrl, demo.demoToken)) console.log(line);
+  }
   console.log('Chaves de demonstração: server/README.md. Ctrl+C termina.');
 
   let isClosing = false;
@@ -189,6 +216,7 @@ async function main(): Promise<void> {
   };
   process.once('SIGINT', () => shutDown('SIGINT'));
   process.once('SIGTERM', () => shutDown('SIGTERM'));
+  onLauncherGone(() => shutDown('npm terminou'));
 }
 
 const isEntry =

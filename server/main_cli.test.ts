@@ -75,6 +75,7 @@ describe("the demo API's outage", () => {
       kioskPort: 0,
       distDir: dist,
       now: () => WEDNESDAY_EVENING,
+      demoMode: true,
     });
   });
 
@@ -106,7 +107,7 @@ describe("the demo API's outage", () => {
 
     await demo.startApi();
     expect((await fetch(`${demo.apiUrl}/public/tenants`)).status).toBe(200);
-    const issues = (await (await fetch(`${demo.apiUrl}/__demo/notifications`)).json()) as {
+    const issues = (await (await demo.fetchDemo('/__demo/notifications')).json()) as {
       description: string;
     }[];
     expect(issues.map((issue) => issue.description)).toEqual(['antes da falha']);

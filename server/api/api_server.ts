@@ -8,6 +8,8 @@ import { diagnosticRoutes } from '../routes/diagnostic_routes';
 import { FaultTable, installFaults } from '../faults/fault_injection';
 import { seedDatabase } from '../seed/seed';
 import { totemRoutes } from '../routes/totem_routes';
+import { AttachmentRequestLog } from './attachment_request_log';
+import { FailedKeyLimiter } from './failed_key_limiter';
 import { BODY_LIMIT_BYTES } from './input_limits';
 import type { ServerContext } from './server_context';
 
@@ -19,10 +21,11 @@ export interface ApiServerOptions {
   /** Server clock, for tests. Local time gives "today" and check-in times. */
   now?: () => Date;
   /**
-   * The routes for tests and demonstrations, /__demo/* and /demo/qr (default on). They answer
-   * only requests whose Host is the loopback address and port the server listens on.
+   * Demo mode: with a token, the routes for tests and demonstrations, /__demo/* and /demo/qr,
+   * and the fault mode. They answer only requests that carry the token and whose Host is the
+   * loopback address and port the server listens on. Without one (the default) they do not exist.
    */
-  demoMode?: boolean;
+  demoToken?: string;
 }
 
 function microsecondClock(now: (() => Date) | undefined): () => number {
@@ -35,14 +38,15 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
   const now = options.now ?? (() => new Date());
   const db = openDatabase(options.dbPath ?? ':memory:');
   if (!isSeeded(db)) seedDatabase(db, now());
+  const demoToken = options.demoToken ?? '';
   const context: ServerContext = {
     store: new AcademyStore(db),
     now,
     epochMicroseconds: microsecondClock(options.now),
-    attachmentRequests: [],
+    attachmentRequests: demoToken === '' ? null : new AttachmentRequestLog(),
+    failedKeys: new FailedKeyLimiter(),
     faults: new FaultTable(),
   };
-  const demoMode = options.demoMode ?? true;
 
   // No logger: request logs are no place for kiosk keys. Types are not coerced, so a JSON number
   // where the kiosk must send a string (and the reverse) is a 400.
@@ -62,7 +66,7 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
     allowedHeaders: ['Content-Type', 'X-Tenant-ID', 'X-Totem-Api-Key'],
     maxAge: 600,
   });
-  if (demoMode) installFaults(app, context.faults);
+  if (demoToken !== '') installFaults(app, context.faults);
 
   app.setErrorHandler<FastifyError>((error, _request, reply) => {
     const statusCode = error.statusCode ?? 500;
@@ -83,6 +87,6 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
   app.register(diagnosticRoutes, { context });
   app.register(totemRoutes, { context });
   app.register(attachmentRoutes, { context });
-  if (demoMode) app.register(demoRoutes, { context });
+  if (demoToken !== '') app.register(demoRoutes, { context, demoToken });
   return app;
 }

@@ -12,54 +12,92 @@ declare module 'fastify' {
 }
 
 export type KioskAuthentication =
-  { isAuthenticated: true; tenantId: string } | { isAuthenticated: false; message: string };
+  | { isAuthenticated: true; tenantId: string }
+  | { isAuthenticated: false; statusCode: 401 | 429; message: string; retryAfterSeconds?: number };
+
+/** One answer for a key that is unknown and one that was revoked: only the diagnostic tells. */
+const INVALID_KEY = 'Chave de API inválida para esta academia';
 
 /** SHA-256 of a kiosk key, as hex: the only form in which keys are stored. */
 export function hashKey(plainKey: string): string {
   return createHash('sha256').update(plainKey, 'utf8').digest('hex');
 }
 
+/** Two SHA-256 hashes (hex) compared in constant time. */
+function isSameHash(presentedHash: string, storedHash: string): boolean {
+  const presented = Buffer.from(presentedHash, 'hex');
+  const stored = Buffer.from(storedHash, 'hex');
+  return stored.length === presented.length && timingSafeEqual(stored, presented);
+}
+
 /** The tenant key equal to `plainKey`; every stored hash is compared, in constant time. */
 export function findMatchingKey(keys: readonly KeyRow[], plainKey: string): KeyRow | undefined {
-  const presented = Buffer.from(hashKey(plainKey), 'hex');
+  const presented = hashKey(plainKey);
   let match: KeyRow | undefined;
   for (const key of keys) {
-    const stored = Buffer.from(key.keyHash, 'hex');
-    if (stored.length === presented.length && timingSafeEqual(stored, presented)) match ??= key;
+    if (isSameHash(presented, key.keyHash)) match ??= key;
   }
   return match;
+}
+
+/** Whether `presented` is the secret `expected`, in a time that does not tell how close it is. */
+export function isSameSecret(presented: string, expected: string): boolean {
+  return isSameHash(hashKey(presented), hashKey(expected));
 }
 
 function headerText(value: string | string[] | undefined): string {
   return typeof value === 'string' ? value : '';
 }
 
-/** Checks the kiosk headers X-Tenant-ID and X-Totem-Api-Key; marks a good key as used. */
+function refused(message: string): KioskAuthentication {
+  return { isAuthenticated: false, statusCode: 401, message };
+}
+
+/**
+ * Checks the kiosk headers X-Tenant-ID and X-Totem-Api-Key; marks a good key as used. A key that
+ * fails counts against the client's address, which past the limit is refused (429) whatever it
+ * sends.
+ */
 export function authenticateKiosk(
   context: ServerContext,
   request: FastifyRequest,
 ): KioskAuthentication {
+  const retryAfterSeconds = context.failedKeys.retryAfterSeconds(request.ip);
+  if (retryAfterSeconds !== null) {
+    return {
+      isAuthenticated: false,
+      statusCode: 429,
+      message: `Demasiadas chaves inválidas: tente de novo dentro de ${retryAfterSeconds} s`,
+      retryAfterSeconds,
+    };
+  }
   const tenantId = headerText(request.headers['x-tenant-id']);
   const apiKey = headerText(request.headers['x-totem-api-key']);
   if (tenantId === '' || apiKey === '') {
-    return {
-      isAuthenticated: false,
-      message: 'Cabeçalhos X-Tenant-ID e X-Totem-Api-Key obrigatórios',
-    };
+    return refused('Cabeçalhos X-Tenant-ID e X-Totem-Api-Key obrigatórios');
   }
   if (tenantId.length > MAX_TENANT_ID_LENGTH || apiKey.length > MAX_API_KEY_LENGTH) {
-    return {
-      isAuthenticated: false,
-      message: 'Cabeçalhos X-Tenant-ID ou X-Totem-Api-Key longos demais',
-    };
+    context.failedKeys.recordFailure(request.ip);
+    return refused('Cabeçalhos X-Tenant-ID ou X-Totem-Api-Key longos demais');
   }
   const key = findMatchingKey(context.store.keysOf(tenantId), apiKey);
-  if (key === undefined) {
-    return { isAuthenticated: false, message: 'Chave de API inválida para esta academia' };
+  if (key === undefined || !key.isActive) {
+    context.failedKeys.recordFailure(request.ip);
+    return refused(INVALID_KEY);
   }
-  if (!key.isActive) return { isAuthenticated: false, message: 'Chave de API inativa' };
   context.store.markKeyUsed(key.id, context.now().toISOString());
   return { isAuthenticated: true, tenantId };
+}
+
+/** Answers a refused authentication: its status, its message and, for a 429, when to retry. */
+export function sendRefusal(
+  reply: FastifyReply,
+  refusal: Extract<KioskAuthentication, { isAuthenticated: false }>,
+): FastifyReply {
+  if (refusal.retryAfterSeconds !== undefined) {
+    reply.header('Retry-After', String(refusal.retryAfterSeconds));
+  }
+  return reply.code(refusal.statusCode).send({ message: refusal.message });
 }
 
 /** onRequest hook of the kiosk endpoints: 401 with a JSON message unless the headers are good. */
@@ -69,10 +107,8 @@ export function requireKioskKey(context: ServerContext) {
     reply: FastifyReply,
   ): Promise<FastifyReply | undefined> => {
     const authentication = authenticateKiosk(context, request);
-    if (!authentication.isAuthenticated) {
-      // Returning the reply tells Fastify that the request is answered.
-      return reply.code(401).send({ message: authentication.message });
-    }
+    // Returning the reply tells Fastify that the request is answered.
+    if (!authentication.isAuthenticated) return sendRefusal(reply, authentication);
     request.kioskTenantId = authentication.tenantId;
     return undefined;
   };

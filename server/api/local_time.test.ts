@@ -1,7 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import {
-  ageOn,
   dayOfWeekOf,
   localDateText,
   localDateTimeText,
@@ -28,13 +27,6 @@ describe('local dates and times', () => {
     ['not a date', 'hoje', null],
   ])('finds the weekday of %s', (_name, text, day) => {
     expect(dayOfWeekOf(text)).toBe(day);
-  });
-
-  it.each([
-    ['before the birthday', '2000-06-15', new Date(2026, 5, 14), 25],
-    ['on the birthday', '2000-06-15', new Date(2026, 5, 15), 26],
-  ])('counts whole years of age %s', (_name, born, moment, age) => {
-    expect(ageOn(born, moment)).toBe(age);
   });
 
   it.each([

@@ -27,14 +27,6 @@ export function dayOfWeekOf(dateText: string): number | null {
   return isRealDate ? date.getUTCDay() : null;
 }
 
-/** Whole years between a "YYYY-MM-DD" birth date and the local date of `moment`. */
-export function ageOn(dateOfBirth: string, moment: Date): number {
-  const [year = 0, month = 0, day = 0] = dateOfBirth.split('-').map(Number);
-  const hadBirthday =
-    moment.getMonth() + 1 > month || (moment.getMonth() + 1 === month && moment.getDate() >= day);
-  return moment.getFullYear() - year - (hadBirthday ? 0 : 1);
-}
-
 /**
  * ISO-8601 UTC text with "Z": milliseconds always, microseconds only when they are not zero
  * (the kiosk's diagnostic report shows them).

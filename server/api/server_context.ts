@@ -1,13 +1,7 @@
 import type { AcademyStore } from '../store/academy_store';
 import type { FaultTable } from '../faults/fault_injection';
-
-/** One /attachment request as the demo records it for tests: never a header's value. */
-export interface AttachmentRequestRecord {
-  path: string;
-  tenantIdPresent: boolean;
-  apiKeyPresent: boolean;
-  authorised: boolean;
-}
+import type { AttachmentRequestLog } from './attachment_request_log';
+import type { FailedKeyLimiter } from './failed_key_limiter';
 
 /** What every route plugin of the API server shares. */
 export interface ServerContext {
@@ -16,7 +10,10 @@ export interface ServerContext {
   now: () => Date;
   /** Microseconds since the epoch, for the diagnostic's timestamp. */
   epochMicroseconds: () => number;
-  attachmentRequests: AttachmentRequestRecord[];
+  /** The latest authenticated /attachment requests, for the tests; null out of demo mode. */
+  attachmentRequests: AttachmentRequestLog | null;
+  /** Failed kiosk keys per client address. */
+  failedKeys: FailedKeyLimiter;
   /** The faults the demo routes put in force (demo mode only). */
   faults: FaultTable;
 }

@@ -5,10 +5,12 @@ import {
   DOJO_NORTE,
   KIOSK_ORIGIN,
   kioskHeaders,
+  TEST_DEMO_TOKEN,
   testApiPerTest,
   WEDNESDAY,
 } from '../testing/test_fixtures';
-import type { Fault } from './fault_injection';
+import { DEMO_TOKEN_HEADER } from '../routes/demo_routes';
+import { FaultTable, type Fault } from './fault_injection';
 
 const SCHEDULES = `/totem/schedules/date/${WEDNESDAY}`;
 const FROM_THE_KIOSK = { ...kioskHeaders(DOJO_NORTE), origin: KIOSK_ORIGIN };
@@ -192,7 +194,7 @@ describe('a server holding a request', () => {
     const origin = `http://127.0.0.1:${address.port}`;
     await fetch(`${origin}/__demo/faults`, {
       method: 'PUT',
-      headers: { 'content-type': 'application/json' },
+      headers: { 'content-type': 'application/json', [DEMO_TOKEN_HEADER]: TEST_DEMO_TOKEN },
       body: JSON.stringify({ endpoint: '/public/tenants', fault: 'hang' }),
     });
     const pending = fetch(`${origin}/public/tenants`);
@@ -203,7 +205,7 @@ describe('a server holding a request', () => {
 });
 
 describe('out of demo mode', () => {
-  const api = testApiPerTest({ demoMode: false });
+  const api = testApiPerTest({ demoToken: undefined });
 
   it('has no fault control', async () => {
     const response = await api.inject({
@@ -215,5 +217,37 @@ describe('out of demo mode', () => {
     expect(
       (await api.inject({ url: SCHEDULES, headers: kioskHeaders(DOJO_NORTE) })).statusCode,
     ).toBe(200);
+  });
+});
+
+describe("a fault's endpoint pattern", () => {
+  const MANY_STARS = '*a*a*a*a*a*a*a*b';
+
+  it.each([
+    ['/public/tenants', '/public/tenants', true],
+    ['/public/tenants', '/public/tenants/1', false],
+    ['/public/tenants', '/public/tenant', false],
+    ['/attachment/*', '/attachment/11/0b7c', true],
+    ['/attachment/*', '/attachment/', true],
+    ['/attachment/*', '/attachments/11', false],
+    ['*', '', true],
+    ['*', '/totem/diagnostic', true],
+    ['/totem/*/date/*', '/totem/schedules/date/2026-03-11', true],
+    ['/totem/*/date/*', '/totem/date/2026-03-11', false],
+    ['*/confirm', '/totem/attendance/confirm', true],
+    ['*/confirm', '/totem/attendance/confirmed', false],
+    ['/a*a', '/a', false],
+    ['/a*a', '/aa', true],
+    ['/x.y', '/xay', false],
+    ['/(x)+', '/(x)+', true],
+    ['*te*te*', '/totem/schedules/date', true],
+    ['*te*te*te*', '/totem/schedules/date', false],
+    // A backtracking regular expression takes days on this row; it is answered at once.
+    [MANY_STARS, 'a'.repeat(200), false],
+    [MANY_STARS, `${'a'.repeat(200)}b`, true],
+  ])('%s against %s: %s', (endpoint, path, meets) => {
+    const table = new FaultTable();
+    table.set({ endpoint, fault: 'answer' });
+    expect(table.take(path) !== null).toBe(meets);
   });
 });

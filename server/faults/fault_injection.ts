@@ -47,14 +47,32 @@ const PORTAL_PAGE =
 const HALF_A_BODY = '[{"id":1,"name":"Atle';
 const DEFAULT_SLOW_MS = 2000;
 
-function patternOf(endpoint: string): RegExp {
-  const parts = endpoint.split('*').map((part) => part.replace(/[.+?^${}()|[\]\\]/g, '\\$&'));
-  return new RegExp(`^${parts.join('.*')}$`);
+/**
+ * Whether `path` matches the pattern cut at its `*`s into `pieces`. The first piece must begin
+ * the path and the last end it; each piece between is taken where it first occurs after the one
+ * before, which never needs a second try, so the time grows with the path's length, not
+ * exponentially with the number of `*`s as a backtracking regular expression's does.
+ */
+function matchesPieces(pieces: readonly string[], path: string): boolean {
+  const first = pieces[0] ?? '';
+  if (pieces.length === 1) return path === first;
+  const last = pieces[pieces.length - 1] ?? '';
+  if (path.length < first.length + last.length) return false;
+  if (!path.startsWith(first) || !path.endsWith(last)) return false;
+  const end = path.length - last.length;
+  let from = first.length;
+  for (const piece of pieces.slice(1, -1)) {
+    const at = path.indexOf(piece, from);
+    if (at === -1 || at + piece.length > end) return false;
+    from = at + piece.length;
+  }
+  return true;
 }
 
 interface ActiveFault {
   readonly fault: Fault;
-  readonly pattern: RegExp;
+  /** `endpoint` cut at its `*`s. */
+  readonly pieces: readonly string[];
   remaining: number;
 }
 
@@ -68,7 +86,7 @@ export class FaultTable {
     this.remove(fault.endpoint);
     this.active.push({
       fault,
-      pattern: patternOf(fault.endpoint),
+      pieces: fault.endpoint.split('*'),
       remaining: fault.times ?? Number.POSITIVE_INFINITY,
     });
   }
@@ -89,7 +107,7 @@ export class FaultTable {
 
   /** The fault that the request for `path` meets, counting it as met. */
   take(path: string): Fault | null {
-    const match = this.active.find(({ pattern }) => pattern.test(path));
+    const match = this.active.find(({ pieces }) => matchesPieces(pieces, path));
     if (match === undefined) return null;
     match.remaining--;
     if (match.remaining <= 0) this.remove(match.fault.endpoint);

@@ -106,23 +106,36 @@ describe('GET /attachment/{id}/{guid}', () => {
     expect(response.json()).toEqual({ message: expect.any(String) });
   });
 
-  it('records which headers each request had, never their values', async () => {
+  it('records the authenticated requests, which headers they had, never their values', async () => {
     const url = attachmentUrl(await imagePathOf(DOJO_NORTE.id));
     await api.inject({ url, headers: kioskHeaders(DOJO_NORTE) });
     await api.inject({ url, headers: { 'x-tenant-id': DOJO_NORTE.id } });
+    await api.inject({ url, headers: { ...kioskHeaders(DOJO_NORTE), 'x-totem-api-key': 'guess' } });
+    await api.inject({ url });
     await api.inject({ url, headers: kioskHeaders(TEJO) });
     const record = await api.inject({ url: '/__demo/attachment-requests' });
     expect(record.json()).toEqual([
       { path: url, tenantIdPresent: true, apiKeyPresent: true, authorised: true },
-      { path: url, tenantIdPresent: true, apiKeyPresent: false, authorised: false },
       { path: url, tenantIdPresent: true, apiKeyPresent: true, authorised: false },
     ]);
     expect(record.body).not.toContain(DOJO_NORTE.apiKey);
     expect(record.body).not.toContain(TEJO.apiKey);
   });
 
+  it('keeps only the latest 100 requests', async () => {
+    for (let id = 1; id <= 130; id++) {
+      await api.inject({ url: `/attachment/${id}/x`, headers: kioskHeaders(ATLANTICO) });
+    }
+    const record = (await api.inject({ url: '/__demo/attachment-requests' })).json<
+      { path: string }[]
+    >();
+    expect(record).toHaveLength(100);
+    expect(record[0]?.path).toBe('/attachment/31/x');
+    expect(record.at(-1)?.path).toBe('/attachment/130/x');
+  });
+
   it('clears the record on DELETE', async () => {
-    await api.inject({ url: '/attachment/11/x' });
+    await api.inject({ url: '/attachment/11/x', headers: kioskHeaders(ATLANTICO) });
     expect(
       (await api.inject({ method: 'DELETE', url: '/__demo/attachment-requests' })).statusCode,
     ).toBe(204);

@@ -2,7 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import type { AttachmentRow } from '../store/academy_store';
 import { drawAvatar, drawLogo } from '../seed/images';
 import { MAX_GUID_LENGTH, MAX_ID_LENGTH } from '../api/input_limits';
-import { authenticateKiosk } from '../api/kiosk_auth';
+import { authenticateKiosk, sendRefusal } from '../api/kiosk_auth';
 import type { ServerContext } from '../api/server_context';
 
 interface AttachmentParams {
@@ -35,7 +35,8 @@ function draw(attachment: AttachmentRow): Buffer {
 
 /**
  * GET /attachment/{id}/{guid}: logos and photos, only for a kiosk of the academy that owns them.
- * Each request is recorded (which headers were present, never their values) for the tests.
+ * In demo mode each authenticated request is recorded (which headers were present, never their
+ * values) for the tests.
  */
 export const attachmentRoutes: FastifyPluginAsync<{ context: ServerContext }> = async (
   app,
@@ -48,23 +49,18 @@ export const attachmentRoutes: FastifyPluginAsync<{ context: ServerContext }> = 
     { schema: { params: attachmentParamsSchema } },
     async (request, reply) => {
       const authentication = authenticateKiosk(context, request);
+      if (!authentication.isAuthenticated) return sendRefusal(reply, authentication);
       const attachment = /^\d+$/.test(request.params.id)
         ? context.store.findAttachment(Number(request.params.id))
         : undefined;
       const isKnown = attachment !== undefined && attachment.guid === request.params.guid;
-      const isAuthorised =
-        authentication.isAuthenticated &&
-        (!isKnown || attachment.tenantId === authentication.tenantId);
-      context.attachmentRequests.push({
+      const isAuthorised = !isKnown || attachment.tenantId === authentication.tenantId;
+      context.attachmentRequests?.add({
         path: request.url,
         tenantIdPresent: request.headers['x-tenant-id'] !== undefined,
         apiKeyPresent: request.headers['x-totem-api-key'] !== undefined,
         authorised: isAuthorised,
       });
-
-      if (!authentication.isAuthenticated) {
-        return reply.code(401).send({ message: authentication.message });
-      }
       if (!isKnown) return reply.code(404).send({ message: 'Anexo não encontrado' });
       if (!isAuthorised) {
         return reply.code(401).send({ message: 'Este anexo pertence a outra academia' });

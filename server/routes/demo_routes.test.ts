@@ -77,7 +77,7 @@ describe('in demo mode', () => {
 });
 
 describe('out of demo mode', () => {
-  const api = testApiPerTest({ demoMode: false });
+  const api = testApiPerTest({ demoToken: undefined });
 
   it.each([...DEMO_GETS])('GET %s does not exist', async (url) => {
     const response = await api.inject({ url });

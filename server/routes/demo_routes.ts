@@ -1,8 +1,10 @@
+import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { FAULT_KINDS, type Fault } from '../faults/fault_injection';
 import { MAX_DATE_LENGTH } from '../api/input_limits';
 import { localDateText } from '../api/local_time';
+import { isSameSecret } from '../api/kiosk_auth';
 import type { ServerContext } from '../api/server_context';
 import { renderQrPage, qrTextOf } from './demo_qr_page';
 
@@ -14,15 +16,37 @@ function loopbackHostOf(server: Server): string | null {
   return `${address.address}:${address.port}`;
 }
 
+/** The header, or else the query member (for people opening /demo/qr), that holds the token. */
+export const DEMO_TOKEN_HEADER = 'x-demo-token';
+const DEMO_TOKEN_QUERY = 'token';
+
+/** A token of 192 random bits, new at every start. */
+export function newDemoToken(): string {
+  return randomBytes(24).toString('base64url');
+}
+
+function presentedToken(request: FastifyRequest): string {
+  const header = request.headers[DEMO_TOKEN_HEADER];
+  if (typeof header === 'string') return header;
+  const member: unknown = (request.query as Record<string, unknown> | null)?.[DEMO_TOKEN_QUERY];
+  return typeof member === 'string' ? member : '';
+}
+
 /**
- * Demo routes answer only requests addressed to the loopback address and port the server
- * listens on. A page elsewhere that reaches the port through a name of its own (DNS rebinding)
- * sends that name as Host, and gets the same 404 as any unknown path.
+ * Demo routes answer only requests that carry the demo token and are addressed to the loopback
+ * address and port the server listens on. A proxy in front sends neither; a page elsewhere that
+ * reaches the port through a name of its own (DNS rebinding) sends that name as Host. Both get
+ * the same 404 as any unknown path.
  */
-async function requireLoopbackHost(request: FastifyRequest, reply: FastifyReply) {
-  const expected = loopbackHostOf(request.server.server);
-  if (expected === null || request.headers.host !== expected) return reply.callNotFound();
-  return undefined;
+function requireDemoAccess(demoToken: string) {
+  return async (request: FastifyRequest, reply: FastifyReply) => {
+    const expected = loopbackHostOf(request.server.server);
+    const isAddressed = expected !== null && request.headers.host === expected;
+    if (!isSameSecret(presentedToken(request), demoToken) || !isAddressed) {
+      return reply.callNotFound();
+    }
+    return undefined;
+  };
 }
 
 const attendanceQuerySchema = {
@@ -48,17 +72,17 @@ const faultSchema = {
  * DEMO ONLY, for tests and demonstrations; a real back end has nothing like it. Registered only
  * in demo mode. No kiosk headers are asked for, and nothing here ever shows a key.
  */
-export const demoRoutes: FastifyPluginAsync<{ context: ServerContext }> = async (
+export const demoRoutes: FastifyPluginAsync<{ context: ServerContext; demoToken: string }> = async (
   app,
-  { context },
+  { context, demoToken },
 ) => {
   const { store } = context;
-  app.addHook('onRequest', requireLoopbackHost);
+  app.addHook('onRequest', requireDemoAccess(demoToken));
 
-  app.get('/__demo/attachment-requests', async () => context.attachmentRequests);
+  app.get('/__demo/attachment-requests', async () => context.attachmentRequests?.list() ?? []);
 
   app.delete('/__demo/attachment-requests', async (_request, reply) => {
-    context.attachmentRequests.length = 0;
+    context.attachmentRequests?.clear();
     return reply.code(204).send();
   });
 
@@ -110,6 +134,8 @@ export const demoRoutes: FastifyPluginAsync<{ context: ServerContext }> = async 
         "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
       )
       .header('Cache-Control', 'no-store')
+      // The address holds the token: no other site may be told it.
+      .header('Referrer-Policy', 'no-referrer')
       .send(page);
   });
 };

@@ -45,19 +45,14 @@ const SCHEDULE_KEYS = [
   'badgeColor',
   'badgeFontColor',
 ];
+/** What the kiosk draws of an athlete, and nothing more: no phone, birth date or gender. */
 const ATHLETE_KEYS = [
   'id',
   'name',
-  'dateOfBirth',
-  'gender',
   'photoPath',
-  'phone',
-  'athleteStatusCode',
   'createdAt',
   'belt',
   'grading',
-  'age',
-  'confirmed',
 ];
 
 const api = testApiPerTest();
@@ -186,7 +181,6 @@ describe('GET /totem/schedules/athletes/{date}/{scheduleGridId}', () => {
     for (const athlete of roster) {
       expect(Object.keys(athlete)).toEqual(ATHLETE_KEYS);
       expect(Number.isInteger(athlete.id)).toBe(true);
-      expect(typeof athlete.confirmed).toBe('boolean');
       expect(athlete.createdAt).toMatch(/^2026-03-11T\d{2}:\d{2}:\d{2}$/);
     }
     expect(roster.map((athlete) => athlete.name)).toContain('Maria  Inês  Costa');
@@ -233,7 +227,6 @@ describe('POST /totem/attendance/confirm', () => {
     );
     const present = roster.find((athlete) => athlete.id === rui.athleteId);
     expect(present?.createdAt).toBe('2026-03-11T18:05:00');
-    expect(present?.confirmed).toBe(true);
   });
 
   it('answers 400 with code -36 when the athlete is already present', async () => {

@@ -10,7 +10,7 @@ import {
   MAX_TIMESTAMP_LENGTH,
 } from '../api/input_limits';
 import { requireKioskKey } from '../api/kiosk_auth';
-import { ageOn, dayOfWeekOf, localDateTimeText, utcTimestampText } from '../api/local_time';
+import { dayOfWeekOf, localDateTimeText, utcTimestampText } from '../api/local_time';
 import type { ServerContext } from '../api/server_context';
 
 const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
@@ -119,20 +119,19 @@ function identityProblem(
       };
 }
 
-function toAthleteJson(row: PresentAthleteRow, now: Date) {
+/**
+ * One athlete of a roster: only what the kiosk draws (the card's name, photo, belt, stripes and
+ * check-in time, and the id it tells cards apart by). Phones, dates of birth and genders stay
+ * here: a kiosk at the door has no use for them, and a roster on its screen is seen by anyone.
+ */
+function toAthleteJson(row: PresentAthleteRow) {
   return {
     id: row.id,
     name: row.name,
-    dateOfBirth: row.dateOfBirth,
-    gender: row.gender,
     photoPath: row.photoPath,
-    phone: row.phone,
-    athleteStatusCode: row.athleteStatusCode,
     createdAt: row.createdAt,
     belt: row.belt,
     grading: row.grading,
-    age: row.dateOfBirth === null ? null : ageOn(row.dateOfBirth, now),
-    confirmed: row.confirmed === 1,
   };
 }
 
@@ -161,10 +160,7 @@ export const totemRoutes: FastifyPluginAsync<{ context: ServerContext }> = async
     async (request, reply) => {
       const { date, scheduleGridId } = request.params;
       if (dayOfWeekOf(date) === null) return reply.code(400).send(invalidDate(date));
-      const now = context.now();
-      return store
-        .roster(request.kioskTenantId, Number(scheduleGridId), date)
-        .map((row) => toAthleteJson(row, now));
+      return store.roster(request.kioskTenantId, Number(scheduleGridId), date).map(toAthleteJson);
     },
   );
 

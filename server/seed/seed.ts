@@ -104,7 +104,7 @@ export function seedDatabase(db: DemoDatabase, now: Date): void {
   db.transaction(() => {
     TENANTS.forEach((tenant, position) => seedTenant(db, tenant, position));
     seedPresenceToday(db, now);
-  })();
+  });
 }
 
 function seedTenant(db: DemoDatabase, tenant: TenantSeed, position: number): void {

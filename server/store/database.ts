@@ -1,4 +1,4 @@
-import Database from 'better-sqlite3';
+import sqlite3 from 'node-sqlite3-wasm';
 
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS tenant (
@@ -107,13 +107,76 @@ CREATE TABLE IF NOT EXISTS issue_report (
 );
 `;
 
-export type DemoDatabase = Database.Database;
+type Binding = string | number | null;
+/** Positional values, or one object whose members fill the `@name` parameters. */
+type Bindings = Binding[] | [Record<string, Binding>];
+
+function bindingsOf(values: Bindings): sqlite3.BindValues {
+  const [first] = values;
+  if (values.length === 1 && first !== null && typeof first === 'object') {
+    return Object.fromEntries(Object.entries(first).map(([name, value]) => [`@${name}`, value]));
+  }
+  return values as Binding[];
+}
+
+/** One SQL text, bound afresh at every call (nothing to finalise, so nothing can leak). */
+export class DemoStatement {
+  constructor(
+    private readonly db: sqlite3.Database,
+    private readonly sql: string,
+  ) {}
+
+  run(...values: Bindings): { changes: number; lastInsertRowid: number } {
+    const result = this.db.run(this.sql, bindingsOf(values));
+    return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  }
+
+  get(...values: Bindings): unknown {
+    return this.db.get(this.sql, bindingsOf(values)) ?? undefined;
+  }
+
+  all(...values: Bindings): unknown[] {
+    return this.db.all(this.sql, bindingsOf(values));
+  }
+}
+
+/** The demo's SQLite, compiled to WebAssembly: nothing to build on install. */
+export class DemoDatabase {
+  private readonly db: sqlite3.Database;
+
+  constructor(path: string) {
+    this.db = new sqlite3.Database(path);
+  }
+
+  exec(sql: string): void {
+    this.db.exec(sql);
+  }
+
+  prepare(sql: string): DemoStatement {
+    return new DemoStatement(this.db, sql);
+  }
+
+  /** Runs `work` in one transaction: all of it is kept, or none when it throws. */
+  transaction(work: () => void): void {
+    this.db.exec('BEGIN');
+    try {
+      work();
+      this.db.exec('COMMIT');
+    } catch (error) {
+      this.db.exec('ROLLBACK');
+      throw error;
+    }
+  }
+
+  close(): void {
+    this.db.close();
+  }
+}
 
 /** Opens (or creates) the SQLite file and makes sure every table exists. */
 export function openDatabase(path: string): DemoDatabase {
-  const db = new Database(path);
-  db.pragma('foreign_keys = ON');
-  if (path !== ':memory:') db.pragma('journal_mode = WAL');
+  const db = new DemoDatabase(path);
+  db.exec('PRAGMA foreign_keys = ON');
   db.exec(SCHEMA);
   return db;
 }

@@ -3,6 +3,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildApiServer, type ApiServerOptions } from '../api/api_server';
+import { DEMO_TOKEN_HEADER } from '../routes/demo_routes';
 
 export const DOJO_NORTE = {
   id: 'dojo-norte',
@@ -33,19 +34,34 @@ export function kioskHeaders(tenant: { id: string; apiKey: string }): Record<str
   return { 'x-tenant-id': tenant.id, 'x-totem-api-key': tenant.apiKey };
 }
 
-/** An API whose clock stands still at `now`; in memory, freshly seeded, unless given a file. */
+/** The demo token of the test APIs. */
+export const TEST_DEMO_TOKEN = 'test-demo-token';
+
+/**
+ * An API whose clock stands still at `now`; in memory, freshly seeded, unless given a file; in
+ * demo mode with `TEST_DEMO_TOKEN` unless told otherwise (`demoToken: undefined`).
+ */
 export function buildTestApi(
   now: Date = WEDNESDAY_EVENING,
   dbPath = ':memory:',
   options: Partial<ApiServerOptions> = {},
 ): FastifyInstance {
-  return buildApiServer({ allowedOrigins: [KIOSK_ORIGIN], now: () => now, dbPath, ...options });
+  return buildApiServer({
+    allowedOrigins: [KIOSK_ORIGIN],
+    now: () => now,
+    dbPath,
+    demoToken: TEST_DEMO_TOKEN,
+    ...options,
+  });
 }
 
 export const KIOSK_ORIGIN = 'http://127.0.0.1:8080';
 
 export interface TestApi {
-  /** A request as if sent to the listening server: its Host is "127.0.0.1:{port}" unless given. */
+  /**
+   * A request as if sent to the listening server: its Host is "127.0.0.1:{port}", and it carries
+   * the demo token, unless given others.
+   */
   inject(options: InjectOptions | string): Promise<LightMyRequestResponse>;
   /** "127.0.0.1:{port}" of the running test's server. */
   readonly host: string;
@@ -79,7 +95,10 @@ export function testApiPerTest(options: Partial<ApiServerOptions> = {}): TestApi
   return {
     inject(request) {
       const { headers, ...rest } = typeof request === 'string' ? { url: request } : request;
-      return running().inject({ ...rest, headers: { host: listeningHost(running()), ...headers } });
+      return running().inject({
+        ...rest,
+        headers: { host: listeningHost(running()), [DEMO_TOKEN_HEADER]: TEST_DEMO_TOKEN, ...headers },
+      });
     },
     get host() {
       return listeningHost(running());
