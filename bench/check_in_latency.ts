@@ -65,7 +65,7 @@ const CANVAS_CAMERA = `
 export async function checkInLatency(): Promise<void> {
   const distDir = await mkdtemp(path.join(tmpdir(), 'kiosk-bench-dist-'));
   await build({ logLevel: 'warn', build: { outDir: distDir, emptyOutDir: true } });
-  const demo = await startDemo({ apiPort: 0, kioskPort: 0, distDir });
+  const demo = await startDemo({ apiPort: 0, kioskPort: 0, distDir, demoMode: true });
   const browser = await launchBrowser();
   try {
     const page = await browser.newPage({ viewport: { width: 1280, height: 800 } });
@@ -76,7 +76,7 @@ export async function checkInLatency(): Promise<void> {
     await page.getByText(/^\d+ atletas?$/).waitFor();
 
     const athletes = (await (
-      await fetch(`${demo.apiUrl}/__demo/athletes`, { headers: kioskHeaders(DOJO_NORTE) })
+      await demo.fetchDemo('/__demo/athletes', { headers: kioskHeaders(DOJO_NORTE) })
     ).json()) as { tenantId: string; qrText: string }[];
     const codes = athletes.filter((athlete) => athlete.tenantId === DOJO_NORTE.id);
     const latencies: number[] = [];

@@ -16,7 +16,7 @@ describe('a kiosk whose camera is refused', () => {
       .waitFor({ timeout: 15_000 });
     await expect
       .poll(async () => {
-        const response = await fetch(`${session.demo.apiUrl}/__demo/notifications`);
+        const response = await session.demo.fetchDemo('/__demo/notifications');
         const reports = (await response.json()) as { issueType: string; tenantId: string }[];
         return reports.map(({ issueType, tenantId }) => ({ issueType, tenantId }));
       })

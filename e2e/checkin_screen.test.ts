@@ -13,9 +13,7 @@ interface GridEntry {
 const session = demoSessionPerFile();
 
 async function askDemo<T>(path: string): Promise<T> {
-  const response = await fetch(`${session.demo.apiUrl}${path}`, {
-    headers: kioskHeaders(DOJO_NORTE),
-  });
+  const response = await session.demo.fetchDemo(path, { headers: kioskHeaders(DOJO_NORTE) });
   return (await response.json()) as T;
 }
 
@@ -91,7 +89,7 @@ describe('the check-in screen', () => {
 
     // Photos and the logo go out with the academy's headers.
     const attachmentRequests = (await (
-      await fetch(`${session.demo.apiUrl}/__demo/attachment-requests`)
+      await session.demo.fetchDemo('/__demo/attachment-requests')
     ).json()) as { tenantIdPresent: boolean; apiKeyPresent: boolean; authorised: boolean }[];
     expect(attachmentRequests.length).toBeGreaterThan(0);
     for (const request of attachmentRequests) {

@@ -34,7 +34,7 @@ export type MatrixFault = keyof typeof MATRIX_FAULTS;
 /** The demo back end's fault control, cleared after every test of the calling file. */
 export function demoFaultsPerTest(session: DemoSession) {
   const control = async (method: 'PUT' | 'DELETE', fault?: Fault) => {
-    const response = await fetch(`${session.demo.apiUrl}/__demo/faults`, {
+    const response = await session.demo.fetchDemo('/__demo/faults', {
       method,
       headers: fault === undefined ? {} : { 'content-type': 'application/json' },
       body: fault === undefined ? undefined : JSON.stringify(fault),
@@ -50,11 +50,9 @@ export function demoFaultsPerTest(session: DemoSession) {
   };
 }
 
-/** A GET of the demo back end with Dojo Norte's headers, as the kiosk asks. */
+/** A GET of the demo back end with Dojo Norte's headers, as the kiosk asks, and the demo token. */
 export async function askDemo<T>(session: DemoSession, path: string): Promise<T> {
-  const response = await fetch(`${session.demo.apiUrl}${path}`, {
-    headers: kioskHeaders(DOJO_NORTE),
-  });
+  const response = await session.demo.fetchDemo(path, { headers: kioskHeaders(DOJO_NORTE) });
   return (await response.json()) as T;
 }
 

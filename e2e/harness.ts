@@ -142,7 +142,13 @@ export class DemoSession {
         ? camera.chromiumArgs
         : camera.chromiumArgs.filter((flag) => flag !== '--use-fake-ui-for-media-stream');
     const [demo, browser] = await Promise.all([
-      startDemo({ apiPort: 0, kioskPort: 0, distDir: KIOSK_DIST, now: () => this.now() }),
+      startDemo({
+        apiPort: 0,
+        kioskPort: 0,
+        distDir: KIOSK_DIST,
+        now: () => this.now(),
+        demoMode: true,
+      }),
       launchBrowser(cameraArgs),
     ]);
     this.running = { demo, browser, camera, folder };

@@ -15,9 +15,7 @@ interface DemoAthlete {
 const session = demoSessionPerFile('fake camera');
 
 async function askDemo<T>(path: string): Promise<T> {
-  const response = await fetch(`${session.demo.apiUrl}${path}`, {
-    headers: kioskHeaders(DOJO_NORTE),
-  });
+  const response = await session.demo.fetchDemo(path, { headers: kioskHeaders(DOJO_NORTE) });
   return (await response.json()) as T;
 }
 

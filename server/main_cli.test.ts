@@ -1,5 +1,5 @@
 // @vitest-environment node
-import { execFile } from 'node:child_process';
+import { execFile, spawn } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:net';
 import { tmpdir } from 'node:os';
@@ -64,6 +64,51 @@ describe('npm start with a port already taken', () => {
     },
     40_000,
   );
+});
+
+/** Whether something on 127.0.0.1 accepts connections at `url`'s port. */
+async function isListening(url: string): Promise<boolean> {
+  return fetch(url).then(
+    () => true,
+    () => false,
+  );
+}
+
+describe('npm start when npm is ended', () => {
+  it('stops its servers, as npm run dev does', async () => {
+    // npm → sh → tsx → the server; a SIGTERM to npm ends npm and the shell, and nothing else
+    // hears of it. `; true` keeps the shell from handing its place to tsx.
+    const launcher = spawn('sh', ['-c', 'node_modules/.bin/tsx server/main.ts --demo; true'], {
+      env: { ...process.env, KIOSK_DIST: dist, API_PORT: '0', KIOSK_PORT: '0' },
+      detached: true,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const apiUrl = await new Promise<string>((resolve, reject) => {
+        let printed = '';
+        launcher.stdout.on('data', (chunk: Buffer) => {
+          printed += chunk.toString();
+          const found = /API demo: (\S+)/.exec(printed);
+          if (found?.[1] !== undefined) resolve(found[1]);
+        });
+        launcher.once('exit', () => reject(new Error(`ended before listening: ${printed}`)));
+      });
+      expect(await isListening(`${apiUrl}/public/tenants`)).toBe(true);
+
+      launcher.kill('SIGKILL');
+
+      await expect
+        .poll(() => isListening(`${apiUrl}/public/tenants`), { timeout: 10_000, interval: 250 })
+        .toBe(false);
+    } finally {
+      // The group holds tsx and the server, whatever the test saw.
+      try {
+        process.kill(-(launcher.pid ?? 0), 'SIGTERM');
+      } catch {
+        // Already gone.
+      }
+    }
+  }, 40_000);
 });
 
 describe("the demo API's outage", () => {

@@ -1,11 +1,6 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
-import {
-  dayOfWeekOf,
-  localDateText,
-  localDateTimeText,
-  utcTimestampText,
-} from './local_time';
+import { dayOfWeekOf, localDateText, localDateTimeText, utcTimestampText } from './local_time';
 
 describe('local dates and times', () => {
   it.each([

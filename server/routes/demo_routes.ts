@@ -127,15 +127,17 @@ export const demoRoutes: FastifyPluginAsync<{ context: ServerContext; demoToken:
   /** A page for people: every athlete's QR code, to hold up to the kiosk's camera. */
   app.get('/demo/qr', async (_request, reply) => {
     const page = await renderQrPage(store.listTenants(), store.listAthletes());
-    return reply
-      .type('text/html; charset=utf-8')
-      .header(
-        'Content-Security-Policy',
-        "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
-      )
-      .header('Cache-Control', 'no-store')
-      // The address holds the token: no other site may be told it.
-      .header('Referrer-Policy', 'no-referrer')
-      .send(page);
+    return (
+      reply
+        .type('text/html; charset=utf-8')
+        .header(
+          'Content-Security-Policy',
+          "default-src 'none'; style-src 'unsafe-inline'; img-src data:",
+        )
+        .header('Cache-Control', 'no-store')
+        // The address holds the token: no other site may be told it.
+        .header('Referrer-Policy', 'no-referrer')
+        .send(page)
+    );
   });
 };

@@ -46,14 +46,7 @@ const SCHEDULE_KEYS = [
   'badgeFontColor',
 ];
 /** What the kiosk draws of an athlete, and nothing more: no phone, birth date or gender. */
-const ATHLETE_KEYS = [
-  'id',
-  'name',
-  'photoPath',
-  'createdAt',
-  'belt',
-  'grading',
-];
+const ATHLETE_KEYS = ['id', 'name', 'photoPath', 'createdAt', 'belt', 'grading'];
 
 const api = testApiPerTest();
 

@@ -97,7 +97,11 @@ export function testApiPerTest(options: Partial<ApiServerOptions> = {}): TestApi
       const { headers, ...rest } = typeof request === 'string' ? { url: request } : request;
       return running().inject({
         ...rest,
-        headers: { host: listeningHost(running()), [DEMO_TOKEN_HEADER]: TEST_DEMO_TOKEN, ...headers },
+        headers: {
+          host: listeningHost(running()),
+          [DEMO_TOKEN_HEADER]: TEST_DEMO_TOKEN,
+          ...headers,
+        },
       });
     },
     get host() {
