@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoAccessLines, startDemo, type RunningDemo } from './main';
-import { DOJO_NORTE, WEDNESDAY_EVENING } from './testing/test_fixtures';
+import { DOJO_NORTE, startTestDemo } from './testing/test_fixtures';
 
 /** Status of a GET sent to `url` over a real socket, with the headers given. */
 function statusWithHeaders(
@@ -26,13 +26,7 @@ let demo: RunningDemo;
 beforeAll(async () => {
   dist = mkdtempSync(join(tmpdir(), 'demo-dist-'));
   writeFileSync(join(dist, 'index.html'), '<!doctype html><title>Quiosque</title>');
-  demo = await startDemo({
-    apiPort: 0,
-    kioskPort: 0,
-    distDir: dist,
-    now: () => WEDNESDAY_EVENING,
-    demoMode: true,
-  });
+  demo = await startTestDemo(dist);
 });
 
 afterAll(async () => {

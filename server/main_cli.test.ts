@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startDemo, type RunningDemo } from './main';
-import { DOJO_NORTE, kioskHeaders, WEDNESDAY_EVENING } from './testing/test_fixtures';
+import { DOJO_NORTE, kioskHeaders, startTestDemo } from './testing/test_fixtures';
 
 let dist: string;
 
@@ -115,13 +115,7 @@ describe("the demo API's outage", () => {
   let demo: RunningDemo;
 
   beforeAll(async () => {
-    demo = await startDemo({
-      apiPort: 0,
-      kioskPort: 0,
-      distDir: dist,
-      now: () => WEDNESDAY_EVENING,
-      demoMode: true,
-    });
+    demo = await startTestDemo(dist);
   });
 
   afterAll(async () => {

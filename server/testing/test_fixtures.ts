@@ -3,6 +3,7 @@
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildApiServer, type ApiServerOptions } from '../api/api_server';
+import { startDemo, type RunningDemo } from '../main';
 import { DEMO_TOKEN_HEADER } from '../routes/demo_routes';
 
 export const DOJO_NORTE = {
@@ -56,6 +57,17 @@ export function buildTestApi(
 }
 
 export const KIOSK_ORIGIN = 'http://127.0.0.1:8080';
+
+/** The demo command's servers on free ports, in demo mode, with the test clock. */
+export function startTestDemo(distDir: string): Promise<RunningDemo> {
+  return startDemo({
+    apiPort: 0,
+    kioskPort: 0,
+    distDir,
+    now: () => WEDNESDAY_EVENING,
+    demoMode: true,
+  });
+}
 
 export interface TestApi {
   /**

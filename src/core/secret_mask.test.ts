@@ -9,6 +9,18 @@ import { Logger } from './logger';
 import { describeFailure, maskSecrets, trackSecret, untrackSecret } from './secret_mask';
 
 const KEY = 'tk_live_Sup3r/S3cret+chave=';
+/** A key with the characters JSON writers like to escape. */
+const AMPERSAND_KEY = 'tk<live>&"chave"\\é';
+
+/** Every UTF-16 unit of `text` as \uXXXX, in upper- or lower-case hex. */
+function unicodeEscaped(text: string, upper = false): string {
+  return [...text]
+    .map((char) => {
+      const hex = char.charCodeAt(0).toString(16).padStart(4, '0');
+      return `\\u${upper ? hex.toUpperCase() : hex}`;
+    })
+    .join('');
+}
 
 const lines = captureConsoleLines();
 const server = testHttpServerPerFile();
@@ -41,6 +53,17 @@ describe('maskSecrets', () => {
       `Status 401: chave ${KEY} inválida`,
       'Status 401: chave ******** inválida',
     ],
+    [
+      'the key with every character \\u-escaped',
+      `{"k":"${unicodeEscaped(KEY)}"}`,
+      '{"k":"********"}',
+    ],
+    ['the key \\u-escaped in upper case', `k=${unicodeEscaped(KEY, true)};`, 'k=********;'],
+    [
+      'the key with some characters escaped and some not',
+      `"${KEY.slice(0, 5)}${unicodeEscaped(KEY.slice(5, 9))}${KEY.slice(9)}"`,
+      '"********"',
+    ],
     ['a text without the key', 'nada a esconder', 'nada a esconder'],
     ['a part of the key, which is not the key', 'tk_live_Sup3r', 'tk_live_Sup3r'],
   ])('masks %s', (_name, text, expected) => {
@@ -64,6 +87,24 @@ describe('maskSecrets', () => {
     track('a.b*c');
 
     expect(maskSecrets('a.b*c aXbbbc')).toBe('******** aXbbbc');
+  });
+
+  it.each([
+    ['as it is', AMPERSAND_KEY],
+    ['as JSON writes it', JSON.stringify(AMPERSAND_KEY).slice(1, -1)],
+    [
+      'with & < > as \\u0026 \\u003c \\u003e',
+      JSON.stringify(AMPERSAND_KEY)
+        .slice(1, -1)
+        .replace('&', '\\u0026')
+        .replace('<', '\\u003c')
+        .replace('>', '\\u003e'),
+    ],
+    ['every character \\u-escaped', unicodeEscaped(AMPERSAND_KEY)],
+  ])('masks a key with quotes, a backslash and an ampersand %s', (_name, echoed) => {
+    track(AMPERSAND_KEY);
+
+    expect(maskSecrets(`[${echoed}]`)).toBe('[********]');
   });
 
   it('ignores an empty secret, which would be everywhere', () => {
@@ -119,7 +160,7 @@ describe('a back end that echoes the key', () => {
     server.answerAll({
       status: 401,
       contentType: 'application/json',
-      body: `{"message":"chave ${KEY} inválida","${KEY}":["${KEY.replaceAll('/', '\\/')}"]}`,
+      body: `{"message":"chave ${KEY} inválida","${KEY}":["${unicodeEscaped(KEY)}"]}`,
     });
     const url = `${server.origin}/totem/x?k=${encodeURIComponent(KEY)}`;
 

@@ -27,7 +27,10 @@ export function untrackSecret(secret: string): void {
   pattern = null;
 }
 
-/** `text` with every tracked secret, also as a body or URL would echo it, replaced by the mask. */
+/**
+ * `text` with every tracked secret, also as a body or URL would echo it (any of its characters
+ * escaped in a JSON string, or percent-encoded), replaced by the mask.
+ */
 export function maskSecrets(text: string): string {
   if (holders.size === 0) return text;
   pattern ??= secretsPattern();
@@ -40,16 +43,38 @@ export function describeFailure(error: unknown): string {
 }
 
 function secretsPattern(): RegExp {
-  const forms = new Set([...holders.keys()].flatMap(echoedForms));
   // Longest first, so that a secret holding another is masked whole.
-  const alternatives = [...forms].sort((a, b) => b.length - a.length).map(escapeForRegExp);
+  const secrets = [...holders.keys()].sort((a, b) => b.length - a.length);
+  const alternatives = secrets.flatMap((secret) => [
+    inJsonPattern(secret),
+    escapeForRegExp(encodeURIComponent(secret)),
+  ]);
   return new RegExp(alternatives.join('|'), 'g');
 }
 
-/** The secret as written, inside a JSON string (slashes escaped or not) and percent-encoded. */
-function echoedForms(secret: string): string[] {
-  const inJson = JSON.stringify(secret).slice(1, -1);
-  return [secret, inJson, inJson.replaceAll('/', '\\/'), encodeURIComponent(secret)];
+/** JSON's two-character escapes, as a pattern of the escape as written. */
+const SHORT_ESCAPES: Readonly<Record<string, string>> = {
+  '"': '\\\\"',
+  '\\': '\\\\\\\\',
+  '/': '\\\\/',
+};
+
+/**
+ * The secret as written or inside a JSON string, each UTF-16 unit either as it is or escaped
+ * (`\/`, `\"`, `\u0026`, `\u00E9` in either case): a back end may escape any of them, or all.
+ */
+function inJsonPattern(secret: string): string {
+  return Array.from({ length: secret.length }, (_, index) => {
+    const unit = secret.charCodeAt(index);
+    const char = String.fromCharCode(unit);
+    const hex = unit
+      .toString(16)
+      .padStart(4, '0')
+      .replace(/[a-f]/g, (digit) => `[${digit}${digit.toUpperCase()}]`);
+    const short = SHORT_ESCAPES[char];
+    const forms = [escapeForRegExp(char), `\\\\u${hex}`, ...(short === undefined ? [] : [short])];
+    return `(?:${forms.join('|')})`;
+  }).join('');
 }
 
 function escapeForRegExp(text: string): string {

@@ -65,11 +65,14 @@ describe('the API key on the device', () => {
     ]);
   });
 
-  it('prefers the secure copy to a plain one', async () => {
+  it('prefers the secure copy to a plain one, and removes the plain one', async () => {
     await secure.write('totem_api_key', KEY);
     device.storage.setItem('totem_api_key', 'old-plain-key');
 
     await expect(StorageService.loadApiKey()).resolves.toBe(KEY);
+
+    expect(device.storage.getItem('totem_api_key')).toBeNull();
+    await expect(secure.read('totem_api_key')).resolves.toBe(KEY);
   });
 
   it('keeps the plain copy when moving it to the secure store fails', async () => {

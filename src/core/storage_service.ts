@@ -42,14 +42,17 @@ export class StorageService {
     return StorageService.stores;
   }
 
-  /** The stored key; a plain copy left in the preferences by an older install moves to the secure store. */
+  /**
+   * The stored key. A plain copy left in the preferences by an older install moves to the secure
+   * store when it is the only one, and goes after every load that found a key.
+   */
   static async loadApiKey(): Promise<string | null> {
-    let key = await StorageService.secure.read(API_KEY);
-    if (key === null) {
-      key = await StorageService.preferences.getString(API_KEY);
-      if (key !== null) await StorageService.writeApiKey(key);
-    }
-    if (key !== null) printLine('📂 API Key carregada do dispositivo');
+    const secured = await StorageService.secure.read(API_KEY);
+    const key = secured ?? (await StorageService.preferences.getString(API_KEY));
+    if (key === null) return null;
+    if (secured === null) await StorageService.writeApiKey(key);
+    else await StorageService.preferences.remove(API_KEY);
+    printLine('📂 API Key carregada do dispositivo');
     return key;
   }
 
