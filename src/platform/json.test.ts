@@ -6,6 +6,7 @@ import {
   jsonTextForm,
   mapJsonStrings,
   MAX_JSON_DEPTH,
+  MAX_JSON_NUMBER_LENGTH,
   parseJson,
   stringifyJson,
   type JsonValue,
@@ -130,6 +131,28 @@ describe('reading JSON', () => {
 
   it('names the position of the fault', () => {
     expect(() => parseJson('[1, x]')).toThrow(/position 4/);
+  });
+});
+
+describe('number length', () => {
+  it.each([
+    ['an integer of exactly the limit', '7'.repeat(MAX_JSON_NUMBER_LENGTH), 'bigint'],
+    ['a negative integer of exactly the limit', `-${'7'.repeat(399)}`, 'bigint'],
+    ['a fraction of exactly the limit', `0.${'5'.repeat(398)}`, 'number'],
+  ])('reads %s', (_name, text, type) => {
+    expect(typeof (parseJson(`[${text}]`) as JsonValue[])[0]).toBe(type);
+  });
+
+  it.each([
+    ['an integer one digit too long', '7'.repeat(MAX_JSON_NUMBER_LENGTH + 1)],
+    ['a fraction one digit too long', `0.${'5'.repeat(399)}`],
+    ['an exponent that makes it too long', `1e${'0'.repeat(399)}`],
+    ['ten million digits', '9'.repeat(10_000_000)],
+  ])('refuses %s with a SyntaxError that names the limit', (_name, text) => {
+    expect(() => parseJson(`{"n": ${text}}`)).toThrow(SyntaxError);
+    expect(() => parseJson(`{"n": ${text}}`)).toThrow(
+      /Number longer than 400 characters "." at position 6/,
+    );
   });
 });
 

@@ -19,8 +19,15 @@ export function isJsonArray(value: JsonValue): value is JsonArray {
 export const MAX_JSON_DEPTH = 200;
 
 /**
+ * Longest number literal that `parseJson` accepts: far beyond any real value, and short enough
+ * that no body can make turning digits into a `bigint`, or describing it, take seconds.
+ */
+export const MAX_JSON_NUMBER_LENGTH = 400;
+
+/**
  * Parses JSON text; fails with a `SyntaxError` that names the position, also for arrays and
- * objects nested deeper than `MAX_JSON_DEPTH`.
+ * objects nested deeper than `MAX_JSON_DEPTH` and for numbers longer than
+ * `MAX_JSON_NUMBER_LENGTH` characters.
  */
 export function parseJson(text: string): JsonValue {
   const parser = new JsonParser(text);
@@ -316,6 +323,9 @@ class JsonParser {
     NUMBER_PATTERN.lastIndex = this.position;
     const match = NUMBER_PATTERN.exec(this.text);
     if (match === null) return this.fail('Unexpected character');
+    if (match[0].length > MAX_JSON_NUMBER_LENGTH) {
+      this.fail(`Number longer than ${MAX_JSON_NUMBER_LENGTH} characters`);
+    }
     this.position += match[0].length;
     const isWhole = match[1] === undefined && match[2] === undefined;
     return isWhole ? BigInt(match[0]) : Number(match[0]);
