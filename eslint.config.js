@@ -13,6 +13,8 @@ const layerZones = [
   },
   { target: './src/core', from: ['./src/shared', './src/helpers', './src/features'] },
   { target: './src/shared', from: ['./src/features'] },
+  // A service is drawn by widgets, never the other way round.
+  { target: './src/shared/services', from: ['./src/shared/widgets'] },
   { target: './src/helpers', from: ['./src/features'] },
   { target: './src/features/home', from: ['./src/features/totem_main'] },
   { target: './src/features/totem_main', from: ['./src/features/home'] },
@@ -49,6 +51,17 @@ export default tseslint.config(
   {
     files: ['src/**/*.test.{ts,tsx}'],
     ...testingLibrary.configs['flat/react'],
+  },
+  {
+    // Fakes and fixtures are for tests, the bench and browser tests: the kiosk never ships them.
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/**/*.test.{ts,tsx}', 'src/testing/**', 'src/test_setup*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/testing/*'], message: 'src/testing/ is for tests only.' }] },
+      ],
+    },
   },
   {
     // Scripts, the demo back end, benchmarks and browser tests write to the terminal directly.

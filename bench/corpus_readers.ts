@@ -9,8 +9,8 @@ import {
 } from '@zxing/library';
 import jsQR from 'jsqr';
 import type { DecodedImage } from '../src/platform/image_decoder';
-import { decodeImage } from '../src/platform/node_image_decoder';
-import { nodeModuleOverrides } from '../src/platform/node_qr_decoder';
+import { decodeImage } from '../src/testing/node_image_decoder';
+import { nodeModuleOverrides } from '../src/testing/node_qr_decoder';
 import { luminanceGrid, QrReader } from '../src/platform/qr_reader';
 import { median, ms, percentile, printTable } from './report';
 

@@ -2,7 +2,7 @@ import { mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { nodeModuleOverrides } from '../src/platform/node_qr_decoder';
+import { nodeModuleOverrides } from '../src/testing/node_qr_decoder';
 import { QrReader } from '../src/platform/qr_reader';
 import { FakeCamera } from './fake_camera';
 

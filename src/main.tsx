@@ -13,10 +13,10 @@ import { KioskDialogView } from './features/kiosk_dialogs';
 import type { KioskNavigator } from './features/kiosk_navigator';
 import { restrictConnections } from './platform/connection_policy';
 import { enterFullscreenOnFirstTouch } from './platform/fullscreen';
-import { MessageBarHost } from './platform/message_bar_host';
+import { MessageBarHost } from './platform/react/message_bar_host';
 import { clearBarsOnScreenChange, MessageBars } from './platform/message_bars';
 import { AppNavigator } from './platform/navigator';
-import { NavigatorHost } from './platform/navigator_host';
+import { NavigatorHost } from './platform/react/navigator_host';
 import { requestPersistentStorage } from './platform/secure_storage';
 import { registerServiceWorker, takeOverWaitingVersion } from './platform/service_worker';
 

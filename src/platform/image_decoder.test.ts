@@ -3,13 +3,14 @@ import path from 'node:path';
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
+import { decodeImage } from '../testing/node_image_decoder';
 import {
   encodeRgbaBitmap,
   imageFormatOf,
+  rasterImageType,
   readRgbaBitmap,
   RGBA_BITMAP_HEADER_SIZE,
 } from './image_decoder';
-import { decodeImage } from './node_image_decoder';
 
 /** 3×2 pixels, all different, with an alpha that is not opaque everywhere. */
 const PIXELS = Uint8ClampedArray.from(
@@ -35,11 +36,26 @@ describe('imageFormatOf', () => {
     ['jpeg', [0xff, 0xd8, 0xff, 0xe0], 'jpeg'],
     ['bmp', [0x42, 0x4d, 0, 0], 'bmp'],
     ['a PNG signature cut short', [0x89, 0x50, 0x4e, 0x47], null],
-    ['GIF', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61], null],
+    ['gif', [0x47, 0x49, 0x46, 0x38, 0x39, 0x61], 'gif'],
+    ['webp', [...new TextEncoder().encode('RIFF\0\0\0\0WEBPVP8 ')], 'webp'],
+    ['a RIFF file that is no WebP', [...new TextEncoder().encode('RIFF\0\0\0\0WAVEfmt ')], null],
     ['text', [...new TextEncoder().encode('BEGIN')], null],
     ['nothing', [], null],
   ])('recognises %s from its first bytes', (_name, bytes, format) => {
     expect(imageFormatOf(Uint8Array.from(bytes))).toBe(format);
+  });
+});
+
+describe('rasterImageType', () => {
+  it.each([
+    ['png', [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a], 'image/png'],
+    ['jpeg', [0xff, 0xd8, 0xff, 0xdb], 'image/jpeg'],
+    ['webp', [...new TextEncoder().encode('RIFF\0\0\0\0WEBP')], 'image/webp'],
+    ['gif', [...new TextEncoder().encode('GIF89a')], 'image/gif'],
+    ['our bitmap, which no image cache keeps', [0x42, 0x4d, 0, 0], null],
+    ['text', [...new TextEncoder().encode('<html>')], null],
+  ])('gives %s its type', (_name, bytes, type) => {
+    expect(rasterImageType(Uint8Array.from(bytes))).toBe(type);
   });
 });
 

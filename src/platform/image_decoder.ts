@@ -10,20 +10,49 @@ export type ImageDecoding = (
   bytes: Uint8Array,
 ) => DecodedImage | null | Promise<DecodedImage | null>;
 
-export type ImageFormat = 'bmp' | 'png' | 'jpeg';
+/** The formats told apart by their first bytes. */
+export type ImageFormat = 'bmp' | 'png' | 'jpeg' | 'webp' | 'gif';
 
 const PNG_SIGNATURE = [0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a];
 
-function startsWith(bytes: Uint8Array, signature: readonly number[]): boolean {
-  return signature.every((value, index) => bytes[index] === value);
+function startsWith(bytes: Uint8Array, signature: readonly number[], offset = 0): boolean {
+  return signature.every((value, index) => bytes[offset + index] === value);
 }
 
 /** The format the bytes are written in, from their signature. */
 export function imageFormatOf(bytes: Uint8Array): ImageFormat | null {
   if (startsWith(bytes, PNG_SIGNATURE)) return 'png';
   if (startsWith(bytes, [0xff, 0xd8, 0xff])) return 'jpeg';
+  if (
+    startsWith(bytes, [0x52, 0x49, 0x46, 0x46]) &&
+    startsWith(bytes, [0x57, 0x45, 0x42, 0x50], 8)
+  ) {
+    return 'webp';
+  }
+  if (startsWith(bytes, [0x47, 0x49, 0x46, 0x38])) return 'gif';
   if (startsWith(bytes, [0x42, 0x4d])) return 'bmp';
   return null;
+}
+
+export type RasterImageType = 'image/png' | 'image/jpeg' | 'image/webp' | 'image/gif';
+
+const RASTER_IMAGE_TYPES: Readonly<Record<ImageFormat, RasterImageType | null>> = {
+  png: 'image/png',
+  jpeg: 'image/jpeg',
+  webp: 'image/webp',
+  gif: 'image/gif',
+  bmp: null,
+};
+
+/** The type of a PNG, JPEG, WebP or GIF file from its first bytes; null for anything else. */
+export function rasterImageType(bytes: Uint8Array): RasterImageType | null {
+  const format = imageFormatOf(bytes);
+  return format === null ? null : RASTER_IMAGE_TYPES[format];
+}
+
+/** Whether a picture to search for a code may come in this format: stills and test photos. */
+export function isStillFormat(format: ImageFormat | null): format is 'bmp' | 'png' | 'jpeg' {
+  return format === 'bmp' || format === 'png' || format === 'jpeg';
 }
 
 // A BMP with a BITMAPV4HEADER, 32 bits a pixel and colour masks that put the bytes in RGBA
@@ -111,7 +140,7 @@ export function readRgbaBitmap(bytes: Uint8Array): DecodedImage | null {
  * anything else goes through `createImageBitmap` and an offscreen canvas, with colours as stored.
  */
 export async function decodeImageInBrowser(bytes: Uint8Array): Promise<DecodedImage | null> {
-  if (imageFormatOf(bytes) === null) return null;
+  if (!isStillFormat(imageFormatOf(bytes))) return null;
   const own = readRgbaBitmap(bytes);
   if (own !== null) return own;
   let bitmap: ImageBitmap;

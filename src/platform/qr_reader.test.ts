@@ -2,8 +2,8 @@ import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { createNodeQrDecoder, nodeModuleOverrides } from '../testing/node_qr_decoder';
 import { type DecodedImage, encodeRgbaBitmap } from './image_decoder';
-import { createNodeQrDecoder, nodeModuleOverrides } from './node_qr_decoder';
 import { luminanceGrid, QrReader } from './qr_reader';
 
 const CORPUS = path.resolve('../shared/bench/qr-corpus');

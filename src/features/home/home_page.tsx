@@ -7,7 +7,7 @@ import Typography from '@mui/material/Typography';
 import { CorvaleTheme } from '../../core/corvale_theme';
 import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
-import { useScreenState } from '../../platform/use_screen_state';
+import { useScreenState } from '../../platform/react/use_screen_state';
 import { _HomePageState, type HomePageCollaborators } from './home_page_state';
 
 const BRAND_RED = argbToCss(Palette.brandRed);

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../core/logger';
-import { TotemIssueType } from '../../shared/widgets/enums';
+import { TotemIssueType } from '../../shared/models/totem_issue_type';
 import { CheckInScreenFixture, makeEntry, tick } from '../../testing/check_in_screen';
 import { captureConsoleLines } from '../../testing/console_lines';
 import { deferred } from '../../testing/deferred';

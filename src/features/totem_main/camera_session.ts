@@ -13,7 +13,7 @@ import { printLine } from '../../platform/console_output';
 import type { MessageBars } from '../../platform/message_bars';
 import type { ScreenHost } from '../../platform/screen_state';
 import type { TotemNotificationService } from '../../shared/services/totem_notification_service';
-import { TotemIssueType } from '../../shared/widgets/enums';
+import { TotemIssueType } from '../../shared/models/totem_issue_type';
 
 export type CameraIssueReports = Pick<TotemNotificationService, 'notifyCameraIssue'>;
 

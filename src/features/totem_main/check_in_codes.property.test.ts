@@ -2,7 +2,6 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Globals } from '../../core/globals';
 import { Logger } from '../../core/logger';
-import { readAthleteCode } from '../../helpers/athlete_qr_code';
 import { stringifyJson, type JsonValue } from '../../platform/json';
 import { MessageBars } from '../../platform/message_bars';
 import { AppNavigator } from '../../platform/navigator';
@@ -12,6 +11,7 @@ import { jsonValue, memberName } from '../../testing/json_arbitraries';
 import { MemorySession } from '../../testing/memory_session';
 import type { KioskNavigator } from '../kiosk_navigator';
 import type { ScheduleOperations } from '../../shared/services/schedule_service';
+import { readAthleteCode } from './athlete_qr_code';
 import { _TotemMainPageState } from './totem_main_page_state';
 
 const RUNS = 1000;

@@ -1,6 +1,6 @@
 import type { Logger } from '../../core/logger';
 import type { Session } from '../../core/session';
-import { equalsInConstantTime } from '../../helpers/constant_time';
+import { equalsInConstantTime } from '../../platform/constant_time';
 import { SnackbarHelper } from '../../helpers/snackbar_helper';
 import type { MessageBars } from '../../platform/message_bars';
 import type { DialogHandle } from '../../platform/navigator';

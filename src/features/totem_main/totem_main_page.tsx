@@ -6,7 +6,7 @@ import Typography from '@mui/material/Typography';
 import { CorvaleTheme } from '../../core/corvale_theme';
 import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
-import { useScreenState } from '../../platform/use_screen_state';
+import { useScreenState } from '../../platform/react/use_screen_state';
 import type { ScheduleGrid } from '../../shared/models/schedule_model';
 import type { SchedulesView } from './area_views';
 import { _TotemMainPageState, type TotemMainPageDependencies } from './totem_main_page_state';

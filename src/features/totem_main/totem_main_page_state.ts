@@ -2,7 +2,6 @@ import { Globals } from '../../core/globals';
 import { Logger } from '../../core/logger';
 import { describeFailure } from '../../core/secret_mask';
 import type { Session } from '../../core/session';
-import { readAthleteCode } from '../../helpers/athlete_qr_code';
 import { FileHelper } from '../../helpers/file_helper';
 import { SnackbarHelper } from '../../helpers/snackbar_helper';
 import { BrowserQrDecoder } from '../../platform/browser_qr_decoder';
@@ -25,6 +24,7 @@ import { AuthenticatedImageProvider } from '../../shared/services/authenticated_
 import { ScheduleService, type ScheduleOperations } from '../../shared/services/schedule_service';
 import { TotemNotificationService } from '../../shared/services/totem_notification_service';
 import type { KioskNavigator } from '../kiosk_navigator';
+import { readAthleteCode } from './athlete_qr_code';
 import { CameraSession, type CameraIssueReports, type LivePreview } from './camera_session';
 import { CaptureLoop } from './capture_loop';
 import type { AthletesView, CameraAreaToggle, ScannerPanelView, SchedulesView } from './area_views';

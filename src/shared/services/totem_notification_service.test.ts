@@ -10,7 +10,7 @@ import {
   testHttpServerPerFile,
   type TestAnswer,
 } from '../../testing/test_http_server';
-import { TotemIssueType } from '../widgets/enums';
+import { TotemIssueType } from '../models/totem_issue_type';
 import { TotemNotificationService } from './totem_notification_service';
 
 const server = testHttpServerPerFile();

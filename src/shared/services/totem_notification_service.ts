@@ -2,7 +2,11 @@ import { Globals } from '../../core/globals';
 import { printLine } from '../../platform/console_output';
 import { formatLocalDateTime } from '../../platform/date_time';
 import type { JsonValue } from '../../platform/json';
-import { totemIssueTypeText, totemIssueWireText, type TotemIssueType } from '../widgets/enums';
+import {
+  totemIssueTypeText,
+  totemIssueWireText,
+  type TotemIssueType,
+} from '../models/totem_issue_type';
 import { ApiService } from './api_service';
 
 /** The device description every report carries; fixed whatever the device really is. */

@@ -1,8 +1,8 @@
 import { render, screen } from '@testing-library/react';
 import userEvent from '@testing-library/user-event';
 import { describe, expect, it, vi } from 'vitest';
-import { captureConsoleLines } from '../testing/console_lines';
-import { AppNavigator } from './navigator';
+import { captureConsoleLines } from '../../testing/console_lines';
+import { AppNavigator } from '../navigator';
 import { NavigatorHost } from './navigator_host';
 
 type Screen = 'good' | 'broken';

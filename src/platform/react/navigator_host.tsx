@@ -1,6 +1,6 @@
 import { Fragment, type ReactNode, useSyncExternalStore } from 'react';
+import type { AppNavigator } from '../navigator';
 import { ErrorBoundary } from './error_boundary';
-import type { AppNavigator } from './navigator';
 
 interface NavigatorHostProps<Screen extends string, Dialog> {
   navigator: AppNavigator<Screen, Dialog>;

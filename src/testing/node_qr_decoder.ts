@@ -1,8 +1,8 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { ZXingModuleOverrides } from 'zxing-wasm/reader';
+import { InProcessQrDecoder } from '../platform/qr_reader';
 import { decodeImage } from './node_image_decoder';
-import { InProcessQrDecoder } from './qr_reader';
 
 let overrides: ZXingModuleOverrides | null = null;
 

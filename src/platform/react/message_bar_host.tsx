@@ -1,7 +1,7 @@
 import Snackbar from '@mui/material/Snackbar';
 import SnackbarContent from '@mui/material/SnackbarContent';
 import { useSyncExternalStore } from 'react';
-import type { MessageBars } from './message_bars';
+import type { MessageBars } from '../message_bars';
 
 /** MUI's own distance of a bar from the bottom edge, on phones and on larger screens. */
 const EDGE_GAP = { xs: 8, sm: 24 } as const;

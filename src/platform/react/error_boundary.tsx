@@ -1,5 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
-import { printLine } from './console_output';
+import { printLine } from '../console_output';
 
 interface ErrorBoundaryProps {
   /** What to show in place of the children once drawing them has failed. */

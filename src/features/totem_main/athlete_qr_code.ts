@@ -1,4 +1,4 @@
-import { isJsonObject, parseJson } from '../platform/json';
+import { isJsonObject, parseJson } from '../../platform/json';
 
 /** The identifiers an athlete's QR code carries; null where a member is not a whole number. */
 export interface AthleteCodeIds {

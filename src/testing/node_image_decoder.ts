@@ -1,6 +1,6 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { type DecodedImage, imageFormatOf, readRgbaBitmap } from './image_decoder';
+import { type DecodedImage, imageFormatOf, readRgbaBitmap } from '../platform/image_decoder';
 
 function rgbaView(data: Uint8Array): Uint8ClampedArray {
   return new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength);
@@ -15,6 +15,8 @@ export function decodeImage(bytes: Uint8Array): DecodedImage | null {
     const format = imageFormatOf(bytes);
     switch (format) {
       case null:
+      case 'webp':
+      case 'gif':
         return null;
       case 'bmp':
         return readRgbaBitmap(bytes);
