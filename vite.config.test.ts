@@ -80,9 +80,9 @@ describe('the production build', () => {
     const page = (await theBuild()).find((file) => file.fileName === 'index.html');
     const html = page?.type === 'asset' ? String(page.source) : '';
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
-    expect(policy?.replaceAll('&#39;', "'")).toContain(
-      "default-src 'self'; script-src 'self' 'wasm-unsafe-eval'",
-    );
+    expect(policy?.replaceAll('&#39;', "'")).toContain("default-src 'self'; script-src 'self'; ");
+    expect(policy).not.toMatch(/wasm-unsafe-eval|data:/);
+    expect(policy?.replaceAll('&#39;', "'")).toContain("form-action 'none'");
     expect(html.match(/<script\b[^>]*>/g)).toEqual([
       expect.stringMatching(
         /^<script type="module" crossorigin src="\.\/assets\/index-[\w-]+\.js">$/,

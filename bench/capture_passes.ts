@@ -6,7 +6,11 @@ import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
 import { FakeCamera } from '../e2e/fake_camera';
 import { launchBrowser } from '../e2e/harness';
-import { pagePolicy } from '../server/hosting/content_security_policy';
+import {
+  isQrWorkerScript,
+  pagePolicy,
+  QR_WORKER_POLICY,
+} from '../server/hosting/content_security_policy';
 import { RESOLUTION_PRESETS, type ResolutionPreset } from '../src/platform/camera';
 import type { PassRun, StepSample } from './page/bench_api';
 import { median, ms, percentile, printTable } from './report';
@@ -20,10 +24,10 @@ const WARM_UP = 20;
 const REST_MS = 40;
 const CODE_TEXT = '{"athleteId":"1532","userId":"871"}';
 
-// The kiosk's own page policy (our scripts and workers, WebAssembly allowed, nothing inline),
-// here with no back end to connect to. Isolation gives workers fine timers (5 µs, not 100 µs).
+// The kiosk's own policies (our scripts and workers, WebAssembly in the QR reader's worker only,
+// nothing inline), here with no back end to connect to. Isolation gives workers fine timers
+// (5 µs, not 100 µs).
 const HEADERS = {
-  'Content-Security-Policy': pagePolicy([]),
   'Cross-Origin-Opener-Policy': 'same-origin',
   'Cross-Origin-Embedder-Policy': 'require-corp',
 };
@@ -63,7 +67,12 @@ function servePage(): Promise<{ server: Server; url: string }> {
     readFile(file).then(
       (body) => {
         const type = CONTENT_TYPES[path.extname(file)] ?? 'application/octet-stream';
-        response.writeHead(200, { ...HEADERS, 'Content-Type': type }).end(body);
+        // The step worker stands in for the QR reader's worker, WebAssembly and all.
+        const isWorker = isQrWorkerScript(urlPath) || /\/step_worker-[\w-]+\.js$/.test(urlPath);
+        const policy = isWorker ? QR_WORKER_POLICY : pagePolicy([]);
+        response
+          .writeHead(200, { ...HEADERS, 'Content-Security-Policy': policy, 'Content-Type': type })
+          .end(body);
       },
       () => response.writeHead(404).end(),
     );

@@ -47,6 +47,31 @@ describe('the check every browser test file gets', () => {
     expect(await session.leaksInPages()).toEqual([]);
   });
 
+  it('is a page that compiles no WebAssembly and shows no data: image, though the QR reader reads', async () => {
+    const page = await session.openPage();
+    await setUpKiosk(page, DOJO_NORTE);
+    await selectClassForScanning(page, 0);
+    // The worker compiles the reader under its own policy: a code is read, so it ran.
+    await showUntilNotice(page, session, 'não é um código de atleta', 'QR Code inválido');
+
+    const refusals = await page.evaluate(async () => {
+      const module = new Uint8Array([0x00, 0x61, 0x73, 0x6d, 0x01, 0x00, 0x00, 0x00]);
+      const wasm = await WebAssembly.compile(module).then(
+        () => 'compiled',
+        (error: unknown) => (error instanceof Error ? error.name : 'failed'),
+      );
+      const image = new Image();
+      const dataImage = await new Promise<string>((resolve) => {
+        image.onload = () => resolve('shown');
+        image.onerror = () => resolve('refused');
+        image.src =
+          'data:image/gif;base64,R0lGODlhAQABAIAAAAAAAP///yH5BAEAAAAALAAAAAABAAEAAAIBRAA7';
+      });
+      return { wasm, dataImage };
+    });
+    expect(refusals).toEqual({ wasm: 'CompileError', dataImage: 'refused' });
+  });
+
   it('records a request to another origin', async () => {
     const page = await session.openPage();
     // A navigation: the kiosk's own policy already stops its scripts from fetching elsewhere.

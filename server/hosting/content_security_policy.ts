@@ -23,18 +23,22 @@ const EMPTY_STYLE_HASH = "'sha256-47DEQpj8HBSa+/TImW+5JCeuQeRkm5NMpJWZG3hSuFU='"
  */
 const ANY_BACK_END = ['https:', 'http://127.0.0.1:*', 'http://localhost:*'];
 
-/** The page's policy with connections to its own origin and to `connectSources`. */
+/**
+ * The page's policy with connections to its own origin and to `connectSources`. No WebAssembly:
+ * only the QR reader's worker runs it, and a worker takes its policy from its own script.
+ */
 export function pagePolicy(connectSources: readonly string[]): string {
   return [
     "default-src 'self'",
-    // The QR reader is WebAssembly.
-    "script-src 'self' 'wasm-unsafe-eval'",
+    "script-src 'self'",
     `style-src 'self' ${EMPTY_STYLE_HASH}`,
     // Photos and logos fetched with the kiosk headers are shown from blob: URLs.
-    "img-src 'self' blob: data:",
+    "img-src 'self' blob:",
     `connect-src ${["'self'", ...connectSources].join(' ')}`,
     "object-src 'none'",
     "base-uri 'none'",
+    // The kiosk has no form that posts anywhere.
+    "form-action 'none'",
   ].join('; ');
 }
 
@@ -43,3 +47,21 @@ export const PAGE_POLICY = pagePolicy(ANY_BACK_END);
 
 /** The header of the kiosk host: the page's policy, and no framing by any other page. */
 export const HOST_POLICY = `${PAGE_POLICY}; frame-ancestors 'none'`;
+
+/**
+ * The QR reader worker's policy, sent with its script: its own scripts, and the WebAssembly of
+ * zxing-wasm compiled from the .wasm file it fetches from its own origin.
+ */
+export const QR_WORKER_POLICY = [
+  "default-src 'self'",
+  "script-src 'self' 'wasm-unsafe-eval'",
+  "img-src 'self' blob: data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+].join('; ');
+
+/** Whether a URL path is the built QR reader worker's script (`assets/qr_worker-{hash}.js`). */
+export function isQrWorkerScript(urlPath: string): boolean {
+  return /(^|\/)qr_worker-[\w-]+\.js$/.test(urlPath);
+}

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { PAGE_POLICY } from './content_security_policy';
+import { PAGE_POLICY, QR_WORKER_POLICY } from './content_security_policy';
 import { acceptedEncodings, buildKioskHost, contentTypeOf } from './kiosk_host';
 
 const SECRET = 'segredo-fora-do-dist';
@@ -164,17 +164,36 @@ describe('the content security policy', () => {
     },
   );
 
-  it('keeps the page to its own files, WebAssembly allowed, and nothing inline', () => {
+  it.each(['/assets/qr_worker-Clg4OykU.js', '/assets/qr_worker-Clg4OykU.js?v=2'])(
+    "goes with the QR reader's worker %s as the worker's own, with its WebAssembly",
+    async (url) => {
+      const policy = String((await host.inject({ url })).headers['content-security-policy']);
+      expect(policy).toBe(QR_WORKER_POLICY);
+      expect(policy.split('; ')).toContain("script-src 'self' 'wasm-unsafe-eval'");
+    },
+  );
+
+  it('keeps the page to its own files, with no WebAssembly, no data: and nothing inline', () => {
     const directives = PAGE_POLICY.split('; ');
     expect(directives).toEqual(
       expect.arrayContaining([
         "default-src 'self'",
-        "script-src 'self' 'wasm-unsafe-eval'",
-        "img-src 'self' blob: data:",
+        "script-src 'self'",
+        "img-src 'self' blob:",
         "object-src 'none'",
         "base-uri 'none'",
+        "form-action 'none'",
       ]),
     );
-    expect(directives.filter((directive) => /'unsafe-(inline|eval)'/.test(directive))).toEqual([]);
+    expect(PAGE_POLICY).not.toMatch(/'unsafe-|'wasm-unsafe-eval'|data:/);
   });
+
+  it.each(['/', '/assets/qr_worker-Clg4OykU.js', '/config.json'])(
+    'lets only the page itself use the camera, and sends no referrer, with %s',
+    async (url) => {
+      const { headers } = await host.inject({ url });
+      expect(headers['permissions-policy']).toBe('camera=(self), microphone=()');
+      expect(headers['referrer-policy']).toBe('no-referrer');
+    },
+  );
 });

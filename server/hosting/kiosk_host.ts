@@ -1,7 +1,7 @@
 import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { HOST_POLICY } from './content_security_policy';
+import { HOST_POLICY, isQrWorkerScript, QR_WORKER_POLICY } from './content_security_policy';
 
 export interface KioskHostOptions {
   /** The built kiosk (Vite's output). */
@@ -72,7 +72,8 @@ async function isFile(filePath: string): Promise<boolean> {
 /**
  * Serves the built kiosk and a /config.json made on the fly, so one build can talk to any back
  * end, with the kiosk's Content-Security-Policy on every answer (workers take theirs from their
- * own script's answer). A file goes out as the build's brotli or gzip copy when the browser
+ * own script's answer: the QR reader's allows its WebAssembly), the camera for this origin only
+ * and no referrer. A file goes out as the build's brotli or gzip copy when the browser
  * takes it. A small handler instead of @fastify/static: the kiosk needs nothing more.
  */
 export function buildKioskHost(options: KioskHostOptions): FastifyInstance {
@@ -80,11 +81,14 @@ export function buildKioskHost(options: KioskHostOptions): FastifyInstance {
   const apiUrlOf = typeof options.apiUrl === 'function' ? options.apiUrl : () => options.apiUrl;
   const app = Fastify({ logger: false });
 
-  app.addHook('onSend', async (_request, reply) => {
+  app.addHook('onSend', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
     reply
       .header('Cache-Control', 'no-cache')
       .header('X-Content-Type-Options', 'nosniff')
-      .header('Content-Security-Policy', HOST_POLICY);
+      .header('Content-Security-Policy', isQrWorkerScript(path) ? QR_WORKER_POLICY : HOST_POLICY)
+      .header('Permissions-Policy', 'camera=(self), microphone=()')
+      .header('Referrer-Policy', 'no-referrer');
   });
 
   app.get('/config.json', async () => ({ apiUrl: apiUrlOf() }));

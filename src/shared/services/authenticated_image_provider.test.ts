@@ -7,7 +7,7 @@ import { captureConsoleLines } from '../../testing/console_lines';
 import { MemoryStore, signIn } from '../../testing/session_fixtures';
 import { closedOrigin, gate, tinyPng, testHttpServerPerFile } from '../../testing/test_http_server';
 import { pngImageCheck } from '../../testing/png_image_check';
-import { AuthenticatedImageProvider } from './authenticated_image_provider';
+import { AuthenticatedImageProvider, MAX_CACHED_IMAGES } from './authenticated_image_provider';
 
 const PHOTO = '/attachment/17/photo-abc';
 
@@ -134,6 +134,64 @@ describe('AuthenticatedImageProvider loading', () => {
       '/attachment/1/a',
       '/attachment/2/b',
     ]);
+  });
+});
+
+describe('AuthenticatedImageProvider cache', () => {
+  /** Loads one image at each of `paths`, in turn. */
+  async function loadEach(paths: readonly string[]): Promise<string[]> {
+    const objectUrls: string[] = [];
+    for (const path of paths) objectUrls.push(await load(path));
+    return objectUrls;
+  }
+
+  const photos = (from: number, count: number) =>
+    Array.from({ length: count }, (_, index) => `/attachment/${from + index}/photo`);
+
+  it('keeps the latest 200 images and frees the object URL of each one it lets go', async () => {
+    server.answerAll({ status: 200, body: tinyPng() });
+    const objectUrls = await loadEach(photos(1, MAX_CACHED_IMAGES + 2));
+
+    expect(objectUrls.slice(0, 2).map((url) => resolveObjectURL(url))).toEqual([
+      undefined,
+      undefined,
+    ]);
+    expect(objectUrls.slice(2).every((url) => resolveObjectURL(url) !== undefined)).toBe(true);
+    const requestsSoFar = server.requests.length;
+    expect(await load('/attachment/3/photo')).toBe(objectUrls[2]);
+    expect(server.requests).toHaveLength(requestsSoFar);
+    await load('/attachment/1/photo');
+    expect(server.requests).toHaveLength(requestsSoFar + 1);
+  });
+
+  it('lets the least recently used go, not the first loaded', async () => {
+    server.answerAll({ status: 200, body: tinyPng() });
+    const [first, second] = await loadEach(photos(1, MAX_CACHED_IMAGES));
+    expect(
+      new AuthenticatedImageProvider(`${server.origin}/attachment/1/photo`).loadedObjectUrl,
+    ).toBe(first);
+
+    await load('/attachment/999/photo');
+
+    expect(resolveObjectURL(first ?? '')).toBeDefined();
+    expect(resolveObjectURL(second ?? '')).toBeUndefined();
+  });
+
+  it('keeps a load under way, whatever its age', async () => {
+    const held = gate();
+    server.answer('/attachment/1/photo', { status: 200, body: tinyPng(), after: held.after });
+    server.answerAll({ status: 200, body: tinyPng() });
+    const waiting = load('/attachment/1/photo');
+    await server.received(1);
+
+    await loadEach(photos(2, MAX_CACHED_IMAGES));
+    held.release();
+    const objectUrl = await waiting;
+
+    expect(resolveObjectURL(objectUrl)).toBeDefined();
+    expect(
+      new AuthenticatedImageProvider(`${server.origin}/attachment/2/photo`).loadedObjectUrl,
+    ).toBeNull();
   });
 });
 

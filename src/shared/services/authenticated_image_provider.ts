@@ -22,8 +22,35 @@ interface CachedImage {
   objectUrl: string | null;
 }
 
-// Failed loads leave the cache, so the next element asking for the URL tries again.
+/** Images kept at most; past it the least recently used loaded one goes, with its object URL. */
+export const MAX_CACHED_IMAGES = 200;
+
+// Failed loads leave the cache, so the next element asking for the URL tries again. The map's
+// order is that of use, the least recently used first.
 const cache = new Map<string, CachedImage>();
+
+/** The entry of `url`, now the most recently used. */
+function usedEntry(url: string): CachedImage | undefined {
+  const entry = cache.get(url);
+  if (entry !== undefined) {
+    cache.delete(url);
+    cache.set(url, entry);
+  }
+  return entry;
+}
+
+/**
+ * Drops the least recently used loaded images until at most `MAX_CACHED_IMAGES` are kept. A load
+ * still under way stays: elements wait for it, and it is counted once it has ended.
+ */
+function evictBeyondBound(): void {
+  for (const [url, entry] of cache) {
+    if (cache.size <= MAX_CACHED_IMAGES) return;
+    if (entry.objectUrl === null) continue;
+    cache.delete(url);
+    URL.revokeObjectURL(entry.objectUrl);
+  }
+}
 /** Elements showing a failed load, waiting to be told that trying again may now work. */
 const retryListeners = new Set<() => void>();
 
@@ -50,7 +77,7 @@ async function inTurn<T>(load: () => Promise<T>): Promise<T> {
 
 /**
  * Images of the attachment endpoint, which is not public: they are fetched with the kiosk's
- * tenant and key headers and kept as object URLs under their URL for the rest of the process.
+ * tenant and key headers and kept as object URLs under their URL, the latest 200 used.
  */
 export class AuthenticatedImageProvider {
   /** How a loaded image is checked; tests without a browser install a decoder of their own. */
@@ -65,13 +92,14 @@ export class AuthenticatedImageProvider {
    */
   load(): Promise<string> {
     if (this.url === '') return Promise.reject(new AppException('Failed to load image: empty URL'));
-    const cached = cache.get(this.url);
+    const cached = usedEntry(this.url);
     if (cached !== undefined) return cached.load;
     const entry: CachedImage = { load: inTurn(() => this._loadAsync()), objectUrl: null };
     cache.set(this.url, entry);
     entry.load.then(
       (objectUrl) => {
         entry.objectUrl = objectUrl;
+        evictBeyondBound();
       },
       () => {
         if (cache.get(this.url) === entry) cache.delete(this.url);
@@ -80,9 +108,9 @@ export class AuthenticatedImageProvider {
     return entry.load;
   }
 
-  /** The object URL when the image has already been loaded, otherwise null. */
+  /** The object URL when the image has already been loaded, otherwise null; counts as a use. */
   get loadedObjectUrl(): string | null {
-    return cache.get(this.url)?.objectUrl ?? null;
+    return usedEntry(this.url)?.objectUrl ?? null;
   }
 
   /**
