@@ -84,7 +84,9 @@ export default defineConfig({
         navigateFallback: 'index.html',
         navigateFallbackDenylist: [/\/config\.json$/],
         // The back end's answers are never cached: it is another origin, and the only run-time
-        // route is the kiosk's own config.json, fresh when the network answers.
+        // route is the kiosk's own config.json, fresh when the network answers. The copy kept
+        // for a slow or offline start lasts a week, and goes when the host says the file is
+        // gone: a deleted (or poisoned, then deleted) address must not come back.
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin, request }) =>
@@ -92,7 +94,22 @@ export default defineConfig({
               url.pathname.endsWith('/config.json') &&
               !request.headers.has('X-Totem-Api-Key'),
             handler: 'NetworkFirst',
-            options: { cacheName: 'kiosk-config', networkTimeoutSeconds: 4 },
+            options: {
+              cacheName: 'kiosk-config',
+              networkTimeoutSeconds: 4,
+              expiration: { maxAgeSeconds: 7 * 24 * 60 * 60 },
+              plugins: [
+                {
+                  // Written into the service worker as it stands: nothing from outside it.
+                  fetchDidSucceed: async ({ request, response }) => {
+                    if (response.status === 404) {
+                      await (await caches.open('kiosk-config')).delete(request);
+                    }
+                    return response;
+                  },
+                },
+              ],
+            },
           },
         ],
       },
