@@ -20,29 +20,18 @@ function input(kind: MediaDeviceKind, deviceId: string, label = ''): MediaDevice
   return { kind, deviceId, label, groupId: 'group', toJSON: () => ({}) };
 }
 
-/**
- * The browser's media devices: one listing before permission and one after. A permission request
- * (`video: true`) is answered at once with `permission`; camera openings wait in `openings`.
- */
+/** The browser's media devices: camera openings wait in `openings` until the test settles them. */
 class FakeMediaDevices implements MediaDeviceAccess {
   listed: MediaDeviceInfo[] = [];
-  listedOncePermitted: MediaDeviceInfo[] = [];
-  permission: MediaStream | DOMException = fakeStream().stream;
   readonly requests: MediaStreamConstraints[] = [];
   readonly openings: Deferred<MediaStream>[] = [];
-  private isPermitted = false;
 
   async enumerateDevices(): Promise<MediaDeviceInfo[]> {
-    return this.isPermitted ? this.listedOncePermitted : this.listed;
+    return this.listed;
   }
 
-  async getUserMedia(constraints: MediaStreamConstraints = {}): Promise<MediaStream> {
+  getUserMedia(constraints: MediaStreamConstraints = {}): Promise<MediaStream> {
     this.requests.push(constraints);
-    if (constraints.video === true) {
-      if (this.permission instanceof DOMException) throw this.permission;
-      this.isPermitted = true;
-      return this.permission;
-    }
     const opening = deferred<MediaStream>();
     this.openings.push(opening);
     return opening.promise;
@@ -87,23 +76,11 @@ describe('BrowserCamera', () => {
       expect(devices.requests).toEqual([]);
     });
 
-    it('asks for permission once when inputs have no ids yet, lets go of it and lists again', async () => {
-      const permission = fakeStream(2);
-      devices.permission = permission.stream;
-      devices.listed = [input('videoinput', ''), input('videoinput', '')];
-      devices.listedOncePermitted = [input('videoinput', 'back', 'Traseira')];
+    it('gives inputs without ids (no permission yet) as they are, asking nothing', async () => {
+      devices.listed = [input('videoinput', ''), input('audioinput', '')];
 
-      expect(await camera.availableCameras()).toEqual([{ deviceId: 'back', label: 'Traseira' }]);
-      expect(devices.requests).toEqual([{ video: true, audio: false }]);
-      expect(permission.stoppedTracks()).toBe(2);
-    });
-
-    it('fails with the browser’s error when permission is refused', async () => {
-      const refusal = new DOMException('Permission denied', 'NotAllowedError');
-      devices.permission = refusal;
-      devices.listed = [input('videoinput', '')];
-
-      await expect(camera.availableCameras()).rejects.toBe(refusal);
+      expect(await camera.availableCameras()).toEqual([{ deviceId: '', label: '' }]);
+      expect(devices.requests).toEqual([]);
     });
   });
 
@@ -145,6 +122,19 @@ describe('BrowserCamera', () => {
         ]);
       },
     );
+
+    it('opens an input without an id as the browser’s first camera, and fails when permission is refused', async () => {
+      const refusal = new DOMException('Permission denied', 'NotAllowedError');
+      const controller = camera.createController({ deviceId: '', label: '' }, 'low');
+
+      const opening = controller.initialize();
+      devices.openings[0]?.reject(refusal);
+
+      await expect(opening).rejects.toBe(refusal);
+      expect(devices.requests).toEqual([
+        { audio: false, video: { width: { ideal: 320 }, height: { ideal: 240 } } },
+      ]);
+    });
 
     it('gives up after the time-out and stops the stream that arrives later', async () => {
       vi.useFakeTimers();

@@ -39,7 +39,11 @@ export interface CameraController {
 }
 
 export interface Camera {
-  /** Video inputs in the browser's order; none is an empty list. Inputs listed without ids (no permission yet): ask permission once and list again; a refusal fails the listing. */
+  /**
+   * Video inputs in the browser's order; none is an empty list. Asks for no permission: before
+   * it is given the browser may list inputs without ids, which are given as they are (a
+   * controller for an input without an id opens the browser's first camera and asks then).
+   */
   availableCameras(): Promise<CameraDescription[]>;
   createController(camera: CameraDescription, preset: ResolutionPreset): CameraController;
 }
@@ -78,12 +82,7 @@ export class BrowserCamera implements Camera {
     const devices = this.mediaDevices();
     const videoInputs = async () =>
       (await devices.enumerateDevices()).filter((device) => device.kind === 'videoinput');
-    let inputs = await videoInputs();
-    if (inputs.some((input) => input.deviceId === '')) {
-      stopTracks(await devices.getUserMedia({ video: true, audio: false }));
-      inputs = await videoInputs();
-    }
-    return inputs.map(({ deviceId, label }) => ({ deviceId, label }));
+    return (await videoInputs()).map(({ deviceId, label }) => ({ deviceId, label }));
   }
 
   createController(camera: CameraDescription, preset: ResolutionPreset): CameraController {
