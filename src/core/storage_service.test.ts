@@ -201,11 +201,53 @@ describe('the academy on the device', () => {
   });
 });
 
+describe('the class selected on the check-in screen', () => {
+  const evening = new Date(2026, 2, 11, 18, 5);
+
+  it('is kept as the academy, the entry and the local date, and read back that day', async () => {
+    await StorageService.saveSelectedSchedule('dojo-norte', 40, evening);
+
+    expect(device.storage.toRecord()).toEqual({
+      selected_schedule: '{"tenantId":"dojo-norte","scheduleGridId":40,"date":"2026-03-11"}',
+    });
+    await expect(
+      StorageService.loadSelectedSchedule('dojo-norte', new Date(2026, 2, 11, 23, 59, 59)),
+    ).resolves.toBe(40);
+    expect(lines).toEqual([]);
+  });
+
+  it.each([
+    ['the next local day', 'dojo-norte', new Date(2026, 2, 12, 0, 0, 1)],
+    ['the day before', 'dojo-norte', new Date(2026, 2, 10, 23, 59)],
+    ['another academy', 'dojo-sul', evening],
+  ])('is not given back on %s', async (_, tenantId, now) => {
+    await StorageService.saveSelectedSchedule('dojo-norte', 40, evening);
+
+    await expect(StorageService.loadSelectedSchedule(tenantId, now)).resolves.toBeNull();
+  });
+
+  it.each([
+    ['nothing kept', null],
+    ['a text that is not JSON', '{"tenantId":'],
+    ['JSON that is not an object', '40'],
+    [
+      'an entry that is not a whole number',
+      '{"tenantId":"dojo-norte","scheduleGridId":"40","date":"2026-03-11"}',
+    ],
+    ['no entry', '{"tenantId":"dojo-norte","date":"2026-03-11"}'],
+  ])('is null for %s', async (_, text) => {
+    if (text !== null) device.storage.setItem('selected_schedule', text);
+
+    await expect(StorageService.loadSelectedSchedule('dojo-norte', evening)).resolves.toBeNull();
+  });
+});
+
 describe('clearAll', () => {
   it('removes every item, the key from the secure store included', async () => {
     await StorageService.saveApiKey(KEY);
     await StorageService.saveApiOrigin('https://api.dojo.example');
     await StorageService.saveTenant(makeTenantFields());
+    await StorageService.saveSelectedSchedule('dojo-norte', 40, new Date(2026, 2, 11, 18));
     device.storage.setItem('unrelated', 'kept');
     lines.length = 0;
 
@@ -315,6 +357,7 @@ describe('order of device writes', () => {
       'remove tenant_subdomain',
       'remove tenant_image_path',
       'remove api_origin',
+      'remove selected_schedule',
     ]);
   });
 });

@@ -1,4 +1,5 @@
 import { printLine } from '../platform/console_output';
+import { formatWireDate } from '../platform/date_time';
 import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
 import { type SecureStore, WebCryptoSecureStore } from '../platform/secure_storage';
 
@@ -9,6 +10,8 @@ const TENANT_SUBDOMAIN = 'tenant_subdomain';
 const TENANT_IMAGE_PATH = 'tenant_image_path';
 /** The origin of the back end the stored key was given for. */
 const API_ORIGIN = 'api_origin';
+/** The class selected on the check-in screen: academy, grid entry and local date, nothing personal. */
+const SELECTED_SCHEDULE = 'selected_schedule';
 
 export interface TenantFields {
   readonly id: string;
@@ -97,11 +100,48 @@ export class StorageService {
     printLine(`💾 Tenant salvo: ${name}`);
   }
 
+  /** Keeps the grid entry selected for `tenantId` on the local calendar date of `now`. */
+  static async saveSelectedSchedule(
+    tenantId: string,
+    scheduleGridId: number,
+    now: Date,
+  ): Promise<void> {
+    const kept = { tenantId, scheduleGridId, date: formatWireDate(now) };
+    await StorageService.preferences.setString(SELECTED_SCHEDULE, JSON.stringify(kept));
+  }
+
+  /**
+   * The grid entry kept for `tenantId` on the local calendar date of `now`; null when none is,
+   * when it was kept on another day or for another academy, or cannot be read.
+   */
+  static async loadSelectedSchedule(tenantId: string, now: Date): Promise<number | null> {
+    const text = await StorageService.preferences.getString(SELECTED_SCHEDULE);
+    if (text === null) return null;
+    let kept: unknown;
+    try {
+      kept = JSON.parse(text);
+    } catch {
+      return null;
+    }
+    if (typeof kept !== 'object' || kept === null) return null;
+    const { tenantId: keptTenant, scheduleGridId, date } = kept as Record<string, unknown>;
+    const isToday = keptTenant === tenantId && date === formatWireDate(now);
+    return isToday && Number.isSafeInteger(scheduleGridId) ? (scheduleGridId as number) : null;
+  }
+
   static async clearAll(): Promise<void> {
     const preferences = StorageService.preferences;
     await StorageService.secure.delete(API_KEY);
     await preferences.remove(API_KEY);
-    for (const key of [TENANT_ID, TENANT_NAME, TENANT_SUBDOMAIN, TENANT_IMAGE_PATH, API_ORIGIN]) {
+    const keys = [
+      TENANT_ID,
+      TENANT_NAME,
+      TENANT_SUBDOMAIN,
+      TENANT_IMAGE_PATH,
+      API_ORIGIN,
+      SELECTED_SCHEDULE,
+    ];
+    for (const key of keys) {
       await preferences.remove(key);
     }
     printLine('🗑️ Dados do dispositivo limpos');
