@@ -91,6 +91,24 @@ describe('AuthenticatedImageProvider loading', () => {
     expect(lines.filter((line) => line.startsWith('📷'))).toHaveLength(1);
   });
 
+  it('keeps nothing of a load that ends after the cache was emptied', async () => {
+    const held = gate();
+    server.answer(PHOTO, { status: 200, body: tinyPng(), after: held.after });
+    server.answer(PHOTO, { status: 200, body: tinyPng() });
+
+    const early = load(PHOTO);
+    await server.received(1);
+    AuthenticatedImageProvider.clearCache();
+    held.release();
+    const lateUrl = await early;
+
+    expect(resolveObjectURL(lateUrl)).toBeUndefined();
+    const freshUrl = await load(PHOTO);
+    expect(freshUrl).not.toBe(lateUrl);
+    expect(resolveObjectURL(freshUrl)).toBeDefined();
+    expect(server.requests).toHaveLength(2);
+  });
+
   it('fetches at most four images at once, the others as those end', async () => {
     const held = gate();
     const paths = [1, 2, 3, 4, 5, 6].map((id) => `/attachment/${id}/photo`);

@@ -98,6 +98,11 @@ export class AuthenticatedImageProvider {
     cache.set(this.url, entry);
     entry.load.then(
       (objectUrl) => {
+        // A load that ends after the cache was emptied (the screen that asked is gone) keeps nothing.
+        if (cache.get(this.url) !== entry) {
+          URL.revokeObjectURL(objectUrl);
+          return;
+        }
         entry.objectUrl = objectUrl;
         evictBeyondBound();
       },
