@@ -1,14 +1,11 @@
 import path from 'node:path';
 import type { Page } from 'playwright-core';
-import { build } from 'vite';
 import { FakeCamera } from '../e2e/fake_camera';
 import { launchBrowser } from '../e2e/harness';
-import { buildKioskHost } from '../server/hosting/kiosk_host';
+import { collectedHeap, OUT_DIR, serveBenchPage, sleep } from './bench_pages';
 import type { ScanningStats } from './scanning_page/scanning_page';
 import { printTable } from './report';
 
-const OUT_DIR = path.resolve('bench/out');
-const PAGE_DIR = path.join(OUT_DIR, 'scanning_page');
 /** How long the loop runs; BENCH_SCANNING_SECONDS changes it. */
 const RUN_SECONDS = Number(process.env.BENCH_SCANNING_SECONDS ?? 180);
 const SAMPLE_SECONDS = 30;
@@ -23,26 +20,6 @@ interface Sample {
   readonly heapBytes: number;
 }
 
-async function buildPage(): Promise<void> {
-  await build({
-    configFile: path.resolve('vite.config.ts'),
-    root: path.resolve('bench/scanning_page'),
-    logLevel: 'warn',
-    build: { outDir: PAGE_DIR, emptyOutDir: true },
-  });
-}
-
-/** The page's JS heap after a full collection, in bytes. */
-async function collectedHeap(page: Page): Promise<number> {
-  const session = await page.context().newCDPSession(page);
-  try {
-    await session.send('HeapProfiler.collectGarbage');
-    return (await session.send('Runtime.getHeapUsage')).usedSize;
-  } finally {
-    await session.detach();
-  }
-}
-
 function stats(page: Page): Promise<ScanningStats> {
   return page.evaluate(() => {
     const bench = window.scanningBench;
@@ -51,25 +28,19 @@ function stats(page: Page): Promise<ScanningStats> {
   });
 }
 
-const sleep = (seconds: number) => new Promise((resolve) => setTimeout(resolve, seconds * 1000));
-
 /**
  * The check-in screen's scanning loop, with the real camera layer and QR reader, against
  * Chromium's fake camera for a few minutes: heap growth per thousand passes.
  */
 export async function scanningLongRun(): Promise<void> {
-  await buildPage();
-  const host = buildKioskHost({ distDir: PAGE_DIR, apiUrl: 'http://127.0.0.1:9' });
-  await host.listen({ host: '127.0.0.1', port: 0 });
+  const host = await serveBenchPage('scanning_page');
   const camera = FakeCamera.create(path.join(OUT_DIR, 'scanning-camera.y4m'), null);
   const browser = await launchBrowser(camera.chromiumArgs);
   let scene = 0;
   const turns = setInterval(() => camera.show(SCENES[scene++ % SCENES.length] ?? null), 2000);
   try {
-    const address = host.server.address();
-    if (address === null || typeof address === 'string') throw new Error('host not listening');
     const page = await browser.newPage();
-    await page.goto(`http://127.0.0.1:${address.port}/`);
+    await page.goto(host.url);
     await page.evaluate(() => window.scanningBench?.start());
 
     await sleep(WARM_UP_SECONDS);
