@@ -1,8 +1,5 @@
 import { AppException } from '../../src/core/app_exception';
-import {
-  _TotemMainPageState,
-  type ScheduleQueries,
-} from '../../src/features/totem_main/totem_main_page_state';
+import { _TotemMainPageState } from '../../src/features/totem_main/totem_main_page_state';
 import { BrowserQrDecoder } from '../../src/platform/browser_qr_decoder';
 import { BrowserCamera, type MediaDeviceAccess } from '../../src/platform/camera';
 import { realDelay } from '../../src/platform/delay';
@@ -10,6 +7,7 @@ import { MessageBars } from '../../src/platform/message_bars';
 import { AppNavigator } from '../../src/platform/navigator';
 import { Athlete } from '../../src/shared/models/athlete_model';
 import { Schedule, ScheduleGrid } from '../../src/shared/models/schedule_model';
+import type { ScheduleOperations } from '../../src/shared/services/schedule_service';
 import { MemorySession } from '../../src/testing/memory_session';
 
 /** What the Node side reads of the run. */
@@ -77,7 +75,7 @@ function whileUp<T>(call: () => T): Promise<T> {
   return Promise.resolve(call());
 }
 
-const backEnd: ScheduleQueries = {
+const backEnd: ScheduleOperations = {
   getTodayAvailableSchedules: () => whileUp(() => [ENTRY]),
   getAthletesBySchedule: () =>
     whileUp(() => Array.from({ length: 20 }, (_, id) => new Athlete({ id, name: `Atleta ${id}` }))),
