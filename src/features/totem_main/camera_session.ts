@@ -9,8 +9,10 @@ import {
   type PreviewSize,
   type ResolutionPreset,
 } from '../../platform/camera';
+import type { CameraLossCause } from '../../platform/camera_watchdog';
 import { printLine } from '../../platform/console_output';
 import type { MessageBars } from '../../platform/message_bars';
+import { RetrySchedule } from '../../platform/retry_schedule';
 import type { ScreenHost } from '../../platform/screen_state';
 import type { TotemNotificationService } from '../../shared/services/totem_notification_service';
 import { TotemIssueType } from '../../shared/models/totem_issue_type';
@@ -59,6 +61,28 @@ export interface CameraSessionDependencies {
   readonly logger: Logger;
   readonly messageBars: MessageBars;
   readonly scanning: ScanningDuringSwitch;
+}
+
+/** What a lost camera went through, in the console line, the report and its notice. */
+const LOSS_CAUSES: Readonly<Record<CameraLossCause, string>> = {
+  ended: 'a imagem terminou (câmara desligada, tomada por outra aplicação ou reiniciada)',
+  muted: 'a câmara ficou silenciada mais de 5 s',
+  frameless: 'a câmara deixou de enviar imagens durante mais de 5 s',
+};
+
+/** A camera that is lost again sooner than this after it came back was never really back. */
+const BACK_FOR_GOOD_AFTER_MS = 60_000;
+/** While a lost camera stays away, staff are told so at most once in this time. */
+const STILL_LOST_NOTICE_EVERY_MS = 60_000;
+
+/** How start-up opening ended, for start-up to report and for a recovery to try again. */
+type StartUpOpening =
+  | { readonly outcome: 'opened' | 'gone' | 'noCamera' | 'allPresetsFailed' }
+  | { readonly outcome: 'failed'; readonly error: unknown };
+
+/** A camera's name for people: its label, or its place in the list when it has none. */
+function cameraName(description: CameraDescription, index: number): string {
+  return description.label === '' ? `câmara ${index}` : description.label;
 }
 
 /** The texts of one way back to the previous camera after a switch went wrong. */
@@ -125,6 +149,13 @@ export class CameraSession {
   private readonly scanning: ScanningDuringSwitch;
   /** A second press of the switch control while a switch is under way is ignored. */
   private isSwitchingCamera = false;
+  /** Stops listening to the open controller's loss. */
+  private stopWatching: (() => void) | null = null;
+  /** From the loss of the camera until one is open again. */
+  private isRecovering = false;
+  private recoveredAt: number | null = null;
+  private stillLostNoticeAt = 0;
+  private readonly reopening = new RetrySchedule(() => void this._reopenLostCamera());
 
   constructor(dependencies: CameraSessionDependencies) {
     this.host = dependencies.host;
@@ -146,24 +177,71 @@ export class CameraSession {
     };
   }
 
+  /** Releases the camera; a lost camera is not opened again any more. */
   dispose(): void {
+    this.reopening.stop();
+    this.stopWatching?.();
+    this.stopWatching = null;
     const controller = this.cameraController;
     if (controller !== null) void controller.dispose();
   }
 
   /** Opens the first camera at start-up, trying the presets in order; never fails. */
   async _initializeCamera(): Promise<void> {
-    try {
-      const cameras = await this.camera.availableCameras();
-      this.cameras = cameras;
-      if (cameras.length === 0) {
-        printLine('Nenhuma câmera disponível');
+    const opening = await this._openAtStartUp();
+    switch (opening.outcome) {
+      case 'opened':
+      case 'gone':
+        return;
+      case 'noCamera':
         await this.notificationService.notifyCameraIssue(
           TotemIssueType.cameraInitializationFailed,
           'Nenhuma câmera disponível no dispositivo',
           'availableCameras() retornou lista vazia',
         );
         return;
+      case 'allPresetsFailed':
+        await this.notificationService.notifyCameraIssue(
+          TotemIssueType.cameraInitializationFailed,
+          'Falha ao inicializar câmera em todas as resoluções testadas',
+          'Tentativas: medium, low, high - Todas falharam',
+        );
+        if (this.host.mounted) {
+          SnackbarHelper.showError(
+            this.messageBars,
+            'Erro ao inicializar câmera. Verifique se outra aplicação está usando a câmera.',
+          );
+        }
+        return;
+      case 'failed':
+        await this.notificationService.notifyCameraIssue(
+          TotemIssueType.cameraInitializationFailed,
+          'Exceção ao tentar inicializar câmera',
+          describeFailure(opening.error),
+        );
+        if (this.host.mounted) {
+          SnackbarHelper.showError(
+            this.messageBars,
+            `Erro ao inicializar câmera: ${describeFailure(opening.error)}`,
+          );
+        }
+        return;
+      default:
+        throw new TypeError(`Unknown opening ${String(opening satisfies never)}`);
+    }
+  }
+
+  /**
+   * The start-up opening without its reports and notices: the camera list read afresh, the
+   * first camera opened with the presets in turn, and the console lines of each step.
+   */
+  private async _openAtStartUp(): Promise<StartUpOpening> {
+    try {
+      const cameras = await this.camera.availableCameras();
+      this.cameras = cameras;
+      if (cameras.length === 0) {
+        printLine('Nenhuma câmera disponível');
+        return { outcome: 'noCamera' };
       }
       const preset = await this._openWithPresets(0, {
         beforeAttempt: (attempt) => {
@@ -174,48 +252,92 @@ export class CameraSession {
             `Falha ao inicializar câmera com resolução ${attempt}: ${describeFailure(error)}`,
           );
         },
+        onSuccess: () => {
+          this.currentCameraIndex = 0;
+        },
       });
-      if (preset === 'gone') return;
-      if (preset !== null) {
-        printLine(`Câmera inicializada com sucesso na resolução: ${preset}`);
-        return;
+      if (preset === 'gone') return { outcome: 'gone' };
+      if (preset === null) {
+        printLine('Não foi possível inicializar a câmera com nenhuma resolução');
+        return { outcome: 'allPresetsFailed' };
       }
-      printLine('Não foi possível inicializar a câmera com nenhuma resolução');
-      await this.notificationService.notifyCameraIssue(
-        TotemIssueType.cameraInitializationFailed,
-        'Falha ao inicializar câmera em todas as resoluções testadas',
-        'Tentativas: medium, low, high - Todas falharam',
-      );
-      if (this.host.mounted) {
-        SnackbarHelper.showError(
-          this.messageBars,
-          'Erro ao inicializar câmera. Verifique se outra aplicação está usando a câmera.',
-        );
+      printLine(`Câmera inicializada com sucesso na resolução: ${preset}`);
+      // Without permission the browser lists cameras without ids; with it, they can be told apart.
+      if (cameras.some((camera) => camera.deviceId === '')) {
+        const listed = await this.camera.availableCameras();
+        this.host.setState(() => {
+          this.cameras = listed;
+        });
       }
+      return { outcome: 'opened' };
     } catch (error) {
       printLine(`Erro ao inicializar câmera: ${describeFailure(error)}`);
-      await this.notificationService.notifyCameraIssue(
-        TotemIssueType.cameraInitializationFailed,
-        'Exceção ao tentar inicializar câmera',
-        describeFailure(error),
-      );
-      if (this.host.mounted) {
-        SnackbarHelper.showError(
-          this.messageBars,
-          `Erro ao inicializar câmera: ${describeFailure(error)}`,
-        );
-      }
+      return { outcome: 'failed', error };
     }
   }
 
   /** Moves to the next camera of the device, rolling back to the previous one if it fails. */
   async _switchCamera(): Promise<void> {
-    if (this.isSwitchingCamera) return;
+    if (this.isSwitchingCamera || this.isRecovering) return;
     this.isSwitchingCamera = true;
     try {
       await this._switchToNextCamera();
     } finally {
       this.isSwitchingCamera = false;
+    }
+  }
+
+  /**
+   * Reports the loss once, tells staff, lets the camera go (its light goes off) and opens a
+   * camera again as start-up does. A camera lost again soon after it came back is the same
+   * loss: it is tried again after the next wait of the series, without a report or a notice.
+   */
+  private async _recoverFrom(controller: CameraController, cause: CameraLossCause): Promise<void> {
+    const name = cameraName(controller.description, this.currentCameraIndex);
+    const isLostAgain =
+      this.recoveredAt !== null && Date.now() - this.recoveredAt < BACK_FOR_GOOD_AFTER_MS;
+    this.isRecovering = true;
+    printLine(`❌ Câmara perdida (${name}): ${LOSS_CAUSES[cause]}`);
+    this.scanning._stopImageStream();
+    await this._releaseCamera();
+    this.host.setState(() => {
+      this.isCameraReady = false;
+    });
+    if (isLostAgain) {
+      this.reopening.failed();
+      return;
+    }
+    this.reopening.succeeded();
+    await this.notificationService.notifyCameraIssue(
+      TotemIssueType.cameraDisconnected,
+      `Câmara perdida durante a utilização: ${name}`,
+      `Câmara "${name}" (${controller.preset}): ${LOSS_CAUSES[cause]}. A reabrir como no arranque.`,
+    );
+    if (!this.host.mounted) return;
+    SnackbarHelper.showWarning(this.messageBars, 'Câmara perdida. A tentar reabri-la…');
+    this.stillLostNoticeAt = Date.now();
+    await this._reopenLostCamera();
+  }
+
+  /** One try to open a camera again after a loss; the next try waits when it fails. */
+  private async _reopenLostCamera(): Promise<void> {
+    if (!this.host.mounted) return;
+    const opening = await this._openAtStartUp();
+    if (opening.outcome === 'gone') return;
+    if (opening.outcome === 'opened') {
+      this.isRecovering = false;
+      this.recoveredAt = Date.now();
+      printLine('✅ Câmara reaberta após a perda');
+      this.scanning._resumeScanning();
+      return;
+    }
+    this.reopening.failed();
+    if (this.host.mounted && Date.now() - this.stillLostNoticeAt >= STILL_LOST_NOTICE_EVERY_MS) {
+      this.stillLostNoticeAt = Date.now();
+      SnackbarHelper.showWarning(
+        this.messageBars,
+        'A câmara continua indisponível. O quiosque volta a tentar sozinho.',
+      );
     }
   }
 
@@ -338,6 +460,13 @@ export class CameraSession {
           this.isCameraReady = true;
           steps.onSuccess?.();
         });
+        // Only the open controller is watched: a switch stops watching the camera it lets go
+        // before anything else, so a loss it causes, or one under way, is the switch's own.
+        this.stopWatching = controller.onLost((cause) => {
+          if (this.host.mounted && controller === this.cameraController) {
+            void this._recoverFrom(controller, cause);
+          }
+        });
         return preset;
       } catch (error) {
         steps.onAttemptFailure(preset, error);
@@ -353,6 +482,8 @@ export class CameraSession {
   }
 
   private async _releaseCamera(): Promise<void> {
+    this.stopWatching?.();
+    this.stopWatching = null;
     await this.cameraController?.dispose();
   }
 }
