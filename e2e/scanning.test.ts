@@ -157,6 +157,40 @@ describe('checking in with the camera', () => {
     await screenshot(page, 'notice-above-portrait-panel');
   });
 
+  it('opens a lost camera again by itself, reports the loss, and checks the next athlete in', async () => {
+    const { index, athlete } = await classAndNewcomer();
+    const { page } = await scanningPage(index);
+    expect(await liveCameraTracks(page)).toBe(1);
+
+    await page.evaluate(() => {
+      for (const track of (window as unknown as { cameraTracks: MediaStreamTrack[] })
+        .cameraTracks) {
+        // What a pulled cable does: the track stops and says it ended.
+        track.stop();
+        track.dispatchEvent(new Event('ended'));
+      }
+    });
+
+    await notice(page, 'Câmara perdida. A tentar reabri-la…').waitFor({ timeout: 15_000 });
+    await screenshot(page, 'camera-lost-notice');
+    await expect
+      .poll(async () => {
+        const reports =
+          await askDemo<{ issueType: string; description: string }[]>('/__demo/notifications');
+        return reports.filter((report) => report.issueType === 'CAMERA_DISCONNECTED');
+      })
+      .toMatchObject([
+        // Chromium names its fake camera after the file it shows.
+        { description: expect.stringMatching(/^Câmara perdida durante a utilização: .+\.y4m$/) },
+      ]);
+    await expect.poll(() => liveCameraTracks(page), { timeout: 15_000 }).toBe(1);
+
+    session.camera.show(athlete.qrText);
+    await page.getByText('Presença confirmada!', { exact: true }).waitFor({ timeout: 15_000 });
+    session.camera.show(null);
+    await screenshot(page, 'camera-lost-then-check-in');
+  });
+
   it('turns the camera off when staff leave', async () => {
     const { index } = await classAndNewcomer();
     const { page } = await scanningPage(index);
