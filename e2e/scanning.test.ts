@@ -131,6 +131,7 @@ describe('checking in with the camera', () => {
     expect([...origins].sort()).toEqual(
       [session.demo.kioskUrl, session.demo.apiUrl].map((url) => new URL(url).origin).sort(),
     );
+    await session.closePage(page);
   });
 
   it('in portrait, floats a notice above the live picture, never over it', async () => {
@@ -155,6 +156,7 @@ describe('checking in with the camera', () => {
       })
       .toBe(true);
     await screenshot(page, 'notice-above-portrait-panel');
+    await session.closePage(page);
   });
 
   it('opens a lost camera again by itself, reports the loss, and checks the next athlete in', async () => {
@@ -189,6 +191,7 @@ describe('checking in with the camera', () => {
     await page.getByText('Presença confirmada!', { exact: true }).waitFor({ timeout: 15_000 });
     session.camera.show(null);
     await screenshot(page, 'camera-lost-then-check-in');
+    await session.closePage(page);
   });
 
   it('turns the camera off when staff leave', async () => {
