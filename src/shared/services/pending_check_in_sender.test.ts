@@ -1,5 +1,6 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
+import { AppException } from '../../core/app_exception';
 import { Globals } from '../../core/globals';
 import { Logger, LogType } from '../../core/logger';
 import { StorageService } from '../../core/storage_service';
@@ -13,7 +14,8 @@ import {
   testHttpServerPerFile,
   type TestAnswer,
 } from '../../testing/test_http_server';
-import { PendingCheckInSender } from './pending_check_in_sender';
+import { isWorthKeeping, PendingCheckInSender } from './pending_check_in_sender';
+import { RejectedStatusException } from './api_service';
 import { PendingCheckInStore, type CheckInScope } from './pending_check_in_store';
 
 const server = testHttpServerPerFile();
@@ -221,5 +223,20 @@ describe('a round', () => {
     expect(server.requests[0]?.body).toBe(
       '{"userId":7,"athleteId":12,"periodScheduleId":40,"date":"2026-01-09"}',
     );
+  });
+});
+
+describe('isWorthKeeping', () => {
+  it.each([
+    ['no connection', new TypeError('fetch failed'), true],
+    ['the time-out', new DOMException('signal timed out', 'TimeoutError'), true],
+    ['a captive portal page', new SyntaxError('Unexpected character "<"'), true],
+    ['a failing back end', new RejectedStatusException(500, ''), true],
+    ['a refused kiosk key', new RejectedStatusException(401, ''), true],
+    ['a refusal of the check-in', new RejectedStatusException(400, '{"code": -12}'), false],
+    ['an unknown grid entry', new RejectedStatusException(404, ''), false],
+    ['a request the kiosk would not send', new AppException('Pedido bloqueado: …'), false],
+  ])('%s', (_, error, expected) => {
+    expect(isWorthKeeping(error)).toBe(expected);
   });
 });

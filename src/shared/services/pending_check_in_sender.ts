@@ -1,3 +1,4 @@
+import { AppException } from '../../core/app_exception';
 import { Globals } from '../../core/globals';
 import { Logger } from '../../core/logger';
 import { describeFailure } from '../../core/secret_mask';
@@ -133,6 +134,16 @@ export class PendingCheckInSender {
     const refusal = new RejectedStatusException(answer.status, answer.bodyText);
     return { kind: 'refused', status: answer.status, message: refusal.backEndMessage };
   }
+}
+
+/**
+ * A failure of a first confirmation after which the check-in is kept to be sent again: no
+ * answer, a failing back end, or an answer that asks to try later. A refusal of the check-in
+ * itself, or a request the kiosk would not send, is not.
+ */
+export function isWorthKeeping(error: unknown): boolean {
+  if (error instanceof RejectedStatusException) return !isFinalRefusal(error.status);
+  return !(error instanceof AppException);
 }
 
 function isFinalRefusal(status: number): boolean {
