@@ -27,7 +27,7 @@ function outcome(kind: CheckInOutcomeKind, fields: Partial<CheckInOutcome> = {})
 
 /** The overlay's background, as the browser would paint it. */
 function background(): string {
-  return getComputedStyle(screen.getByRole('status')).backgroundColor;
+  return getComputedStyle(screen.getByRole('region')).backgroundColor;
 }
 
 describe('CheckInOutcomeOverlay', () => {
@@ -50,7 +50,7 @@ describe('CheckInOutcomeOverlay', () => {
   ] as const)('tells %s apart by its words and colour', (kind, title, hint, colour) => {
     render(<CheckInOutcomeOverlay outcome={outcome(kind)} />);
 
-    expect(screen.getByRole('status', { name: title })).toBeInTheDocument();
+    expect(screen.getByRole('region', { name: title })).toBeInTheDocument();
     expect(screen.getByText(hint)).toBeInTheDocument();
     expect(background()).toBe(argbToCss(colour).replace(/^rgba\((.*), 1\)$/, 'rgb($1)'));
   });

@@ -35,7 +35,7 @@ export function CheckInOutcomeOverlay({ outcome }: { outcome: CheckInOutcome | n
   const photoUrl = athlete === null ? null : FileHelper.formatAttachmentUrl(athlete.photoPath);
   return (
     <Box
-      role="status"
+      component="section"
       aria-label={look.title}
       data-outcome={outcome.kind}
       sx={{
