@@ -1,0 +1,117 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { DOJO_NORTE } from '../server/testing/test_fixtures';
+import {
+  askDemo,
+  classesToday,
+  demoFaultsPerTest,
+  ENDPOINTS,
+  eventLogText,
+  presentIn,
+  type DemoAthlete,
+} from './fault_steps';
+import { demoSessionPerFile, screenshot } from './harness';
+import { selectClassForScanning, setUpKiosk } from './kiosk_steps';
+
+const session = demoSessionPerFile('fake camera');
+const faults = demoFaultsPerTest(session);
+
+/** An athlete id the demo academy does not have: the back end refuses the check-in. */
+const STRANGER = { id: 987654, qrText: '{"athleteId":"987654","userId":"1"}' };
+
+let classIndex = 0;
+let scheduleGridId = 0;
+let newcomers: DemoAthlete[] = [];
+
+beforeAll(async () => {
+  const classes = await classesToday(session);
+  const athletes = (await askDemo<DemoAthlete[]>(session, '/__demo/athletes')).filter(
+    (athlete) => athlete.tenantId === DOJO_NORTE.id,
+  );
+  for (const [index, entry] of classes.entries()) {
+    const present = await presentIn(session, entry.id);
+    const absent = athletes.filter((athlete) => !present.includes(athlete.id));
+    if (absent.length >= 2) {
+      [classIndex, scheduleGridId, newcomers] = [index, entry.id, absent.slice(0, 2)];
+      return;
+    }
+  }
+  throw new Error('no class today with two Dojo Norte athletes absent');
+});
+
+/** The bodies of every attendance confirmation the page sends, in order. */
+function recordConfirmations(page: Page): string[] {
+  const bodies: string[] = [];
+  page.on('request', (request) => {
+    if (request.url().endsWith(ENDPOINTS.attendance)) bodies.push(request.postData() ?? '');
+  });
+  return bodies;
+}
+
+function pendingBadge(page: Page, count: number) {
+  return page.getByRole('status', {
+    name: `${count} ${count === 1 ? 'presença' : 'presenças'} por enviar`,
+  });
+}
+
+/** Shows a code until the app bar counts `count` kept check-ins. */
+async function showUntilKept(page: Page, qrText: string, count: number): Promise<void> {
+  session.camera.show(qrText);
+  try {
+    await pendingBadge(page, count).waitFor({ timeout: 30_000 });
+  } finally {
+    session.camera.show(null);
+  }
+}
+
+describe('check-ins made while the back end gives no answer', () => {
+  it('are kept through a reload and each recorded once with its first body; a refused one is never sent again', async () => {
+    const page = await session.openPage();
+    const bodies = recordConfirmations(page);
+    await setUpKiosk(page, DOJO_NORTE);
+    await selectClassForScanning(page, classIndex);
+    await faults.set(ENDPOINTS.attendance, { fault: 'refuse' });
+
+    const [first, second] = newcomers as [DemoAthlete, DemoAthlete];
+    await showUntilKept(page, first.qrText, 1);
+    const overlay = page.getByRole('region', { name: 'Presença guardada' });
+    await overlay.waitFor();
+    await screenshot(page, 'pending-check-in-kept');
+    await overlay.waitFor({ state: 'detached' });
+    await showUntilKept(page, second.qrText, 2);
+    await page.getByRole('region', { name: 'Presença guardada' }).waitFor({ state: 'detached' });
+    await showUntilKept(page, STRANGER.qrText, 3);
+    const firstBodies = [...new Set(bodies)];
+    expect(firstBodies).toHaveLength(3);
+
+    await page.reload();
+    await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
+    await pendingBadge(page, 3).waitFor();
+    await screenshot(page, 'pending-check-ins-after-reload');
+    const sentBeforeTheBackEndCameBack = bodies.length;
+    await faults.clear();
+
+    // The next round, at most a minute later, sends all three; the refused one goes.
+    await pendingBadge(page, 1).or(pendingBadge(page, 2)).or(pendingBadge(page, 3)).waitFor({
+      state: 'detached',
+      timeout: 70_000,
+    });
+    const resent = bodies.slice(sentBeforeTheBackEndCameBack);
+    expect([...new Set(resent)]).toEqual(firstBodies);
+    const sentWhenDone = bodies.length;
+    const present = await presentIn(session, scheduleGridId);
+    for (const athlete of newcomers) {
+      expect(present.filter((id) => id === athlete.id)).toHaveLength(1);
+    }
+    expect(await eventLogText(page)).toContain(
+      'Presença pendente recusada pelo servidor (atleta ID 987654',
+    );
+
+    // Later answers of the back end bring no round: nothing is kept any more.
+    await page.getByRole('button', { name: 'Atualizar' }).click();
+    await new Promise((resolve) => setTimeout(resolve, 6_000));
+    expect(bodies).toHaveLength(sentWhenDone);
+    await screenshot(page, 'pending-check-ins-sent');
+    await session.closePage(page);
+  }, 180_000);
+});
