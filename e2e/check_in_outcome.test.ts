@@ -1,0 +1,157 @@
+import type { Page } from 'playwright-core';
+import { beforeAll, describe, expect, it } from 'vitest';
+import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
+import { DOJO_NORTE } from '../server/testing/test_fixtures';
+import {
+  askDemo,
+  classesToday,
+  notice,
+  presentIn,
+  showUntilNotice,
+  type DemoAthlete,
+} from './fault_steps';
+import { demoSessionPerFile, screenshot } from './harness';
+import {
+  chooseAcademy,
+  keyDialog,
+  selectClassForScanning,
+  setUpKiosk,
+  staffAction,
+} from './kiosk_steps';
+
+const session = demoSessionPerFile('fake camera');
+
+let classIndex = 0;
+let newcomers: DemoAthlete[] = [];
+
+beforeAll(async () => {
+  const classes = await classesToday(session);
+  const athletes = (await askDemo<DemoAthlete[]>(session, '/__demo/athletes')).filter(
+    (athlete) => athlete.tenantId === DOJO_NORTE.id,
+  );
+  for (const [index, entry] of classes.entries()) {
+    const present = await presentIn(session, entry.id);
+    const absent = athletes.filter((athlete) => !present.includes(athlete.id));
+    if (absent.length >= 2) {
+      [classIndex, newcomers] = [index, absent.slice(0, 2)];
+      return;
+    }
+  }
+  throw new Error('no class today with two Dojo Norte athletes absent');
+});
+
+/** Records the pitch of every tone the page starts. */
+function recordTones(): void {
+  const pitches: number[] = [];
+  Object.assign(window, { playedPitches: pitches });
+  const create = AudioContext.prototype.createOscillator;
+  AudioContext.prototype.createOscillator = function (this: AudioContext) {
+    const oscillator = create.call(this);
+    const setValue = oscillator.frequency.setValueAtTime.bind(oscillator.frequency);
+    oscillator.frequency.setValueAtTime = (value: number, time: number) => {
+      pitches.push(value);
+      return setValue(value, time);
+    };
+    return oscillator;
+  };
+}
+
+function playedPitches(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { playedPitches: number[] }).playedPitches);
+}
+
+async function scanningPage(config?: Record<string, unknown>): Promise<Page> {
+  const page = await session.openPage({
+    beforeOpen: async (context) => {
+      await context.addInitScript(recordTones);
+      if (config !== undefined) {
+        await context.route('**/config.json', (route) =>
+          route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ apiUrl: session.demo.apiUrl, ...config }),
+          }),
+        );
+      }
+    },
+  });
+  await setUpKiosk(page, DOJO_NORTE);
+  await selectClassForScanning(page, classIndex);
+  return page;
+}
+
+describe('the outcome of a check-in', () => {
+  it('shows large over the roster with the athlete, with its tone, beside the notice', async () => {
+    const page = await scanningPage();
+    await page.getByText('Mostre o seu QR Code à câmara').waitFor();
+    const athlete = newcomers[0] as DemoAthlete;
+
+    await showUntilNotice(page, session, athlete.qrText, 'Presença confirmada!');
+
+    const overlay = page.getByRole('region', { name: 'Presença registada' });
+    await overlay.getByText(getFirstAndLastName(athlete.name)).waitFor();
+    await screenshot(page, 'check-in-outcome-recorded');
+    expect(await playedPitches(page)).toEqual([880, 1320]);
+    // Gone with the pause; the instruction is back while scanning runs again.
+    await overlay.waitFor({ state: 'detached', timeout: 5_000 });
+    await page.getByText('Mostre o seu QR Code à câmara').waitFor();
+    await session.closePage(page);
+  });
+
+  it('plays no tone with "sound": false in config.json', async () => {
+    const page = await scanningPage({ sound: false });
+    const athlete = newcomers[1] as DemoAthlete;
+
+    await showUntilNotice(page, session, athlete.qrText, 'Presença confirmada!');
+
+    await page.getByRole('region', { name: 'Presença registada' }).waitFor();
+    expect(await playedPitches(page)).toEqual([]);
+    await session.closePage(page);
+  });
+});
+
+describe('a key mistyped at setup', () => {
+  it('does not lock staff out: the right key opens the log and becomes the stored one', async () => {
+    const page = await session.openPage();
+    await chooseAcademy(page, DOJO_NORTE.name);
+    const dialog = keyDialog(page);
+    await dialog.getByRole('textbox', { name: 'API Key' }).fill(`${DOJO_NORTE.apiKey}x`);
+    await dialog.getByRole('textbox', { name: 'API Key' }).press('Enter');
+    await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
+
+    await staffAction(page, 'Ver Logs de Debug', DOJO_NORTE.apiKey);
+    const viewer = page.getByRole('dialog', { name: 'Logs de QR Code e API' });
+    await viewer.waitFor();
+    await viewer.getByRole('button', { name: 'Fechar' }).click();
+    // The stored key is the right one now: the classes load.
+    await page.getByRole('button', { name: 'Atualizar' }).click();
+    await page.getByRole('navigation', { name: 'Horários' }).getByRole('button').first().waitFor();
+
+    await staffAction(page, 'Sair', DOJO_NORTE.apiKey);
+    await page.getByRole('heading', { name: 'Selecione a Academia' }).waitFor();
+    await session.closePage(page);
+  });
+
+  it('after 3 wrong keys takes no key for 2 s, while scanning goes on', async () => {
+    const page = await scanningPage();
+    const dialog = await staffAction(page, 'Sair', 'tk_guess_1');
+    const field = dialog.getByRole('textbox', { name: 'API Key' });
+    for (const guess of ['tk_guess_2', 'tk_guess_3']) {
+      await notice(page, 'API Key incorreta').waitFor();
+      await field.fill(guess);
+      await field.press('Enter');
+    }
+    await notice(page, 'API Key incorreta').waitFor();
+    await field.fill(DOJO_NORTE.apiKey);
+    await field.press('Enter');
+    await notice(page, /^Demasiadas tentativas/).waitFor();
+    // Scanning goes on behind the dialog.
+    await showUntilNotice(page, session, '{"athleteId":"x","userId":"y"}', 'QR Code inválido');
+    await screenshot(page, 'staff-key-wait');
+
+    await page.waitForTimeout(2_000);
+    await field.fill(DOJO_NORTE.apiKey);
+    await dialog.getByRole('button', { name: 'CONTINUAR' }).click();
+    await page.getByRole('heading', { name: 'Selecione a Academia' }).waitFor();
+    await session.closePage(page);
+  });
+});
