@@ -20,6 +20,8 @@ export interface ApiKeyDialogModel {
 /** What the staff key dialog reads and does while it is open; the check-in screen's state is one. */
 export interface StaffKeyDialogModel {
   readonly staffKeyText: string;
+  /** The typed key is being checked with the back end. */
+  readonly isCheckingKey: boolean;
   readonly subscribe: (listener: () => void) => () => void;
   readonly getVersion: () => number;
   _setStaffKeyText(text: string): void;

@@ -7,11 +7,14 @@ import {
   type TotemMainPageDependencies,
 } from '../features/totem_main/totem_main_page_state';
 import { MessageBars } from '../platform/message_bars';
+import { InPageLocks } from '../platform/exclusive_locks';
 import { AppNavigator } from '../platform/navigator';
+import { PendingCheckInStore } from '../shared/services/pending_check_in_store';
 import { Athlete } from '../shared/models/athlete_model';
 import { Schedule, ScheduleGrid } from '../shared/models/schedule_model';
 import { FakeCamera, FakeIssueReports, FakeQrDecoder } from './fake_camera';
-import { FakeScheduleService } from './fake_services';
+import { FakeDiagnosticService, FakeScheduleService } from './fake_services';
+import { MemoryWebStorage } from './memory_device';
 import { MemorySession } from './memory_session';
 
 export const makeEntry = (id: number) =>
@@ -46,6 +49,15 @@ export class CheckInScreenFixture {
   readonly decoder = new FakeQrDecoder();
   readonly reports = new FakeIssueReports();
   readonly messageBars = new MessageBars(() => undefined);
+  readonly diagnostic = new FakeDiagnosticService();
+  /** The device's storage, where check-ins the back end did not answer are kept. */
+  readonly device = new MemoryWebStorage();
+  readonly pendingStore = new PendingCheckInStore({
+    storage: () => this.device,
+    locks: new InPageLocks(),
+  });
+  /** The pitches of every tone played, in order. */
+  readonly tones: number[][] = [];
   session = MemorySession.stored(academy({ imagePath: '3/logo.png' }), 'secret-key');
 
   constructor() {
@@ -70,6 +82,9 @@ export class CheckInScreenFixture {
       qrDecoder: this.decoder,
       now: () => today,
       session: this.session,
+      diagnosticService: this.diagnostic,
+      pendingCheckInStore: this.pendingStore,
+      tones: { play: (notes) => this.tones.push(notes.map((note) => note.frequency)) },
     };
   }
 

@@ -2,7 +2,7 @@ import type { ScheduleOperations } from '../shared/services/schedule_service';
 import type { Athlete } from '../shared/models/athlete_model';
 import type { ScheduleGrid } from '../shared/models/schedule_model';
 import type { Tenant } from '../shared/models/tenant_model';
-import type { DiagnosticResponse } from '../shared/services/diagnostic_service';
+import { DiagnosticResponse, DiagnosticSummary } from '../shared/services/diagnostic_service';
 import { deferred, type Deferred } from './deferred';
 
 /** The academy directory; each fetch waits for the test to answer it. */
@@ -30,6 +30,16 @@ export class FakeTenantService {
   fail(error: unknown): void {
     this.last.reject(error);
   }
+}
+
+/** A diagnostic answer with nothing in it but its verdict. */
+export function diagnosticAnswer(canAuthenticate: boolean): DiagnosticResponse {
+  return new DiagnosticResponse(
+    0,
+    new Map(),
+    new Map(),
+    new DiagnosticSummary(canAuthenticate, ''),
+  );
 }
 
 /** The diagnostic endpoint; each check waits for the test to answer it. */

@@ -5,9 +5,13 @@ import { redirectConsole } from '../../platform/console_output';
 import { MessageBars } from '../../platform/message_bars';
 import { AppNavigator } from '../../platform/navigator';
 import { Tenant } from '../../shared/models/tenant_model';
-import { DiagnosticResponse, DiagnosticSummary } from '../../shared/services/diagnostic_service';
+import type { DiagnosticResponse } from '../../shared/services/diagnostic_service';
 import { deferred, type Deferred } from '../../testing/deferred';
-import { FakeDiagnosticService, FakeTenantService } from '../../testing/fake_services';
+import {
+  diagnosticAnswer,
+  FakeDiagnosticService,
+  FakeTenantService,
+} from '../../testing/fake_services';
 import { MemorySession } from '../../testing/memory_session';
 import type { KioskNavigator } from '../kiosk_navigator';
 import { _HomePageState } from './home_page_state';
@@ -42,15 +46,6 @@ function settle(): Promise<void> {
 const NORTE = new Tenant({ id: 't-1', name: 'Norte', subdomain: 'norte', imagePath: 'att/1/x' });
 const SUL = new Tenant({ id: 't-2', name: 'Sul', subdomain: 'sul' });
 const NORTE_FIELDS = { id: 't-1', name: 'Norte', subdomain: 'norte', imagePath: null };
-
-function diagnosticAnswer(canAuthenticate: boolean): DiagnosticResponse {
-  return new DiagnosticResponse(
-    0,
-    new Map(),
-    new Map(),
-    new DiagnosticSummary(canAuthenticate, ''),
-  );
-}
 
 let lines: string[];
 let undoConsole: () => void;

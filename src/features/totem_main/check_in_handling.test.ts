@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../core/logger';
+import { Athlete } from '../../shared/models/athlete_model';
+import { RejectedStatusException } from '../../shared/services/api_service';
+import { PENDING_CHECK_INS_KEY } from '../../shared/services/pending_check_in_store';
 import {
   ATHLETE_CODE,
   CheckInScreenFixture,
@@ -8,6 +11,7 @@ import {
   tick,
   today,
 } from '../../testing/check_in_screen';
+import { KEPT_NOTICE } from './totem_main_page_state';
 
 // Check-in handling of the screen state: a code found by the capture loop becomes an attendance.
 
@@ -97,7 +101,7 @@ describe('checking an athlete in', () => {
     expect(fx.camera.pictureCount).toBe(pictures + 1);
   });
 
-  it('tells of a failed confirmation, logs it and resumes after 2 s', async () => {
+  it('keeps a check-in the back end did not answer, says so, and resumes after 2 s', async () => {
     const state = await fx.scanningScreen();
     await showCode(ATHLETE_CODE);
     fx.camera.inView = null;
@@ -106,16 +110,103 @@ describe('checking an athlete in', () => {
     fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
     await tick();
 
+    expect(fx.notice()).toEqual({ message: KEPT_NOTICE, background: 'rgba(17, 40, 109, 1)' });
+    expect(state.checkInOutcome?.kind).toBe('kept');
+    expect(Logger.instance.logs.slice(0, 2).map((entry) => entry.message)).toEqual([
+      'Presença guardada no dispositivo para envio posterior: atleta ID 12, horário 40, 2026-12-20',
+      'Erro ao confirmar presença: TypeError: Failed to fetch',
+    ]);
+    expect(state.pendingCheckInCount).toBe(1);
+    expect(fx.device.getItem(PENDING_CHECK_INS_KEY)).toContain(
+      '{\\"userId\\":7,\\"athleteId\\":12,\\"periodScheduleId\\":40,\\"date\\":\\"2026-12-20\\"}',
+    );
+    expect(state.isLoadingAthletes).toBe(false);
+    await tick(2300);
+    expect(state.checkInOutcome).toBeNull();
+    expect(fx.camera.pictureCount).toBe(pictures + 1);
+  });
+
+  it.each([
+    [
+      'a refusal of the back end, in its own words',
+      new RejectedStatusException(
+        400,
+        '{"code":-12,"message":"Atleta não pertence a esta academia"}',
+      ),
+      { kind: 'refused', message: 'Atleta não pertence a esta academia' },
+    ],
+    [
+      'an unknown class',
+      new RejectedStatusException(404, 'Not Found'),
+      { kind: 'refused', message: null },
+    ],
+  ])('tells of %s as before, keeping nothing', async (_, error, outcome) => {
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+
+    fx.service.confirmations[0]?.answer.reject(error);
+    await tick();
+
     expect(fx.notice()).toEqual({
       message: 'Erro ao confirmar presença no servidor',
       background: 'rgba(244, 67, 54, 1)',
     });
+    expect(state.checkInOutcome).toMatchObject(outcome);
+    expect(state.pendingCheckInCount).toBe(0);
+    expect(fx.device.getItem(PENDING_CHECK_INS_KEY)).toBeNull();
+  });
+
+  it('tells of a failure as before when the device cannot keep it', async () => {
+    fx.device.setItem = () => {
+      throw new DOMException('Quota exceeded', 'QuotaExceededError');
+    };
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+
+    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
+    await tick();
+
+    expect(fx.notice()?.message).toBe('Erro ao confirmar presença no servidor');
+    expect(state.checkInOutcome?.kind).toBe('failed');
     expect(Logger.instance.logs[0]?.message).toBe(
       'Erro ao confirmar presença: TypeError: Failed to fetch',
     );
-    expect(state.isLoadingAthletes).toBe(false);
-    await tick(2300);
-    expect(fx.camera.pictureCount).toBe(pictures + 1);
+  });
+
+  it.each([
+    ['recorded', true, [880, 1320]],
+    ['alreadyPresent', false, [990]],
+  ] as const)('shows the outcome %s over the roster with its tone', async (kind, isNew, tone) => {
+    const state = await fx.scanningScreen();
+    expect(state.isScanInstructionShown).toBe(true);
+    await showCode(ATHLETE_CODE);
+
+    fx.service.confirmations[0]?.answer.resolve(isNew);
+    await tick();
+
+    expect(state.checkInOutcome).toEqual({ kind, athlete: null, message: null });
+    expect(state.isScanInstructionShown).toBe(false);
+    expect(fx.tones).toEqual([tone]);
+  });
+
+  it('names the athlete once the reloaded roster shows them', async () => {
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+    fx.service.confirmations[0]?.answer.resolve(true);
+    await tick();
+
+    fx.service.rosterLoads
+      .at(-1)
+      ?.answer.resolve([
+        new Athlete({ id: 11, name: 'Outro Atleta' }),
+        new Athlete({ id: 12, name: 'Ana Souza', createdAt: '2026-12-20T09:30:00' }),
+      ]);
+    await tick();
+
+    expect(state.checkInOutcome?.athlete?.name).toBe('Ana Souza');
+    await tick(2000);
+    expect(state.checkInOutcome).toBeNull();
+    expect(state.isScanInstructionShown).toBe(true);
   });
 
   it.each([

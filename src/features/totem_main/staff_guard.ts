@@ -1,11 +1,10 @@
 import type { Logger } from '../../core/logger';
-import type { Session } from '../../core/session';
-import { equalsInConstantTime } from '../../platform/constant_time';
 import { SnackbarHelper } from '../../helpers/snackbar_helper';
 import type { MessageBars } from '../../platform/message_bars';
 import type { DialogHandle } from '../../platform/navigator';
 import type { ScreenHost, ScreenState } from '../../platform/screen_state';
 import type { KioskNavigator, StaffKeyDialogModel } from '../kiosk_navigator';
+import type { StaffKeyCheck, StaffKeyVerdict } from './staff_key_check';
 
 export interface StaffGuardDependencies {
   /** The dialog redraws with the screen: one version, one subscription. */
@@ -13,8 +12,8 @@ export interface StaffGuardDependencies {
   readonly navigator: KioskNavigator;
   readonly messageBars: MessageBars;
   readonly logger: Logger;
-  /** Holds the key that unlocks staff actions. */
-  readonly session: Pick<Session, 'apiKey'>;
+  /** Decides which typed keys unlock staff actions. */
+  readonly keyCheck: Pick<StaffKeyCheck, 'check'>;
 }
 
 /**
@@ -32,7 +31,9 @@ export class StaffGuard implements StaffKeyDialogModel {
   private readonly navigator: KioskNavigator;
   private readonly messageBars: MessageBars;
   private readonly logger: Logger;
-  private readonly session: Pick<Session, 'apiKey'>;
+  private readonly keyCheck: Pick<StaffKeyCheck, 'check'>;
+  /** A typed key is being checked with the back end; "CONTINUAR" waits for the verdict. */
+  isCheckingKey = false;
   /** The open staff key dialog and what it unlocks. */
   private pending: { readonly dialog: DialogHandle; readonly action: () => void } | null = null;
 
@@ -43,7 +44,7 @@ export class StaffGuard implements StaffKeyDialogModel {
     this.navigator = dependencies.navigator;
     this.messageBars = dependencies.messageBars;
     this.logger = dependencies.logger;
-    this.session = dependencies.session;
+    this.keyCheck = dependencies.keyCheck;
   }
 
   /** Opens the key dialog; the right key runs `action`. Ignored while the dialog is open. */
@@ -65,13 +66,29 @@ export class StaffGuard implements StaffKeyDialogModel {
     });
   }
 
-  /** "CONTINUAR": the right key runs the action; anything else is refused and logged. */
-  _confirmStaffKey(): void {
+  /**
+   * "CONTINUAR": the stored key, or one the back end says can authenticate for this academy,
+   * runs the action; anything else is refused and logged.
+   */
+  async _confirmStaffKey(): Promise<void> {
     const pending = this.pending;
-    if (pending === null) return;
-    const typed = this.staffKeyText.trim();
-    const key = this.session.apiKey;
-    if (key !== null && key !== '' && equalsInConstantTime(typed, key)) {
+    if (pending === null || this.isCheckingKey) return;
+    this.host.setState(() => {
+      this.isCheckingKey = true;
+    });
+    let verdict: StaffKeyVerdict;
+    try {
+      verdict = await this.keyCheck.check(this.staffKeyText.trim());
+    } finally {
+      this.host.setState(() => {
+        this.isCheckingKey = false;
+      });
+    }
+    if (!this.host.mounted || this.pending !== pending) return;
+    if (verdict.kind === 'accepted') {
+      if (verdict.hasReplacedStoredKey) {
+        this.logger.logError('API Key do Totem substituída por uma chave verificada no servidor');
+      }
       this.pending = null;
       pending.dialog.close();
       pending.action();
@@ -80,8 +97,28 @@ export class StaffGuard implements StaffKeyDialogModel {
     this.host.setState(() => {
       this.staffKeyText = '';
     });
-    this.logger.logError('Tentativa de acesso com API Key incorreta');
-    SnackbarHelper.showError(this.messageBars, 'API Key incorreta', { replaceVisible: true });
+    this._refuse(verdict);
+  }
+
+  private _refuse(verdict: Exclude<StaffKeyVerdict, { kind: 'accepted' }>): void {
+    switch (verdict.kind) {
+      case 'wrong':
+        this.logger.logError('Tentativa de acesso com API Key incorreta');
+        this._tellStaff('API Key incorreta');
+        return;
+      case 'unverified':
+        this._tellStaff('Não foi possível verificar a API Key no servidor');
+        return;
+      case 'wait':
+        this._tellStaff(`Demasiadas tentativas: aguarde ${Math.ceil(verdict.waitMs / 1000)} s`);
+        return;
+      default:
+        throw new Error(`Unknown verdict ${String(verdict satisfies never)}`);
+    }
+  }
+
+  private _tellStaff(text: string): void {
+    SnackbarHelper.showError(this.messageBars, text, { replaceVisible: true });
   }
 
   _cancelStaffKey(): void {

@@ -1,6 +1,6 @@
 import { describeFailure, trackSecret, untrackSecret } from '../../core/secret_mask';
 import type { Session } from '../../core/session';
-import { equalsInConstantTime } from '../../helpers/constant_time';
+import { equalsInConstantTime } from '../../platform/constant_time';
 import { printLine } from '../../platform/console_output';
 import type { DiagnosticService } from '../../shared/services/diagnostic_service';
 import { WrongKeyBackOff } from './wrong_key_back_off';

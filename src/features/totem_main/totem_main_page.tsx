@@ -33,6 +33,7 @@ export function TotemMainPage(props: TotemMainPageDependencies) {
         hasTenantLogo={state.hasTenantLogo}
         tenantImageUrl={state._tenantImageUrl}
         cameraAreaToggle={state.cameraAreaToggle}
+        pendingCheckInCount={state.pendingCheckInCount}
         onToggleCameraArea={() => state.toggleCameraArea()}
         onShowLogs={() => state.requestLogs()}
         onRefresh={() => void state._loadSchedules()}
@@ -51,6 +52,8 @@ export function TotemMainPage(props: TotemMainPageDependencies) {
           view={state.athletesView}
           athletes={state.athletes}
           error={state.athletesError}
+          outcome={state.checkInOutcome}
+          isScanInstructionShown={state.isScanInstructionShown}
         />
         {state.selectedSchedule !== null && (
           <ScannerPanel

@@ -1,3 +1,17 @@
+import { AppConfig } from '../../core/app_config';
+import { formatWireDate } from '../../platform/date_time';
+import type { RetryTimers } from '../../platform/retry_schedule';
+import { silentTones, WebAudioTones, type TonePlayer } from '../../platform/tones';
+import { RejectedStatusException } from '../../shared/services/api_service';
+import { DiagnosticService } from '../../shared/services/diagnostic_service';
+import { isWorthKeeping } from '../../shared/services/pending_check_in_sender';
+import {
+  checkInScopeOf,
+  describePendingCheckIn,
+  type CheckInToKeep,
+  type PendingCheckIn,
+  type PendingCheckInStore,
+} from '../../shared/services/pending_check_in_store';
 import { Globals } from '../../core/globals';
 import { Logger } from '../../core/logger';
 import { describeFailure } from '../../core/secret_mask';
@@ -25,6 +39,9 @@ import { ScheduleService, type ScheduleOperations } from '../../shared/services/
 import { TotemNotificationService } from '../../shared/services/totem_notification_service';
 import type { KioskNavigator } from '../kiosk_navigator';
 import { readAthleteCode } from './athlete_qr_code';
+import { StaffKeyCheck } from './staff_key_check';
+import { PendingCheckIns } from './pending_check_ins';
+import { OUTCOME_LOOKS, type CheckInOutcome } from './check_in_outcome';
 import { CameraSession, type CameraIssueReports, type LivePreview } from './camera_session';
 import { CaptureLoop } from './capture_loop';
 import type { AthletesView, CameraAreaToggle, ScannerPanelView, SchedulesView } from './area_views';
@@ -47,10 +64,20 @@ export interface TotemMainPageDependencies {
   readonly session?: Session;
   /** Keeps the screen on while this screen is shown. */
   readonly wakeLock?: ScreenWakeLock;
+  /** Asks the back end whether a key staff typed can authenticate for the academy. */
+  readonly diagnosticService?: Pick<DiagnosticService, 'checkAuthentication'>;
+  /** Where check-ins the back end did not answer are kept; the device's own unless given. */
+  readonly pendingCheckInStore?: PendingCheckInStore;
+  /** The clock and timers of the rounds that send kept check-ins again. */
+  readonly retryTimers?: RetryTimers;
+  /** The outcome tones; off with "sound": false in config.json. */
+  readonly tones?: TonePlayer;
 }
 
 /** Pause after a check-in outcome, so the athlete reads it before the next code is taken. */
 const CHECK_IN_PAUSE_MS = 2000;
+/** The notice of a check-in kept on the device: not a recorded attendance, and not lost. */
+export const KEPT_NOTICE = 'Sem resposta do servidor: presença guardada, será enviada mais tarde';
 
 /**
  * The check-in screen: today's schedules, the roster of the selected one, and check-ins. The
@@ -68,10 +95,14 @@ export class _TotemMainPageState extends ScreenState {
   schedulesError: string | null = null;
   athletesError: string | null = null;
   isCameraAreaHidden = true;
+  /** The outcome of the last check-in, shown over the roster during the pause after it. */
+  checkInOutcome: CheckInOutcome | null = null;
 
   readonly cameraSession: CameraSession;
   readonly captureLoop: CaptureLoop;
   readonly staffGuard: StaffGuard;
+  readonly pendingCheckIns: PendingCheckIns;
+  private readonly tones: TonePlayer;
   private readonly navigator: KioskNavigator;
   readonly messageBars: MessageBars;
   private readonly logger: Logger;
@@ -117,8 +148,21 @@ export class _TotemMainPageState extends ScreenState {
       navigator: this.navigator,
       messageBars: this.messageBars,
       logger: this.logger,
-      session: this.session,
+      keyCheck: new StaffKeyCheck({
+        session: this.session,
+        diagnosticService: dependencies.diagnosticService ?? new DiagnosticService(),
+        now: () => this.now().getTime(),
+      }),
     });
+    this.pendingCheckIns = new PendingCheckIns({
+      host: this,
+      scope: () =>
+        this.session.hasSavedSession ? checkInScopeOf(this.session.tenantId, Globals.apiUrl) : null,
+      store: dependencies.pendingCheckInStore,
+      timers: dependencies.retryTimers,
+      onRecorded: (records) => this._onPendingCheckInsRecorded(records),
+    });
+    this.tones = dependencies.tones ?? (AppConfig.isSoundOn ? new WebAudioTones() : silentTones);
   }
 
   override initState(): void {
@@ -126,6 +170,7 @@ export class _TotemMainPageState extends ScreenState {
     this.captureLoop.prepare();
     void this._initializeCamera();
     void this._loadSchedules();
+    this.pendingCheckIns.start();
     this.wakeLock.hold();
   }
 
@@ -134,6 +179,7 @@ export class _TotemMainPageState extends ScreenState {
     this.wakeLock.release();
     this.cameraSession.dispose();
     this.captureLoop.dispose();
+    this.pendingCheckIns.stop();
   }
 
   // ── Names of the parts, kept on the screen for its views and tests ───────────────────────
@@ -163,6 +209,9 @@ export class _TotemMainPageState extends ScreenState {
   }
   get staffKeyText(): string {
     return this.staffGuard.staffKeyText;
+  }
+  get pendingCheckInCount(): number {
+    return this.pendingCheckIns.pendingCount;
   }
   readonly _initializeCamera = () => this.cameraSession._initializeCamera();
   readonly _switchCamera = () => this.cameraSession._switchCamera();
@@ -311,12 +360,18 @@ export class _TotemMainPageState extends ScreenState {
     this.setState(() => {
       this.isLoadingAthletes = true;
     });
+    const checkIn = {
+      userId: ids.userId,
+      athleteId: ids.athleteId,
+      scheduleGridId: schedule.id,
+      when: this.now(),
+    };
     try {
       const isNew = await this.scheduleService.confirmPresence(
-        ids.userId,
-        ids.athleteId,
-        schedule.id,
-        this.now(),
+        checkIn.userId,
+        checkIn.athleteId,
+        checkIn.scheduleGridId,
+        checkIn.when,
       );
       if (!this.mounted) return;
       this.setState(() => {
@@ -327,9 +382,12 @@ export class _TotemMainPageState extends ScreenState {
       this.logger.logQRCodeSuccess(ids.athleteId, current.id, isNew);
       if (isNew) {
         this._tellAthlete('showSuccess', 'Presença confirmada!');
+        this._showOutcome({ kind: 'recorded', athlete: null, message: null });
         await this._loadAthletes(current);
+        this._showAthleteOfOutcome(ids.athleteId);
       } else {
         this._tellAthlete('showWarning', 'Atleta já marcou presença neste horário');
+        this._showOutcome({ kind: 'alreadyPresent', athlete: null, message: null });
       }
     } catch (error) {
       if (!this.mounted) return;
@@ -337,10 +395,76 @@ export class _TotemMainPageState extends ScreenState {
         this.isLoadingAthletes = false;
       });
       this.logger.logQRCodeError(`Erro ao confirmar presença: ${describeFailure(error)}`);
-      this._tellAthlete('showError', 'Erro ao confirmar presença no servidor');
+      await this._keepOrFail(checkIn, error);
+      if (!this.mounted) return;
     }
     await this.delay(CHECK_IN_PAUSE_MS);
+    if (!this.mounted) return;
+    this.setState(() => {
+      this.checkInOutcome = null;
+    });
     this._resumeScanning();
+  }
+
+  /**
+   * A confirmation without an answer (or with a failing back end) is kept on the device and sent
+   * later; any other failure, or one the device cannot keep, is told as before.
+   */
+  private async _keepOrFail(checkIn: CheckInToKeep, error: unknown): Promise<void> {
+    const kept = isWorthKeeping(error) ? await this.pendingCheckIns.keep(checkIn) : null;
+    if (!this.mounted) return;
+    if (kept === 'kept' || kept === 'alreadyKept') {
+      this.logger.logQRCodeError(
+        `Presença guardada no dispositivo para envio posterior: ${describePendingCheckIn({
+          athleteId: String(checkIn.athleteId),
+          periodScheduleId: String(checkIn.scheduleGridId),
+          date: formatWireDate(checkIn.when),
+        })}`,
+      );
+      this._tellAthlete('showWarning', KEPT_NOTICE);
+      this._showOutcome({ kind: 'kept', athlete: null, message: null });
+      return;
+    }
+    this._tellAthlete('showError', 'Erro ao confirmar presença no servidor');
+    this._showOutcome(
+      error instanceof RejectedStatusException && kept === null
+        ? { kind: 'refused', athlete: null, message: error.backEndMessage }
+        : { kind: 'failed', athlete: null, message: null },
+    );
+  }
+
+  /** Shows the outcome over the roster, with its tone, after the notice. */
+  private _showOutcome(outcome: CheckInOutcome): void {
+    this.setState(() => {
+      this.checkInOutcome = outcome;
+    });
+    this.tones.play(OUTCOME_LOOKS[outcome.kind].tone);
+  }
+
+  /** Once the reloaded roster holds the athlete just recorded, the outcome names them. */
+  private _showAthleteOfOutcome(athleteId: bigint): void {
+    const athlete = this.athletes.find((entry) => String(entry.id) === String(athleteId));
+    const outcome = this.checkInOutcome;
+    if (!this.mounted || athlete === undefined || outcome?.kind !== 'recorded') return;
+    this.setState(() => {
+      this.checkInOutcome = { ...outcome, athlete };
+    });
+  }
+
+  /** Kept check-ins the back end has now recorded: the roster on screen may be one of theirs. */
+  private _onPendingCheckInsRecorded(records: readonly PendingCheckIn[]): void {
+    const selected = this.selectedSchedule;
+    if (selected === null) return;
+    const today = formatWireDate(this.now());
+    const isOnScreen = records.some(
+      (record) => record.periodScheduleId === String(selected.id) && record.date === today,
+    );
+    if (isOnScreen) void this._loadAthletes(selected);
+  }
+
+  /** While scanning runs and no outcome covers the roster, athletes are told what to do. */
+  get isScanInstructionShown(): boolean {
+    return this.selectedSchedule !== null && this.isCameraReady && this.checkInOutcome === null;
   }
 
   /** Check-in outcomes replace the notice on screen: each athlete must read their own. */

@@ -205,7 +205,9 @@ function isSameCheckIn(a: PendingCheckIn, b: PendingCheckIn): boolean {
 }
 
 /** A record in a console line or log entry: identifiers only. */
-export function describePendingCheckIn(record: PendingCheckIn): string {
+export function describePendingCheckIn(
+  record: Pick<PendingCheckIn, 'athleteId' | 'periodScheduleId' | 'date'>,
+): string {
   return `atleta ID ${record.athleteId}, horário ${record.periodScheduleId}, ${record.date}`;
 }
 

@@ -1,4 +1,5 @@
 import Button from '@mui/material/Button';
+import CircularProgress from '@mui/material/CircularProgress';
 import { CorvaleTheme } from '../../core/corvale_theme';
 import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
@@ -16,13 +17,34 @@ export function KeyDialogCancelButton({ onClick }: { onClick: () => void }) {
   );
 }
 
-/** The key dialogs' main action: a brand-red pill with bold white capitals. */
-export function KeyDialogConfirmButton({ label, onClick }: { label: string; onClick: () => void }) {
+/**
+ * The key dialogs' main action: a brand-red pill with bold white capitals; `isBusy` adds a small
+ * spinner while the key is checked.
+ */
+export function KeyDialogConfirmButton({
+  label,
+  onClick,
+  isBusy = false,
+}: {
+  label: string;
+  onClick: () => void;
+  isBusy?: boolean;
+}) {
   return (
     <Button
       variant="contained"
       disableElevation
       onClick={onClick}
+      aria-busy={isBusy}
+      startIcon={
+        isBusy ? (
+          <CircularProgress
+            aria-label="A verificar a API Key"
+            size={16}
+            sx={{ color: argbToCss(Palette.white) }}
+          />
+        ) : undefined
+      }
       sx={{
         ...CorvaleTheme.bodyBold,
         letterSpacing: '0.8px',

@@ -11,8 +11,11 @@ import { Palette } from '../../../core/palette';
 import { argbToCss } from '../../../platform/color';
 import type { Athlete } from '../../../shared/models/athlete_model';
 import type { AthletesView } from '../area_views';
+import type { CheckInOutcome } from '../check_in_outcome';
 import { AthleteCard } from './athlete_card';
 import { CentredColumn } from './centred_column';
+import { CheckInOutcomeOverlay } from './check_in_outcome_overlay';
+import { ScanInstruction } from './scan_instruction';
 
 const IDLE_GREY = argbToCss(Palette.idleGrey);
 const DARK_GREY = argbToCss(Palette.darkGrey);
@@ -23,6 +26,9 @@ interface AthletesPanelProps {
   view: AthletesView;
   athletes: readonly Athlete[];
   error: string | null;
+  /** The last check-in's outcome, over the roster during the pause after it. */
+  outcome: CheckInOutcome | null;
+  isScanInstructionShown: boolean;
 }
 
 /** "ATLETAS PRESENTES": the count of the selected schedule's roster and the roster itself. */
@@ -32,17 +38,31 @@ export function AthletesPanel(props: AthletesPanelProps) {
       component="main"
       sx={{ flex: 1, minWidth: 0, p: 2, display: 'flex', flexDirection: 'column' }}
     >
-      <Box sx={{ mt: '11px', mb: 2 }}>
-        <Typography component="h2" sx={CorvaleTheme.headingLarge}>
-          ATLETAS PRESENTES
-        </Typography>
-        <Typography sx={CorvaleTheme.caption} data-testid="athletes-count">
-          {props.countText}
-        </Typography>
+      <Box
+        sx={{
+          mt: '11px',
+          mb: 2,
+          display: 'flex',
+          alignItems: 'center',
+          justifyContent: 'space-between',
+          gap: 2,
+          flexWrap: 'wrap',
+        }}
+      >
+        <Box>
+          <Typography component="h2" sx={CorvaleTheme.headingLarge}>
+            ATLETAS PRESENTES
+          </Typography>
+          <Typography sx={CorvaleTheme.caption} data-testid="athletes-count">
+            {props.countText}
+          </Typography>
+        </Box>
+        {props.isScanInstructionShown && <ScanInstruction />}
       </Box>
       <Box sx={{ height: '1px', bgcolor: argbToCss(Palette.dividerGrey), flexShrink: 0 }} />
-      <Box sx={{ flex: 1, minHeight: 0, bgcolor: argbToCss(Palette.white) }}>
+      <Box sx={{ flex: 1, minHeight: 0, bgcolor: argbToCss(Palette.white), position: 'relative' }}>
         <AthletesBody {...props} />
+        <CheckInOutcomeOverlay outcome={props.outcome} />
       </Box>
     </Box>
   );

@@ -45,7 +45,11 @@ export function StaffKeyDialog({ model }: { model: StaffKeyDialogModel }) {
       </DialogContent>
       <DialogActions>
         <KeyDialogCancelButton onClick={() => model._cancelStaffKey()} />
-        <KeyDialogConfirmButton label="CONTINUAR" onClick={() => model._confirmStaffKey()} />
+        <KeyDialogConfirmButton
+          label="CONTINUAR"
+          isBusy={model.isCheckingKey}
+          onClick={() => model._confirmStaffKey()}
+        />
       </DialogActions>
     </Dialog>
   );

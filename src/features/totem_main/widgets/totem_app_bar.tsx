@@ -16,6 +16,7 @@ import { Palette } from '../../../core/palette';
 import { argbToCss } from '../../../platform/color';
 import { AuthenticatedImage } from '../../../shared/widgets/authenticated_image';
 import type { CameraAreaToggle } from '../area_views';
+import { PendingCheckInsBadge } from './pending_check_ins_badge';
 
 const WHITE = argbToCss(Palette.white);
 const LOGO_SIZE = 40;
@@ -68,6 +69,8 @@ export function TotemAppBar(props: {
   hasTenantLogo: boolean;
   tenantImageUrl: string;
   cameraAreaToggle: CameraAreaToggle | null;
+  /** Check-ins kept on the device for the back end; shown to staff while any are. */
+  pendingCheckInCount: number;
   onToggleCameraArea: () => void;
   onShowLogs: () => void;
   onRefresh: () => void;
@@ -89,6 +92,7 @@ export function TotemAppBar(props: {
         >
           {props.title}
         </Typography>
+        <PendingCheckInsBadge count={props.pendingCheckInCount} />
         {toggle !== null && (
           <AppBarAction title={toggle.hint} onClick={props.onToggleCameraArea}>
             {toggle.icon === 'cameraOff' ? (
