@@ -2,14 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
-import {
-  askDemo,
-  classesToday,
-  notice,
-  presentIn,
-  showUntilNotice,
-  type DemoAthlete,
-} from './fault_steps';
+import { askDemo, classesToday, presentIn, showUntilNotice, type DemoAthlete } from './fault_steps';
 import { demoSessionPerFile, screenshot } from './harness';
 import {
   chooseAcademy,
@@ -136,16 +129,18 @@ describe('a key mistyped at setup', () => {
     const dialog = await staffAction(page, 'Sair', 'tk_guess_1');
     const field = dialog.getByRole('textbox', { name: 'API Key' });
     for (const guess of ['tk_guess_2', 'tk_guess_3']) {
-      await notice(page, 'API Key incorreta').waitFor();
+      await page.getByText('API Key incorreta').waitFor();
       await field.fill(guess);
       await field.press('Enter');
     }
-    await notice(page, 'API Key incorreta').waitFor();
+    await page.getByText('API Key incorreta').waitFor();
     await field.fill(DOJO_NORTE.apiKey);
     await field.press('Enter');
-    await notice(page, /^Demasiadas tentativas/).waitFor();
-    // Scanning goes on behind the dialog.
-    await showUntilNotice(page, session, '{"athleteId":"x","userId":"y"}', 'QR Code inválido');
+    await page.getByText('Demasiadas tentativas: aguarde 2 s').waitFor();
+    // Scanning goes on behind the dialog (whose backdrop hides the notices from roles).
+    session.camera.show('{"athleteId":"x","userId":"y"}');
+    await page.getByText('QR Code inválido').waitFor({ timeout: 30_000 });
+    session.camera.show(null);
     await screenshot(page, 'staff-key-wait');
 
     await page.waitForTimeout(2_000);

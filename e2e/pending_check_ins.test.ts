@@ -1,5 +1,6 @@
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
 import {
   askDemo,
@@ -7,6 +8,7 @@ import {
   demoFaultsPerTest,
   ENDPOINTS,
   eventLogText,
+  newcomerIn,
   presentIn,
   type DemoAthlete,
 } from './fault_steps';
@@ -39,8 +41,8 @@ beforeAll(async () => {
   throw new Error('no class today with two Dojo Norte athletes absent');
 });
 
-/** The bodies of every attendance confirmation the page sends, in order. */
-function recordConfirmations(page: Page): string[] {
+/** The bodies of every attendance confirmation the page (or every page of a context) sends, in order. */
+function recordConfirmations(page: Page | BrowserContext): string[] {
   const bodies: string[] = [];
   page.on('request', (request) => {
     if (request.url().endsWith(ENDPOINTS.attendance)) bodies.push(request.postData() ?? '');
@@ -88,6 +90,13 @@ describe('check-ins made while the back end gives no answer', () => {
     await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
     await pendingBadge(page, 3).waitFor();
     await screenshot(page, 'pending-check-ins-after-reload');
+    await selectClassForScanning(page, classIndex);
+    const roster = page.getByRole('list', { name: 'Atletas presentes' });
+    for (const athlete of newcomers) {
+      expect(
+        await roster.getByRole('article', { name: getFirstAndLastName(athlete.name) }).count(),
+      ).toBe(0);
+    }
     const sentBeforeTheBackEndCameBack = bodies.length;
     await faults.clear();
 
@@ -96,6 +105,10 @@ describe('check-ins made while the back end gives no answer', () => {
       state: 'detached',
       timeout: 70_000,
     });
+    // The roster on screen is the class they were kept for: it shows them without a tap.
+    for (const athlete of newcomers) {
+      await roster.getByRole('article', { name: getFirstAndLastName(athlete.name) }).waitFor();
+    }
     const resent = bodies.slice(sentBeforeTheBackEndCameBack);
     expect([...new Set(resent)]).toEqual(firstBodies);
     const sentWhenDone = bodies.length;
@@ -114,4 +127,30 @@ describe('check-ins made while the back end gives no answer', () => {
     await screenshot(page, 'pending-check-ins-sent');
     await session.closePage(page);
   }, 180_000);
+
+  it('are sent once when two tabs of the kiosk start sending at the same time', async () => {
+    const first = await session.openPage();
+    await setUpKiosk(first, DOJO_NORTE);
+    await selectClassForScanning(first, classIndex);
+    await faults.set(ENDPOINTS.attendance, { fault: 'refuse' });
+    const athlete = (await newcomerIn(session, scheduleGridId)) satisfies DemoAthlete;
+    await showUntilKept(first, athlete.qrText, 1);
+    const bodies = recordConfirmations(first.context());
+    // Every attempt now takes 3 s: long enough for both tabs to try while one is sending.
+    await faults.set(ENDPOINTS.attendance, { fault: 'slow', delayMs: 3_000 });
+
+    const second = await first.context().newPage();
+    await Promise.all([second.goto(session.demo.kioskUrl), first.reload()]);
+
+    for (const page of [first, second]) {
+      await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
+      await pendingBadge(page, 1).waitFor({ state: 'detached', timeout: 70_000 });
+    }
+    expect(bodies).toHaveLength(1);
+    expect(
+      (await presentIn(session, scheduleGridId)).filter((id) => id === athlete.id),
+    ).toHaveLength(1);
+    await second.close();
+    await session.closePage(first);
+  }, 120_000);
 });

@@ -18,7 +18,7 @@ export type StaffKeyVerdict =
 export interface StaffKeyCheckDependencies {
   readonly session: Pick<Session, 'apiKey' | 'tenantId' | 'setApiKey'>;
   readonly diagnosticService: Pick<DiagnosticService, 'checkAuthentication'>;
-  /** The device clock in milliseconds, for the waits after wrong keys. */
+  /** A monotonic clock in milliseconds, for the waits after wrong keys. */
   readonly now: () => number;
 }
 

@@ -151,7 +151,8 @@ export class _TotemMainPageState extends ScreenState {
       keyCheck: new StaffKeyCheck({
         session: this.session,
         diagnosticService: dependencies.diagnosticService ?? new DiagnosticService(),
-        now: () => this.now().getTime(),
+        // Elapsed time, which a clock set back or forward does not change.
+        now: () => performance.now(),
       }),
     });
     this.pendingCheckIns = new PendingCheckIns({

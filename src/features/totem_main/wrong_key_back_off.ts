@@ -11,7 +11,7 @@ export class WrongKeyBackOff {
   private wrongInARow = 0;
   private takesNextAt = 0;
 
-  /** `now` is the device clock in milliseconds. */
+  /** `now` is a monotonic clock in milliseconds. */
   constructor(private readonly now: () => number) {}
 
   /** Milliseconds until the next key is taken; 0 when it is taken now. */
