@@ -27,35 +27,36 @@ const faults = demoFaultsPerTest(session);
 const CONFIRMED = 'Presença confirmada!';
 const ALREADY_PRESENT = 'Atleta já marcou presença neste horário';
 const FAILED = 'Erro ao confirmar presença no servidor';
+const KEPT = 'Sem resposta do servidor: presença guardada, será enviada mais tarde';
 
 /** What a check-in shows when its confirmation meets each fault once. */
 type CheckInOutcome =
-  | { readonly shows: 'the failure, then the check-in 2 s later'; readonly logged: RegExp }
+  | { readonly shows: 'kept on the device, then the check-in 2 s later'; readonly logged: RegExp }
   | { readonly shows: 'the check-in (the back end recorded it)' }
   | { readonly shows: 'the check-in, late' }
   | {
-      readonly shows: 'the roster spinner until given up, the failure, then the check-in';
+      readonly shows: 'the roster spinner until given up, kept on the device, then the check-in';
       readonly logged: RegExp;
     };
 
 const CHECK_IN_OUTCOMES: Record<MatrixFault, CheckInOutcome> = {
   'status 500': {
-    shows: 'the failure, then the check-in 2 s later',
+    shows: 'kept on the device, then the check-in 2 s later',
     logged: /Erro ao confirmar presença: Exception: Erro na requisição: 500 - /,
   },
   'not JSON': {
-    shows: 'the failure, then the check-in 2 s later',
+    shows: 'kept on the device, then the check-in 2 s later',
     logged: /Erro ao confirmar presença: SyntaxError: Unexpected character "<" at position 0/,
   },
   // Every answer member retyped: the status is still 200, and the attendance was recorded.
   'wrong types': { shows: 'the check-in (the back end recorded it)' },
   slow: { shows: 'the check-in, late' },
   'closed mid-body': {
-    shows: 'the failure, then the check-in 2 s later',
+    shows: 'kept on the device, then the check-in 2 s later',
     logged: /Erro ao confirmar presença: TypeError: network error/,
   },
   hang: {
-    shows: 'the roster spinner until given up, the failure, then the check-in',
+    shows: 'the roster spinner until given up, kept on the device, then the check-in',
     logged: /Erro ao confirmar presença: Exception: Erro na requisição: 504 - /,
   },
 };
@@ -82,15 +83,17 @@ describe('confirming a check-in', () => {
     await faults.set(ENDPOINTS.attendance, { ...MATRIX_FAULTS[fault], times: 1 });
     session.camera.show(athlete.qrText);
     try {
-      if (outcome.shows === 'the roster spinner until given up, the failure, then the check-in') {
+      if (
+        outcome.shows === 'the roster spinner until given up, kept on the device, then the check-in'
+      ) {
         await expectStillShown(page.getByRole('progressbar', { name: 'A carregar atletas' }));
         expect(await isRecorded()).toBe(false);
         await faults.clear();
       }
       switch (outcome.shows) {
-        case 'the roster spinner until given up, the failure, then the check-in':
-        case 'the failure, then the check-in 2 s later':
-          await notice(page, FAILED).waitFor({ timeout: 15_000 });
+        case 'the roster spinner until given up, kept on the device, then the check-in':
+        case 'kept on the device, then the check-in 2 s later':
+          await notice(page, KEPT).waitFor({ timeout: 15_000 });
           // Never shown as checked in while the back end has not recorded it.
           expect(await isRecorded()).toBe(false);
           await notice(page, CONFIRMED).waitFor({ timeout: 15_000 });
