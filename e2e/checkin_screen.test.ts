@@ -1,8 +1,9 @@
 import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { DOJO_NORTE, kioskHeaders } from '../server/testing/test_fixtures';
+import { localDateText } from '../server/api/local_time';
 import { FOCUS_RING, focusRing } from './browser_steps';
-import { demoSessionPerFile, localDateText, screenshot } from './harness';
+import { demoSessionPerFile, screenshot } from './harness';
 import { setUpKiosk, staffAction } from './kiosk_steps';
 
 interface GridEntry {

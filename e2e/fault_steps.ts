@@ -2,7 +2,8 @@ import type { Locator, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import type { Fault } from '../server/faults/fault_injection';
 import { DOJO_NORTE, kioskHeaders } from '../server/testing/test_fixtures';
-import { localDateText, type DemoSession } from './harness';
+import { localDateText } from '../server/api/local_time';
+import { type DemoSession } from './harness';
 import { staffAction } from './kiosk_steps';
 
 /** The endpoints of the back end, as fault patterns. */
@@ -30,6 +31,25 @@ export const MATRIX_FAULTS = {
 } as const satisfies Record<string, Omit<Fault, 'endpoint'>>;
 
 export type MatrixFault = keyof typeof MATRIX_FAULTS;
+
+/**
+ * What a request that meets a matrix fault ends in, each way named by what the kiosk then shows:
+ * a failure with the text it shows, the answer (late when slow), or nothing until the kiosk gives
+ * up, then the failure.
+ */
+export type FaultOutcome<Failure extends string, Answer extends string, GivenUp extends string> =
+  | { readonly shows: Failure; readonly text: RegExp }
+  | { readonly shows: Answer }
+  | { readonly shows: GivenUp; readonly text: RegExp };
+
+/** One test row a fault: its name, what it shows (for the test's title) and the whole outcome. */
+export function faultCells<Outcome extends { readonly shows: string }>(
+  outcomes: Record<MatrixFault, Outcome>,
+) {
+  return (Object.entries(outcomes) as [MatrixFault, Outcome][]).map(
+    ([fault, outcome]) => [fault, outcome.shows, outcome] as const,
+  );
+}
 
 /** The demo back end's fault control, cleared after every test of the calling file. */
 export function demoFaultsPerTest(session: DemoSession) {

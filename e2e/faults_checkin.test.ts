@@ -13,6 +13,8 @@ import {
   scheduleTiles,
   SLOW_MS,
   type MatrixFault,
+  faultCells,
+  type FaultOutcome,
 } from './fault_steps';
 import { demoSessionPerFile } from './harness';
 import { selectClassForScanning, setUpKiosk } from './kiosk_steps';
@@ -21,10 +23,11 @@ const session = demoSessionPerFile('fake camera');
 const faults = demoFaultsPerTest(session);
 
 /** What a list load of the check-in screen shows when its request meets each fault. */
-type LoadOutcome =
-  | { readonly shows: 'error'; readonly text: RegExp }
-  | { readonly shows: 'the list, late' }
-  | { readonly shows: 'the spinner until given up, then the error'; readonly text: RegExp };
+type LoadOutcome = FaultOutcome<
+  'error',
+  'the list, late',
+  'the spinner until given up, then the error'
+>;
 
 const LOAD_OUTCOMES: Record<MatrixFault, LoadOutcome> = {
   'status 500': { shows: 'error', text: /^Exception: Erro na requisição: 500 - \{"message":/ },
@@ -38,9 +41,7 @@ const LOAD_OUTCOMES: Record<MatrixFault, LoadOutcome> = {
   },
 };
 
-const CELLS = (Object.entries(LOAD_OUTCOMES) as [MatrixFault, LoadOutcome][]).map(
-  ([fault, outcome]) => [fault, outcome.shows, outcome] as const,
-);
+const CELLS = faultCells(LOAD_OUTCOMES);
 
 interface LoadUnderTest {
   readonly endpoint: string;

@@ -1,6 +1,7 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
+import { localDateText } from '../server/api/local_time';
 import {
   askDemo,
   classesToday,
@@ -14,7 +15,7 @@ import {
   SLOW_MS,
   type MatrixFault,
 } from './fault_steps';
-import { demoSessionPerFile, localDateText, screenshot } from './harness';
+import { demoSessionPerFile, screenshot } from './harness';
 import { selectClassForScanning, setUpKiosk } from './kiosk_steps';
 
 const session = demoSessionPerFile('fake camera');

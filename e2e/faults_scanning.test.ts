@@ -17,6 +17,8 @@ import {
   SLOW_MS,
   type DemoAthlete,
   type MatrixFault,
+  faultCells,
+  type FaultOutcome,
 } from './fault_steps';
 import { demoSessionPerFile } from './harness';
 import { selectClassForScanning, setUpKiosk, staffAction } from './kiosk_steps';
@@ -73,11 +75,7 @@ describe('confirming a check-in', () => {
     await selectClassForScanning(page, 0);
   });
 
-  it.each(
-    (Object.entries(CHECK_IN_OUTCOMES) as [MatrixFault, CheckInOutcome][]).map(
-      ([fault, outcome]) => [fault, outcome.shows, outcome] as const,
-    ),
-  )('%s: %s', async (fault, _shows, outcome) => {
+  it.each(faultCells(CHECK_IN_OUTCOMES))('%s: %s', async (fault, _shows, outcome) => {
     const athlete = await newcomerIn(session, scheduleGridId);
     const isRecorded = async () => (await presentIn(session, scheduleGridId)).includes(athlete.id);
     await faults.set(ENDPOINTS.attendance, { ...MATRIX_FAULTS[fault], times: 1 });
@@ -140,20 +138,21 @@ describe('confirming a check-in', () => {
 });
 
 /** What the screen shows when the camera report meets each fault. */
-type ReportOutcome =
-  | { readonly report: 'not delivered'; readonly line: RegExp }
-  | { readonly report: 'delivered' }
-  | { readonly report: 'no notice until given up, then not delivered'; readonly line: RegExp };
+type ReportOutcome = FaultOutcome<
+  'not delivered',
+  'delivered',
+  'no notice until given up, then not delivered'
+>;
 
 const REPORT_OUTCOMES: Record<MatrixFault, ReportOutcome> = {
-  'status 500': { report: 'not delivered', line: /Exception: Erro na requisição: 500 - / },
-  'not JSON': { report: 'not delivered', line: /SyntaxError: Unexpected character "<"/ },
-  'wrong types': { report: 'delivered' },
-  slow: { report: 'delivered' },
-  'closed mid-body': { report: 'not delivered', line: /TypeError: network error/ },
+  'status 500': { shows: 'not delivered', text: /Exception: Erro na requisição: 500 - / },
+  'not JSON': { shows: 'not delivered', text: /SyntaxError: Unexpected character "<"/ },
+  'wrong types': { shows: 'delivered' },
+  slow: { shows: 'delivered' },
+  'closed mid-body': { shows: 'not delivered', text: /TypeError: network error/ },
   hang: {
-    report: 'no notice until given up, then not delivered',
-    line: /Exception: Erro na requisição: 504 - /,
+    shows: 'no notice until given up, then not delivered',
+    text: /Exception: Erro na requisição: 504 - /,
   },
 };
 
@@ -173,47 +172,46 @@ describe('reporting a camera that cannot start', () => {
   const reportsReceived = async () =>
     (await askDemo<unknown[]>(session, '/__demo/notifications')).length;
 
-  it.each(
-    (Object.entries(REPORT_OUTCOMES) as [MatrixFault, ReportOutcome][]).map(
-      ([fault, outcome]) => [fault, outcome.report, outcome] as const,
-    ),
-  )('%s: %s, the notice shown all the same', async (fault, _report, outcome) => {
-    const [sentBefore, failedBefore, receivedBefore] = [
-      linesStartingWith(REPORT_SENT).length,
-      linesStartingWith(REPORT_FAILED),
-      await reportsReceived(),
-    ];
-    await faults.set(ENDPOINTS.issueReport, MATRIX_FAULTS[fault]);
-    const page = await session.openPage();
-    await page.addInitScript(breakCamera);
-    await page.reload();
-    await setUpKiosk(page, DOJO_NORTE);
+  it.each(faultCells(REPORT_OUTCOMES))(
+    '%s: %s, the notice shown all the same',
+    async (fault, _shows, outcome) => {
+      const [sentBefore, failedBefore, receivedBefore] = [
+        linesStartingWith(REPORT_SENT).length,
+        linesStartingWith(REPORT_FAILED),
+        await reportsReceived(),
+      ];
+      await faults.set(ENDPOINTS.issueReport, MATRIX_FAULTS[fault]);
+      const page = await session.openPage();
+      await page.addInitScript(breakCamera);
+      await page.reload();
+      await setUpKiosk(page, DOJO_NORTE);
 
-    if (outcome.report === 'no notice until given up, then not delivered') {
-      // The notice waits for the report, which waits for the back end.
-      await new Promise((resolve) => setTimeout(resolve, 1500));
-      expect(await notice(page, CAMERA_NOTICE).count()).toBe(0);
+      if (outcome.shows === 'no notice until given up, then not delivered') {
+        // The notice waits for the report, which waits for the back end.
+        await new Promise((resolve) => setTimeout(resolve, 1500));
+        expect(await notice(page, CAMERA_NOTICE).count()).toBe(0);
+        await faults.clear();
+      }
+      await notice(page, CAMERA_NOTICE).waitFor({ timeout: SLOW_MS + 15_000 });
+      if (outcome.shows === 'delivered') {
+        await expect.poll(() => linesStartingWith(REPORT_SENT).length).toBe(sentBefore + 1);
+        expect(await reportsReceived()).toBe(receivedBefore + 1);
+      } else {
+        const failed = linesStartingWith(REPORT_FAILED).slice(failedBefore.length);
+        expect(failed).toHaveLength(1);
+        expect(failed[0]).toMatch(outcome.text);
+        expect(await reportsReceived()).toBe(receivedBefore);
+      }
+
+      // The next report, from a new check-in screen on the same page, reaches the back end.
       await faults.clear();
-    }
-    await notice(page, CAMERA_NOTICE).waitFor({ timeout: SLOW_MS + 15_000 });
-    if (outcome.report === 'delivered') {
-      await expect.poll(() => linesStartingWith(REPORT_SENT).length).toBe(sentBefore + 1);
-      expect(await reportsReceived()).toBe(receivedBefore + 1);
-    } else {
-      const failed = linesStartingWith(REPORT_FAILED).slice(failedBefore.length);
-      expect(failed).toHaveLength(1);
-      expect(failed[0]).toMatch(outcome.line);
-      expect(await reportsReceived()).toBe(receivedBefore);
-    }
-
-    // The next report, from a new check-in screen on the same page, reaches the back end.
-    await faults.clear();
-    await staffAction(page, 'Sair', DOJO_NORTE.apiKey);
-    await setUpKiosk(page, DOJO_NORTE);
-    await notice(page, CAMERA_NOTICE).waitFor({ timeout: 15_000 });
-    await expect.poll(() => reportsReceived()).toBeGreaterThan(receivedBefore);
-    await scheduleTiles(page).first().click();
-    await page.getByText(/^\d+ atletas?$/).waitFor();
-    await session.closePage(page);
-  });
+      await staffAction(page, 'Sair', DOJO_NORTE.apiKey);
+      await setUpKiosk(page, DOJO_NORTE);
+      await notice(page, CAMERA_NOTICE).waitFor({ timeout: 15_000 });
+      await expect.poll(() => reportsReceived()).toBeGreaterThan(receivedBefore);
+      await scheduleTiles(page).first().click();
+      await page.getByText(/^\d+ atletas?$/).waitFor();
+      await session.closePage(page);
+    },
+  );
 });

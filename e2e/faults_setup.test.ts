@@ -8,6 +8,8 @@ import {
   MATRIX_FAULTS,
   SLOW_MS,
   type MatrixFault,
+  faultCells,
+  type FaultOutcome,
 } from './fault_steps';
 import { demoSessionPerFile } from './harness';
 import { chooseAcademy, keyDialog } from './kiosk_steps';
@@ -16,16 +18,7 @@ const session = demoSessionPerFile('fake camera');
 const faults = demoFaultsPerTest(session);
 
 /** What a request of the setup screen shows when it meets each fault. */
-type Outcome =
-  | { readonly shows: 'error'; readonly text: RegExp }
-  | { readonly shows: 'the answer, late' }
-  | { readonly shows: 'progress until given up, then the error'; readonly text: RegExp };
-
-function cells(outcomes: Record<MatrixFault, Outcome>) {
-  return (Object.entries(outcomes) as [MatrixFault, Outcome][]).map(
-    ([fault, outcome]) => [fault, outcome.shows, outcome] as const,
-  );
-}
+type Outcome = FaultOutcome<'error', 'the answer, late', 'progress until given up, then the error'>;
 
 describe('the academy directory, asked for again with "Tentar novamente"', () => {
   const DIRECTORY_OUTCOMES: Record<MatrixFault, Outcome> = {
@@ -40,7 +33,7 @@ describe('the academy directory, asked for again with "Tentar novamente"', () =>
     },
   };
 
-  it.each(cells(DIRECTORY_OUTCOMES))('%s: %s', async (fault, _shows, outcome) => {
+  it.each(faultCells(DIRECTORY_OUTCOMES))('%s: %s', async (fault, _shows, outcome) => {
     await faults.set(ENDPOINTS.directory, MATRIX_FAULTS[fault]);
     const page = await session.openPage();
     const spinner = page.getByRole('progressbar', { name: 'A carregar academias' });
@@ -100,7 +93,7 @@ describe('the diagnostic, run again from the key dialog', () => {
     await result.waitFor({ state: 'detached' });
   }
 
-  it.each(cells(DIAGNOSTIC_OUTCOMES))('%s: %s', async (fault, _shows, outcome) => {
+  it.each(faultCells(DIAGNOSTIC_OUTCOMES))('%s: %s', async (fault, _shows, outcome) => {
     await faults.set(ENDPOINTS.diagnostic, MATRIX_FAULTS[fault]);
     if (outcome.shows === 'the answer, late') {
       await expectWorkingKey();

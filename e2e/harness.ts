@@ -20,12 +20,6 @@ const KIOSK_DIST = process.env.KIOSK_DIST || 'dist';
  */
 export const DEMO_START = new Date(2026, 2, 11, 18, 5, 0);
 
-/** The wire form of a local date, "2026-03-11". */
-export function localDateText(moment: Date): string {
-  const pad = (value: number) => String(value).padStart(2, '0');
-  return `${moment.getFullYear()}-${pad(moment.getMonth() + 1)}-${pad(moment.getDate())}`;
-}
-
 const BROWSER_FLAGS = [
   '--disable-gpu',
   '--disable-quic',

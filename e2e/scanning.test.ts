@@ -2,7 +2,8 @@ import type { Page } from 'playwright-core';
 import { describe, expect, it } from 'vitest';
 import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
 import { DOJO_NORTE, kioskHeaders } from '../server/testing/test_fixtures';
-import { demoSessionPerFile, localDateText, screenshot } from './harness';
+import { localDateText } from '../server/api/local_time';
+import { demoSessionPerFile, screenshot } from './harness';
 import { selectClassForScanning, setUpKiosk, staffAction } from './kiosk_steps';
 
 interface DemoAthlete {
