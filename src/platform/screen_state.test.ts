@@ -6,6 +6,8 @@ class CountingScreen extends ScreenState {
   starts = 0;
   ends = 0;
   counter = 0;
+  list: number[] = [];
+  readonly part = { text: '' };
 
   override initState(): void {
     super.initState();
@@ -50,13 +52,25 @@ describe('setState', () => {
     expect(seen).toEqual([1, 10]);
   });
 
-  it('changes the version its view reads, also without a change function', () => {
+  it.each([
+    ['nothing done', () => undefined, false],
+    ['a field set to the value it holds', (screen: CountingScreen) => (screen.counter = 0), false],
+    ['a field changed', (screen: CountingScreen) => (screen.counter = 1), true],
+    ['a field of a part changed', (screen: CountingScreen) => (screen.part.text = 'a'), true],
+    ['a list replaced by an equal one', (screen: CountingScreen) => (screen.list = []), true],
+    ['an entry added to a list in place', (screen: CountingScreen) => screen.list.push(1), true],
+  ])('with %s, tells the view: %s', (_, change, isTold) => {
     const screen = startedScreen();
     const before = screen.getVersion();
+    let calls = 0;
+    screen.subscribe(() => calls++);
 
-    screen.setState();
+    screen.setState(() => {
+      change(screen);
+    });
 
-    expect(screen.getVersion()).not.toBe(before);
+    expect(calls).toBe(isTold ? 1 : 0);
+    expect(screen.getVersion() !== before).toBe(isTold);
   });
 
   it('stops telling a subscriber that unsubscribed', () => {

@@ -6,7 +6,8 @@ export type ScreenHost = Pick<ScreenState, 'mounted' | 'setState'>;
 
 /**
  * The state object of one screen: plain fields and operations, drawn by a view that subscribes.
- * `setState` is the only way the view hears of a change, and it does nothing once disposed.
+ * `setState` is the only way the view hears of a change; it tells nobody when nothing changed,
+ * and does nothing once disposed.
  */
 export abstract class ScreenState {
   private readonly listeners = new Set<() => void>();
@@ -32,9 +33,15 @@ export abstract class ScreenState {
     this.listeners.clear();
   }
 
+  /** Runs `change`, then tells the view, unless nothing it can draw changed. */
   setState(change?: () => void): void {
     if (!this.isMounted) return;
+    const before = this.drawnValues();
     change?.();
+    const after = this.drawnValues();
+    if (after.length === before.length && after.every((value, i) => Object.is(value, before[i]))) {
+      return;
+    }
     this.version++;
     for (const listener of [...this.listeners]) listener();
   }
@@ -47,6 +54,19 @@ export abstract class ScreenState {
   };
 
   readonly getVersion = (): number => this.version;
+
+  /**
+   * What the view can draw from: the screen's fields and, one level down, the fields of what
+   * they hold (its parts, a text controller, the entries of a list).
+   */
+  private drawnValues(): unknown[] {
+    const values: unknown[] = [];
+    for (const value of Object.values(this)) {
+      values.push(value);
+      if (typeof value === 'object' && value !== null) values.push(...Object.values(value));
+    }
+    return values;
+  }
 
   /**
    * Called by the view when it mounts. React's development mode mounts, unmounts and mounts
