@@ -1,6 +1,6 @@
 import type { QrDecoder, QrReading } from './qr_reader';
 import { printLine } from './console_output';
-import { WorkerCalls } from './worker_calls';
+import { WorkerCalls, type CallableWorker } from './worker_calls';
 
 export type QrWorkerRequest =
   { readonly kind: 'prepare' } | { readonly kind: 'decode'; readonly bytes: Uint8Array };
@@ -12,6 +12,9 @@ function transferable(bytes: Uint8Array): Transferable[] {
   return buffer instanceof ArrayBuffer && fillsBuffer ? [buffer] : [];
 }
 
+const startQrWorker = (): CallableWorker =>
+  new Worker(new URL('./qr_worker.ts', import.meta.url), { type: 'module', name: 'qr-reader' });
+
 /**
  * The decoding in a dedicated worker (image decoding, luminance grid and reader), so the main
  * thread only posts the picture. The worker starts at the first `prepare` or `decode`.
@@ -19,6 +22,9 @@ function transferable(bytes: Uint8Array): Transferable[] {
 export class BrowserQrDecoder implements QrDecoder {
   private calls: WorkerCalls<QrWorkerRequest, QrReading | null> | null = null;
   private isDisposed = false;
+
+  /** `startWorker` starts the worker that decodes; tests give a fake. */
+  constructor(private readonly startWorker: () => CallableWorker = startQrWorker) {}
 
   /** Fails when the worker or the reader's module cannot be loaded. */
   async prepare(): Promise<void> {
@@ -52,10 +58,7 @@ export class BrowserQrDecoder implements QrDecoder {
 
   private worker(): WorkerCalls<QrWorkerRequest, QrReading | null> {
     if (this.isDisposed) throw new DOMException('The QR decoder was disposed', 'InvalidStateError');
-    this.calls ??= new WorkerCalls(
-      new Worker(new URL('./qr_worker.ts', import.meta.url), { type: 'module', name: 'qr-reader' }),
-      'QR reader worker',
-    );
+    this.calls ??= new WorkerCalls(this.startWorker(), 'QR reader worker');
     return this.calls;
   }
 }

@@ -13,6 +13,9 @@ export interface WorkerAnswer<Answer> {
   readonly transfer?: Transferable[];
 }
 
+/** What the calls use of a dedicated worker; tests give a fake. */
+export type CallableWorker = Pick<Worker, 'postMessage' | 'terminate' | 'addEventListener'>;
+
 interface PendingCall<Answer> {
   readonly resolve: (answer: Answer) => void;
   readonly reject: (failure: unknown) => void;
@@ -29,7 +32,7 @@ export class WorkerCalls<Request, Answer> {
 
   /** `name` says which worker in failure texts ("The QR reader worker failed: …"). */
   constructor(
-    private readonly worker: Worker,
+    private readonly worker: CallableWorker,
     private readonly name: string,
   ) {
     worker.addEventListener('message', (event: MessageEvent<AnswerMessage<Answer>>) => {
