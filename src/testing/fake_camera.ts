@@ -23,6 +23,8 @@ export class FakeCamera implements Camera {
   readonly failures = new Map<string, Error>();
   readonly controllers: FakeCameraController[] = [];
   inView: string | null = null;
+  /** What an open controller gives the live preview; none unless a test sets one. */
+  stream: MediaStream | null = null;
   pictureCount = 0;
   /** Holds every initialisation until the test settles it. */
   initializeGate: Deferred<undefined> | null = null;
@@ -68,7 +70,6 @@ export class FakeCameraController implements CameraController {
   isInitialized = false;
   isDisposed = false;
   previewSize: PreviewSize | null = null;
-  readonly stream = null;
   private readonly losses = new Signal<CameraLossCause>();
   constructor(
     private readonly device: FakeCamera,
@@ -88,6 +89,11 @@ export class FakeCameraController implements CameraController {
   async dispose(): Promise<void> {
     this.isInitialized = false;
     this.isDisposed = true;
+  }
+
+  /** The device's `stream` while this controller is open. */
+  get stream(): MediaStream | null {
+    return this.isInitialized ? this.device.stream : null;
   }
 
   takePicture(): Promise<Uint8Array> {
