@@ -124,6 +124,8 @@ describe('checking in with the camera', () => {
       )
       .toBe(true);
     expect(await panel.boundingBox()).toMatchObject({ width: 290, height: 230 });
+    // One camera: nothing to switch to.
+    expect(await panel.getByRole('button', { name: 'Trocar câmera' }).count()).toBe(0);
     await screenshot(page, 'scanner-live-panel');
     await page.getByRole('button', { name: 'Ocultar Área da Câmera' }).click();
     await panel.waitFor({ state: 'detached' });

@@ -1,0 +1,114 @@
+import type { Page } from 'playwright-core';
+import QRCode from 'qrcode';
+import { describe, expect, it } from 'vitest';
+import { DOJO_NORTE } from '../server/testing/test_fixtures';
+import { classesToday, newcomerIn, notice, presentIn } from './fault_steps';
+import { demoSessionPerFile, screenshot } from './harness';
+import { selectClassForScanning, setUpKiosk } from './kiosk_steps';
+
+const session = demoSessionPerFile('fake camera');
+const SECOND_CAMERA = 'second-camera';
+
+/** The dark modules of a QR code of `text`, row by row, for a page to draw. */
+function qrModules(text: string): boolean[][] {
+  const { size, data } = QRCode.create(text).modules;
+  return Array.from({ length: size }, (_, row) =>
+    Array.from({ length: size }, (_unused, column) => data[row * size + column] === 1),
+  );
+}
+
+/**
+ * Gives the page a second camera after Chromium's own (the fake-camera file, which shows
+ * nothing here): a canvas stream showing a QR code, drawn module by module (the page's policy
+ * loads no image from elsewhere). Records the device id each camera opening asks for.
+ */
+function addSecondCamera(modules: boolean[][]): void {
+  const canvas = document.createElement('canvas');
+  canvas.width = 720;
+  canvas.height = 480;
+  const context = canvas.getContext('2d');
+  const moduleSize = Math.floor(360 / (modules.length + 8));
+  // Repainted every frame, so that the stream keeps delivering frames.
+  const paint = () => {
+    if (context !== null) {
+      context.fillStyle = '#fff';
+      context.fillRect(0, 0, canvas.width, canvas.height);
+      context.fillStyle = '#000';
+      modules.forEach((row, y) =>
+        row.forEach((isDark, x) => {
+          if (isDark)
+            context.fillRect(
+              180 + (x + 4) * moduleSize,
+              60 + (y + 4) * moduleSize,
+              moduleSize,
+              moduleSize,
+            );
+        }),
+      );
+    }
+    requestAnimationFrame(paint);
+  };
+  paint();
+  const stream = canvas.captureStream(30);
+  const opened: string[] = [];
+  (window as unknown as { camerasOpened: string[] }).camerasOpened = opened;
+  const devices = navigator.mediaDevices;
+  const list = devices.enumerateDevices.bind(devices);
+  const open = devices.getUserMedia.bind(devices);
+  devices.enumerateDevices = async () => [
+    ...(await list()),
+    {
+      deviceId: 'second-camera',
+      groupId: 'second-camera',
+      kind: 'videoinput',
+      label: 'Segunda câmera',
+      toJSON: () => ({}),
+    },
+  ];
+  devices.getUserMedia = async (constraints) => {
+    const video = constraints?.video;
+    const wanted = typeof video === 'object' ? video.deviceId : undefined;
+    const id =
+      typeof wanted === 'object' && wanted !== null && 'exact' in wanted
+        ? String(wanted.exact)
+        : String(wanted ?? '');
+    opened.push(id);
+    return id === 'second-camera' ? stream.clone() : open(constraints);
+  };
+}
+
+function lastCameraOpened(page: Page): Promise<string | undefined> {
+  return page.evaluate(() =>
+    (window as unknown as { camerasOpened: string[] }).camerasOpened.at(-1),
+  );
+}
+
+describe('a kiosk with two cameras', () => {
+  it('switches to the second, reads the code it shows, and goes back to the first', async () => {
+    const [entry] = await classesToday(session);
+    if (entry === undefined) throw new Error('the demo has no class today');
+    const athlete = await newcomerIn(session, entry.id);
+    const page = await session.openPage();
+    await page.addInitScript(addSecondCamera, qrModules(athlete.qrText));
+    await page.reload();
+    await setUpKiosk(page, DOJO_NORTE);
+    await selectClassForScanning(page, 0);
+    await page.getByRole('button', { name: 'Mostrar Área da Câmera' }).click();
+    const panel = page.getByRole('region', { name: 'Câmera' });
+    const switchControl = panel.getByRole('button', { name: 'Trocar câmera' });
+
+    await switchControl.click();
+    await page.getByText('Presença confirmada!', { exact: true }).waitFor({ timeout: 20_000 });
+    expect(await lastCameraOpened(page)).toBe(SECOND_CAMERA);
+    expect(await presentIn(session, entry.id)).toContain(athlete.id);
+
+    // The code stays in view of the second camera; during the pause after its next reading,
+    // staff go back to the first camera, which shows nothing.
+    await notice(page, 'Atleta já marcou presença neste horário').waitFor({ timeout: 20_000 });
+    await switchControl.click();
+    await notice(page, 'Câmera trocada com sucesso').waitFor({ timeout: 20_000 });
+    expect(await lastCameraOpened(page)).not.toBe(SECOND_CAMERA);
+    await screenshot(page, 'camera-switched-back');
+    await session.closePage(page);
+  });
+});
