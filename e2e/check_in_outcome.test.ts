@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
-import { askDemo, classesToday, presentIn, showUntilNotice, type DemoAthlete } from './fault_steps';
+import { classWithNewcomers, showUntilNotice, type DemoAthlete } from './fault_steps';
 import { demoSessionPerFile, screenshot } from './harness';
 import {
   chooseAcademy,
@@ -18,19 +18,7 @@ let classIndex = 0;
 let newcomers: DemoAthlete[] = [];
 
 beforeAll(async () => {
-  const classes = await classesToday(session);
-  const athletes = (await askDemo<DemoAthlete[]>(session, '/__demo/athletes')).filter(
-    (athlete) => athlete.tenantId === DOJO_NORTE.id,
-  );
-  for (const [index, entry] of classes.entries()) {
-    const present = await presentIn(session, entry.id);
-    const absent = athletes.filter((athlete) => !present.includes(athlete.id));
-    if (absent.length >= 2) {
-      [classIndex, newcomers] = [index, absent.slice(0, 2)];
-      return;
-    }
-  }
-  throw new Error('no class today with two Dojo Norte athletes absent');
+  ({ index: classIndex, newcomers } = await classWithNewcomers(session, 2));
 });
 
 /** Records the pitch of every tone the page starts. */

@@ -119,6 +119,24 @@ export async function newcomerIn(
   return newcomer;
 }
 
+/** Today's first class (its place in the sidebar and its id) with `count` Dojo Norte athletes absent, and them. */
+export async function classWithNewcomers(
+  session: DemoSession,
+  count: number,
+): Promise<{ index: number; scheduleGridId: number; newcomers: DemoAthlete[] }> {
+  const athletes = (await askDemo<DemoAthlete[]>(session, '/__demo/athletes')).filter(
+    (athlete) => athlete.tenantId === DOJO_NORTE.id,
+  );
+  for (const [index, entry] of (await classesToday(session)).entries()) {
+    const present = await presentIn(session, entry.id);
+    const absent = athletes.filter((athlete) => !present.includes(athlete.id));
+    if (absent.length >= count) {
+      return { index, scheduleGridId: entry.id, newcomers: absent.slice(0, count) };
+    }
+  }
+  throw new Error(`no class today with ${count} Dojo Norte athletes absent`);
+}
+
 /** Shows `qrText` to the camera until the notice `text` is on screen. */
 export async function showUntilNotice(
   page: Page,

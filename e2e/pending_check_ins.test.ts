@@ -3,8 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
 import {
-  askDemo,
-  classesToday,
+  classWithNewcomers,
   demoFaultsPerTest,
   ENDPOINTS,
   eventLogText,
@@ -26,19 +25,7 @@ let scheduleGridId = 0;
 let newcomers: DemoAthlete[] = [];
 
 beforeAll(async () => {
-  const classes = await classesToday(session);
-  const athletes = (await askDemo<DemoAthlete[]>(session, '/__demo/athletes')).filter(
-    (athlete) => athlete.tenantId === DOJO_NORTE.id,
-  );
-  for (const [index, entry] of classes.entries()) {
-    const present = await presentIn(session, entry.id);
-    const absent = athletes.filter((athlete) => !present.includes(athlete.id));
-    if (absent.length >= 2) {
-      [classIndex, scheduleGridId, newcomers] = [index, entry.id, absent.slice(0, 2)];
-      return;
-    }
-  }
-  throw new Error('no class today with two Dojo Norte athletes absent');
+  ({ index: classIndex, scheduleGridId, newcomers } = await classWithNewcomers(session, 2));
 });
 
 /** The bodies of every attendance confirmation the page (or every page of a context) sends, in order. */

@@ -126,6 +126,20 @@ describe('checking an athlete in', () => {
     expect(fx.camera.pictureCount).toBe(pictures + 1);
   });
 
+  it('keeps what it kept through "Sair", which forgets only the session', async () => {
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
+    await tick();
+
+    await state.leave();
+
+    expect(fx.session.device).toEqual({ tenant: null, apiKey: null });
+    expect(await fx.pendingStore.pending({ tenantId: 't1', origin: 'http://127.0.0.1:9' })).toEqual(
+      [expect.objectContaining({ athleteId: '12', periodScheduleId: '40', date: '2026-12-20' })],
+    );
+  });
+
   it.each([
     [
       'a refusal of the back end, in its own words',
