@@ -103,8 +103,7 @@ describe('a key mistyped at setup', () => {
     const viewer = page.getByRole('dialog', { name: 'Logs de QR Code e API' });
     await viewer.waitFor();
     await viewer.getByRole('button', { name: 'Fechar' }).click();
-    // The stored key is the right one now: the classes load.
-    await page.getByRole('button', { name: 'Atualizar' }).click();
+    // The stored key is the right one now: the classes load by themselves.
     await page.getByRole('navigation', { name: 'Horários' }).getByRole('button').first().waitFor();
 
     await staffAction(page, 'Sair', DOJO_NORTE.apiKey);

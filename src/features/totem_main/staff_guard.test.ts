@@ -117,6 +117,8 @@ describe('staff actions', () => {
     await tick();
 
     expect(fx.navigator.openDialogs.map((open) => open.dialog.kind)).toEqual(['logs']);
+    // What failed with the old key is asked for again.
+    expect(fx.service.scheduleLoads).toHaveLength(2);
     expect(fx.session.apiKey).toBe('the-right-key');
     expect(fx.session.device.apiKey).toBe('the-right-key');
     expect(Logger.instance.logs.map((entry) => entry.message)).toEqual([

@@ -14,6 +14,8 @@ export interface StaffGuardDependencies {
   readonly logger: Logger;
   /** Decides which typed keys unlock staff actions. */
   readonly keyCheck: Pick<StaffKeyCheck, 'check'>;
+  /** A key the back end vouched for replaced the stored one: what failed with the old may work now. */
+  readonly onKeyReplaced: () => void;
 }
 
 /**
@@ -32,6 +34,7 @@ export class StaffGuard implements StaffKeyDialogModel {
   private readonly messageBars: MessageBars;
   private readonly logger: Logger;
   private readonly keyCheck: Pick<StaffKeyCheck, 'check'>;
+  private readonly onKeyReplaced: () => void;
   /** A typed key is being checked with the back end; "CONTINUAR" waits for the verdict. */
   isCheckingKey = false;
   /** The open staff key dialog and what it unlocks. */
@@ -45,6 +48,7 @@ export class StaffGuard implements StaffKeyDialogModel {
     this.messageBars = dependencies.messageBars;
     this.logger = dependencies.logger;
     this.keyCheck = dependencies.keyCheck;
+    this.onKeyReplaced = dependencies.onKeyReplaced;
   }
 
   /** Opens the key dialog; the right key runs `action`. Ignored while the dialog is open. */
@@ -92,6 +96,7 @@ export class StaffGuard implements StaffKeyDialogModel {
       this.pending = null;
       pending.dialog.close();
       pending.action();
+      if (verdict.hasReplacedStoredKey) this.onKeyReplaced();
       return;
     }
     this.host.setState(() => {

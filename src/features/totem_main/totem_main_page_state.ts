@@ -154,6 +154,10 @@ export class _TotemMainPageState extends ScreenState {
         // Elapsed time, which a clock set back or forward does not change.
         now: () => performance.now(),
       }),
+      onKeyReplaced: () => {
+        void this._loadSchedules();
+        if (this.selectedSchedule !== null) void this._loadAthletes(this.selectedSchedule);
+      },
     });
     this.pendingCheckIns = new PendingCheckIns({
       host: this,
