@@ -1,6 +1,7 @@
 import { vi } from 'vitest';
 import { Globals } from '../core/globals';
 import { Logger } from '../core/logger';
+import { StorageService } from '../core/storage_service';
 import type { KioskNavigator } from '../features/kiosk_navigator';
 import {
   _TotemMainPageState,
@@ -16,6 +17,7 @@ import { FakeCamera, FakeIssueReports, FakeQrDecoder } from './fake_camera';
 import { FakeDiagnosticService, FakeScheduleService } from './fake_services';
 import { MemoryWebStorage } from './memory_device';
 import { MemorySession } from './memory_session';
+import { MemoryStore } from './session_fixtures';
 
 export const makeEntry = (id: number) =>
   new ScheduleGrid({ id, schedule: new Schedule({ id: id * 10, trainingType: `Aula ${id}` }) });
@@ -39,8 +41,9 @@ export const tick = (milliseconds = 0) => vi.advanceTimersByTimeAsync(millisecon
 
 /**
  * The check-in screen with fake collaborators: academy "Academia" with key "secret-key", one
- * camera, a back end that answers when the test says. Create one per test: it also empties the
- * event log and points the global session at an address nothing listens on.
+ * camera, a back end that answers when the test says, device stores in memory. Create one per
+ * test: it also empties the event log and points the global session at an address nothing
+ * listens on.
  */
 export class CheckInScreenFixture {
   readonly service = new FakeScheduleService();
@@ -60,9 +63,13 @@ export class CheckInScreenFixture {
   readonly tones: number[][] = [];
   session = MemorySession.stored(academy({ imagePath: '3/logo.png' }), 'secret-key');
 
+  /** The device's preferences, where the selected class is kept. */
+  readonly preferences = new MemoryStore();
+
   constructor() {
     Globals.resetForTesting('http://127.0.0.1:9');
     Logger.instance.clear();
+    StorageService.useStores(this.preferences, new MemoryStore());
   }
 
   /** A started screen, as its view starts it. */

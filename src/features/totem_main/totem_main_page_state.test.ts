@@ -3,6 +3,7 @@ import { AppException } from '../../core/app_exception';
 import { Logger } from '../../core/logger';
 import type { ScreenWakeLock } from '../../platform/wake_lock';
 import { AuthenticatedImageProvider } from '../../shared/services/authenticated_image_provider';
+import { backEndSucceeded } from '../../shared/services/kiosk_request';
 import {
   makeAthlete,
   CheckInScreenFixture,
@@ -11,11 +12,13 @@ import {
   tick,
   today,
 } from '../../testing/check_in_screen';
+import { captureConsoleLines } from '../../testing/console_lines';
 import { deferred } from '../../testing/deferred';
 import { MemorySession } from '../../testing/memory_session';
 import type { KioskDialog } from '../kiosk_navigator';
 import { _TotemMainPageState } from './totem_main_page_state';
 
+const lines = captureConsoleLines();
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let fx: CheckInScreenFixture;
@@ -320,5 +323,171 @@ describe('the screen kept awake', () => {
 
     expect(state.mounted).toBe(false);
     expect(wakeLock).toMatchObject({ holds: 1, releases: 1 });
+  });
+});
+
+describe('lists that failed come back by themselves', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const outage = () => new TypeError('Failed to fetch');
+
+  it('load the schedules again after 5, 15 and 30 s until one succeeds, keeping the selection and scanning', async () => {
+    const state = await fx.scanningScreen();
+    const loads = fx.service.scheduleLoads;
+    void state._loadSchedules();
+    loads.at(-1)?.reject(outage());
+    await tick();
+    const failedAt = loads.length;
+
+    for (const wait of [5_000, 15_000]) {
+      await tick(wait - 1);
+      expect(loads).toHaveLength(fx.service.scheduleLoads.length);
+      const before = loads.length;
+      await tick(1);
+      expect(loads).toHaveLength(before + 1);
+      expect(state.schedulesView).toBe('loading');
+      loads.at(-1)?.reject(outage());
+      await tick();
+      expect(state.schedulesError).toBe('TypeError: Failed to fetch');
+      expect(state.selectedSchedule?.id).toBe(40);
+      expect(state.isScanning).toBe(true);
+    }
+    await tick(30_000);
+    loads.at(-1)?.resolve([makeEntry(40)]);
+    await tick();
+    expect(state.schedulesView).toBe('list');
+    expect(loads).toHaveLength(failedAt + 3);
+
+    await tick(10 * 60_000);
+    expect(loads).toHaveLength(failedAt + 3);
+  });
+
+  it('try again sooner when another request succeeds, but never within 5 s of the last try', async () => {
+    const state = fx.createScreen();
+    const loads = fx.service.scheduleLoads;
+    loads[0]?.reject(outage());
+    await tick(5_000);
+    loads[1]?.reject(outage());
+    await tick(1_000);
+
+    backEndSucceeded.raise();
+    await tick(3_999);
+    expect(loads).toHaveLength(2);
+    await tick(1);
+    expect(loads).toHaveLength(3);
+    loads[2]?.resolve([makeEntry(1)]);
+    await tick();
+    expect(state.schedules.map((entry) => entry.id)).toEqual([1]);
+  });
+
+  it("load the selected schedule's roster again, the one selected at the time of the try", async () => {
+    const state = await fx.scanningScreen();
+    void state._loadAthletes(makeEntry(40));
+    fx.service.rosterLoads.at(-1)?.answer.reject(outage());
+    await tick();
+    expect(state.athletesView).toBe('error');
+    await state._onScheduleSelected(makeEntry(41));
+    fx.service.rosterLoads.at(-1)?.answer.reject(outage());
+    await tick();
+    const before = fx.service.rosterLoads.length;
+
+    await tick(15_000);
+
+    expect(fx.service.rosterLoads.slice(before).map((load) => load.id)).toEqual([41]);
+    fx.service.rosterLoads.at(-1)?.answer.resolve([makeAthlete('Ana Sousa', null)]);
+    await tick();
+    expect(state.athletesView).toBe('list');
+    expect(state.isScanning).toBe(true);
+  });
+
+  it('stop when the screen is gone', async () => {
+    const state = fx.createScreen();
+    fx.service.scheduleLoads[0]?.reject(outage());
+    await tick();
+
+    state.dispose();
+    backEndSucceeded.raise();
+    await tick(10 * 60_000);
+
+    expect(fx.service.scheduleLoads).toHaveLength(1);
+  });
+});
+
+describe('the class kept across a restart', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** A screen as a restart makes it: the camera opens only once the list has come. */
+  async function restartedScreen(list: number[]): Promise<_TotemMainPageState> {
+    const camera = deferred<undefined>();
+    fx.camera.initializeGate = camera;
+    const state = fx.createScreen();
+    fx.service.scheduleLoads.at(-1)?.resolve(list.map(makeEntry));
+    await tick();
+    fx.camera.initializeGate = null;
+    camera.resolve(undefined);
+    await tick();
+    return state;
+  }
+
+  it('is kept on the device, with the academy and the local date, and nothing personal', async () => {
+    const state = fx.createScreen();
+    await tick();
+    await state._onScheduleSelected(makeEntry(40));
+
+    expect([...fx.preferences.values]).toEqual([
+      ['selected_schedule', '{"tenantId":"t1","scheduleGridId":40,"date":"2026-12-20"}'],
+    ]);
+  });
+
+  it('is selected again on the same day, as a tap would, and scans once the camera is ready', async () => {
+    await fx.scanningScreen();
+    lines.length = 0;
+
+    const state = await restartedScreen([39, 40]);
+
+    expect(state.selectedSchedule?.id).toBe(40);
+    expect(fx.service.rosterLoads.at(-1)?.id).toBe(40);
+    expect(state.isCameraReady).toBe(true);
+    expect(state.isScanning).toBe(true);
+    expect(lines).toContain('📂 Horário selecionado retomado: 40');
+  });
+
+  it.each([
+    ['another day', new Date(2026, 11, 21, 7, 0), [40]],
+    ['a list without it', today, [39, 41]],
+  ])('is not selected on %s', async (_, now, list) => {
+    await fx.scanningScreen();
+    const camera = deferred<undefined>();
+    fx.camera.initializeGate = camera;
+    const state = fx.createScreen({ now: () => now });
+    fx.service.scheduleLoads.at(-1)?.resolve(list.map(makeEntry));
+    await tick();
+
+    expect(state.selectedSchedule).toBeNull();
+    camera.resolve(undefined);
+    await tick();
+    expect(state.isScanning).toBe(false);
+  });
+
+  it('gives way to a class staff tapped before the list came', async () => {
+    await fx.scanningScreen();
+    const state = fx.createScreen();
+    await tick();
+    await state._onScheduleSelected(makeEntry(39));
+
+    fx.service.scheduleLoads.at(-1)?.resolve([makeEntry(39), makeEntry(40)]);
+    await tick();
+
+    expect(state.selectedSchedule?.id).toBe(39);
   });
 });

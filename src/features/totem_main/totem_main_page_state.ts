@@ -14,6 +14,7 @@ import {
 } from '../../shared/services/pending_check_in_store';
 import { Globals } from '../../core/globals';
 import { Logger } from '../../core/logger';
+import { StorageService } from '../../core/storage_service';
 import { describeFailure } from '../../core/secret_mask';
 import type { Session } from '../../core/session';
 import { FileHelper } from '../../helpers/file_helper';
@@ -27,6 +28,7 @@ import {
 } from '../../platform/camera';
 import { printLine } from '../../platform/console_output';
 import { realDelay, type Delay } from '../../platform/delay';
+import { RetrySchedule } from '../../platform/retry_schedule';
 import { Loader } from '../../platform/loader';
 import type { MessageBars } from '../../platform/message_bars';
 import type { QrDecoder } from '../../platform/qr_reader';
@@ -35,6 +37,7 @@ import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/wake_
 import type { Athlete } from '../../shared/models/athlete_model';
 import type { ScheduleGrid } from '../../shared/models/schedule_model';
 import { AuthenticatedImageProvider } from '../../shared/services/authenticated_image_provider';
+import { backEndSucceeded } from '../../shared/services/kiosk_request';
 import { ScheduleService, type ScheduleOperations } from '../../shared/services/schedule_service';
 import { TotemNotificationService } from '../../shared/services/totem_notification_service';
 import type { KioskNavigator } from '../kiosk_navigator';
@@ -72,7 +75,15 @@ export interface TotemMainPageDependencies {
   readonly retryTimers?: RetryTimers;
   /** The outcome tones; off with "sound": false in config.json. */
   readonly tones?: TonePlayer;
+  /** Where the selected class is kept across restarts; the device's preferences unless told. */
+  readonly selectionStore?: SelectionStore;
 }
+
+/** The device copy of the selected class: an academy's grid entry on one local date. */
+export type SelectionStore = Pick<
+  typeof StorageService,
+  'saveSelectedSchedule' | 'loadSelectedSchedule'
+>;
 
 /** Pause after a check-in outcome, so the athlete reads it before the next code is taken. */
 const CHECK_IN_PAUSE_MS = 2000;
@@ -110,6 +121,17 @@ export class _TotemMainPageState extends ScreenState {
   private readonly delay: Delay;
   private readonly session: Session;
   private readonly wakeLock: ScreenWakeLock;
+  private readonly selectionStore: SelectionStore;
+  /** A class kept from before a restart is selected again by the first list that has it. */
+  private isSelectionToRestore = true;
+  /** The restored class scans as soon as the camera is ready, without a second tap. */
+  private isRestoredSelectionWaitingForCamera = false;
+  /** Failed lists are loaded again by themselves while the screen shows. */
+  private readonly schedulesRetry = new RetrySchedule(() => void this._loadSchedules());
+  private readonly athletesRetry = new RetrySchedule(() => {
+    if (this.selectedSchedule !== null) void this._loadAthletes(this.selectedSchedule);
+  });
+  private stopHearingBackEnd: (() => void) | null = null;
   private readonly schedulesLoader = new Loader((change) => this.setState(change));
   /** Only the most recently started roster load may change the roster. */
   private readonly athletesLoader = new Loader((change) => this.setState(change), {
@@ -127,6 +149,7 @@ export class _TotemMainPageState extends ScreenState {
     this.delay = dependencies.delay ?? realDelay;
     this.session = dependencies.session ?? Globals;
     this.wakeLock = dependencies.wakeLock ?? new BrowserScreenWakeLock();
+    this.selectionStore = dependencies.selectionStore ?? StorageService;
     this.cameraSession = new CameraSession({
       host: this,
       camera: dependencies.camera ?? new BrowserCamera(),
@@ -173,7 +196,15 @@ export class _TotemMainPageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.captureLoop.prepare();
-    void this._initializeCamera();
+    void this._initializeCamera().then(() => {
+      if (this.isRestoredSelectionWaitingForCamera) this._resumeScanning();
+      this.isRestoredSelectionWaitingForCamera = false;
+    });
+    // Any answer of the back end says it is back: a failed list need not wait its whole turn.
+    this.stopHearingBackEnd = backEndSucceeded.subscribe(() => {
+      this.schedulesRetry.bringForward();
+      this.athletesRetry.bringForward();
+    });
     void this._loadSchedules();
     this.pendingCheckIns.start();
     this.wakeLock.hold();
@@ -185,6 +216,9 @@ export class _TotemMainPageState extends ScreenState {
     this.cameraSession.dispose();
     this.captureLoop.dispose();
     this.pendingCheckIns.stop();
+    this.schedulesRetry.stop();
+    this.athletesRetry.stop();
+    this.stopHearingBackEnd?.();
   }
 
   // ── Names of the parts, kept on the screen for its views and tests ───────────────────────
@@ -282,12 +316,15 @@ export class _TotemMainPageState extends ScreenState {
       succeed: (schedules) => {
         this.schedules = schedules;
         this.isLoadingSchedules = false;
+        this.schedulesRetry.succeeded();
         // The back end answers again: a logo or photo lost to an outage may load now.
         AuthenticatedImageProvider.retryFailedLoads();
+        if (this.isSelectionToRestore) void this._restoreSelection(schedules);
       },
       fail: (error) => {
         this.schedulesError = describeFailure(error);
         this.isLoadingSchedules = false;
+        this.schedulesRetry.failed();
       },
     });
   }
@@ -305,21 +342,56 @@ export class _TotemMainPageState extends ScreenState {
       succeed: (athletes) => {
         this.athletes = athletes;
         this.isLoadingAthletes = false;
+        this.athletesRetry.succeeded();
         AuthenticatedImageProvider.retryFailedLoads();
       },
       fail: (error) => {
         this.athletesError = describeFailure(error);
         this.isLoadingAthletes = false;
+        this.athletesRetry.failed();
       },
     });
   }
 
   async _onScheduleSelected(entry: ScheduleGrid): Promise<void> {
+    this.isSelectionToRestore = false;
     this.setState(() => {
       this.selectedSchedule = entry;
     });
     void this._loadAthletes(entry);
     if (this.isCameraReady && !this.isScanning) this._startImageStream();
+    await this._keepSelection(entry);
+  }
+
+  /** The selection survives a restart of the kiosk on the same day; it holds nothing personal. */
+  private async _keepSelection(entry: ScheduleGrid): Promise<void> {
+    const tenantId = this.session.tenantId;
+    if (tenantId === null) return;
+    try {
+      await this.selectionStore.saveSelectedSchedule(tenantId, entry.id, this.now());
+    } catch (error) {
+      printLine(`❌ Não foi possível guardar o horário selecionado: ${describeFailure(error)}`);
+    }
+  }
+
+  /** Selects, as a tap would, the class kept from before a restart if today's list has it. */
+  private async _restoreSelection(schedules: readonly ScheduleGrid[]): Promise<void> {
+    this.isSelectionToRestore = false;
+    const tenantId = this.session.tenantId;
+    if (tenantId === null) return;
+    let keptId: number | null;
+    try {
+      keptId = await this.selectionStore.loadSelectedSchedule(tenantId, this.now());
+    } catch (error) {
+      printLine(`❌ Não foi possível ler o horário selecionado: ${describeFailure(error)}`);
+      return;
+    }
+    const entry = schedules.find((schedule) => schedule.id === keptId);
+    // Staff may have tapped a class meanwhile: theirs stays.
+    if (entry === undefined || !this.mounted || this.selectedSchedule !== null) return;
+    printLine(`📂 Horário selecionado retomado: ${entry.id}`);
+    this.isRestoredSelectionWaitingForCamera = !this.isCameraReady;
+    await this._onScheduleSelected(entry);
   }
 
   /** The corner panel while a schedule is selected: waiting until the camera is ready. */
