@@ -69,6 +69,7 @@ export class CheckInScreenFixture {
   constructor() {
     Globals.resetForTesting('http://127.0.0.1:9');
     Logger.instance.clear();
+    // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter, no React hook
     StorageService.useStores(this.preferences, new MemoryStore());
   }
 
