@@ -1,5 +1,6 @@
 import type { QrDecoder, QrReading } from './qr_reader';
 import { printLine } from './console_output';
+import { Signal } from './signal';
 import { WorkerCalls, type CallableWorker } from './worker_calls';
 
 export type QrWorkerRequest =
@@ -22,6 +23,7 @@ const startQrWorker = (): CallableWorker =>
 export class BrowserQrDecoder implements QrDecoder {
   private calls: WorkerCalls<QrWorkerRequest, QrReading | null> | null = null;
   private isDisposed = false;
+  private readonly restarts = new Signal<unknown>();
 
   /** `startWorker` starts the worker that decodes; tests give a fake. */
   constructor(private readonly startWorker: () => CallableWorker = startQrWorker) {}
@@ -45,9 +47,14 @@ export class BrowserQrDecoder implements QrDecoder {
         printLine(`❌ Leitor de QR Code reiniciado: ${String(error)}`);
         calls.terminate();
         this.calls = null;
+        this.restarts.raise(error);
       }
       return null;
     }
+  }
+
+  onRestart(listener: (failure: unknown) => void): () => void {
+    return this.restarts.subscribe(listener);
   }
 
   dispose(): void {

@@ -27,6 +27,11 @@ export interface QrDecoder {
   decode(bytes: Uint8Array): Promise<QrReading | null>;
   /** Frees the worker/module resources. */
   dispose(): void;
+  /**
+   * Tells `listener` each time a broken reader is let go for a fresh one, with the failure;
+   * a reader that never breaks (no worker) need not offer it. Returns the function that stops it.
+   */
+  onRestart?(listener: (failure: unknown) => void): () => void;
 }
 
 const BINARIZER_ORDER: readonly Binarizer[] = ['LocalAverage', 'GlobalHistogram'];

@@ -143,6 +143,17 @@ export class FakeQrDecoder implements QrDecoder {
   dispose(): void {
     this.disposed = true;
   }
+
+  private readonly restarts = new Signal<unknown>();
+
+  onRestart(listener: (failure: unknown) => void): () => void {
+    return this.restarts.subscribe(listener);
+  }
+
+  /** The reader broke and a fresh one takes its place, as a crashed worker makes it. */
+  restart(failure: unknown): void {
+    this.restarts.raise(failure);
+  }
 }
 
 /** The issue reports the screen sent, in order. */

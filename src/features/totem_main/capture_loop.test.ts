@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../core/logger';
+import { TotemIssueType } from '../../shared/models/totem_issue_type';
 import { CheckInScreenFixture, makeEntry, tick } from '../../testing/check_in_screen';
 import { captureConsoleLines } from '../../testing/console_lines';
 
@@ -100,5 +101,56 @@ describe('the scanning loop', () => {
     expect(state.isCaptureLoopRunning).toBe(false);
     expect(fx.camera.openControllers).toEqual([]);
     expect(fx.decoder.disposed).toBe(true);
+  });
+});
+
+describe("the reader's failures", () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  const readerReports = () =>
+    fx.reports.reports.filter((report) => report.issueType === TotemIssueType.qrCodeScannerError);
+
+  it('are reported once per screen and cause: a reader not prepared, a broken reader started afresh', async () => {
+    fx.decoder.prepare = () => Promise.reject(new Error('CompileError: wasm'));
+    const state = await fx.scanningScreen();
+    fx.decoder.restart(new Error('worker crashed'));
+    fx.decoder.restart(new Error('worker crashed again'));
+    await tick();
+
+    expect(readerReports()).toEqual([
+      {
+        issueType: TotemIssueType.qrCodeScannerError,
+        description: 'O leitor de QR Code não pôde ser preparado ao abrir o ecrã',
+        additionalInfo: 'Error: CompileError: wasm',
+      },
+      {
+        issueType: TotemIssueType.qrCodeScannerError,
+        description: 'O leitor de QR Code avariou e foi reiniciado',
+        additionalInfo: 'Error: worker crashed',
+      },
+    ]);
+    expect(state.isScanning).toBe(true);
+  });
+
+  it('are reported again by the next screen, and not after the screen is gone', async () => {
+    const first = await fx.scanningScreen();
+    fx.decoder.restart(new Error('worker crashed'));
+    first.dispose();
+    fx.decoder.restart(new Error('after leaving'));
+    const next = new CheckInScreenFixture();
+    const second = next.createScreen({ notificationService: fx.reports });
+    await tick();
+    next.decoder.restart(new Error('in the next screen'));
+    second.dispose();
+
+    expect(readerReports().map((report) => report.additionalInfo)).toEqual([
+      'Error: worker crashed',
+      'Error: in the next screen',
+    ]);
   });
 });

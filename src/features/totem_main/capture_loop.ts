@@ -22,7 +22,15 @@ export interface CaptureLoopDependencies {
    * check-in handling runs inside the pass and no other picture is taken meanwhile.
    */
   readonly onCodeFound: (text: string) => Promise<void>;
+  /** Sends a report of the reader's failure; each cause is reported once per screen. */
+  readonly reportReaderFailure: (description: string, additionalInfo: string) => Promise<void>;
 }
+
+/** The reader's failures that are reported, with the description of each. */
+const READER_FAILURES = {
+  prepare: 'O leitor de QR Code não pôde ser preparado ao abrir o ecrã',
+  restart: 'O leitor de QR Code avariou e foi reiniciado',
+} as const;
 
 /**
  * The check-in screen's scanning: one still picture after another, each searched for a code.
@@ -40,6 +48,9 @@ export class CaptureLoop {
   private readonly delay: Delay;
   private readonly isWanted: () => boolean;
   private readonly onCodeFound: (text: string) => Promise<void>;
+  private readonly reportReaderFailure: CaptureLoopDependencies['reportReaderFailure'];
+  private readonly reportedReaderFailures = new Set<keyof typeof READER_FAILURES>();
+  private readonly stopHearingRestarts: (() => void) | undefined;
 
   constructor(dependencies: CaptureLoopDependencies) {
     this.host = dependencies.host;
@@ -48,6 +59,10 @@ export class CaptureLoop {
     this.delay = dependencies.delay;
     this.isWanted = dependencies.isWanted;
     this.onCodeFound = dependencies.onCodeFound;
+    this.reportReaderFailure = dependencies.reportReaderFailure;
+    this.stopHearingRestarts = this.qrDecoder.onRestart?.((failure) => {
+      this._reportReaderFailure('restart', failure);
+    });
   }
 
   /** Compiles the reader now, which keeps its cost out of the first capture pass. */
@@ -55,11 +70,19 @@ export class CaptureLoop {
     this.qrDecoder.prepare().catch((error: unknown) => {
       // Not fatal: the first picture loads the reader again.
       printLine(`❌ Erro ao preparar o leitor de QR Code: ${describeFailure(error)}`);
+      this._reportReaderFailure('prepare', error);
     });
   }
 
   dispose(): void {
+    this.stopHearingRestarts?.();
     this.qrDecoder.dispose();
+  }
+
+  private _reportReaderFailure(cause: keyof typeof READER_FAILURES, failure: unknown): void {
+    if (!this.host.mounted || this.reportedReaderFailures.has(cause)) return;
+    this.reportedReaderFailures.add(cause);
+    void this.reportReaderFailure(READER_FAILURES[cause], describeFailure(failure));
   }
 
   _startImageStream(): void {

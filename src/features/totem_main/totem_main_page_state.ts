@@ -40,6 +40,7 @@ import { AuthenticatedImageProvider } from '../../shared/services/authenticated_
 import { backEndSucceeded } from '../../shared/services/kiosk_request';
 import { ScheduleService, type ScheduleOperations } from '../../shared/services/schedule_service';
 import { TotemNotificationService } from '../../shared/services/totem_notification_service';
+import { TotemIssueType } from '../../shared/models/totem_issue_type';
 import type { KioskNavigator } from '../kiosk_navigator';
 import { readAthleteCode } from './athlete_qr_code';
 import { StaffKeyCheck } from './staff_key_check';
@@ -165,6 +166,12 @@ export class _TotemMainPageState extends ScreenState {
       delay: this.delay,
       isWanted: () => this.selectedSchedule !== null,
       onCodeFound: (text) => this._handleQRCodeDetected(text),
+      reportReaderFailure: (description, additionalInfo) =>
+        this.notificationService.notifyCameraIssue(
+          TotemIssueType.qrCodeScannerError,
+          description,
+          additionalInfo,
+        ),
     });
     this.staffGuard = new StaffGuard({
       host: this,
