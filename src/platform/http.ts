@@ -5,9 +5,15 @@ export interface HttpResponse {
   readonly bodyBytes: Uint8Array;
 }
 
+/** `signal`, when given, aborts the request: it then fails with the signal's reason. */
 export interface HttpClient {
-  get(url: string, headers?: Record<string, string>): Promise<HttpResponse>;
-  post(url: string, body: string, headers?: Record<string, string>): Promise<HttpResponse>;
+  get(url: string, headers?: Record<string, string>, signal?: AbortSignal): Promise<HttpResponse>;
+  post(
+    url: string,
+    body: string,
+    headers?: Record<string, string>,
+    signal?: AbortSignal,
+  ): Promise<HttpResponse>;
 }
 
 /** Largest response body the kiosk reads: 10 MB. */
@@ -22,15 +28,28 @@ export const MAX_BODY_BYTES = 10 * 1024 * 1024;
 export class FetchHttpClient implements HttpClient {
   constructor(private readonly timeoutMs: number) {}
 
-  get(url: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
-    return this.send(url, { method: 'GET', headers });
+  get(
+    url: string,
+    headers: Record<string, string> = {},
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
+    return this.send(url, { method: 'GET', headers }, signal);
   }
 
-  post(url: string, body: string, headers: Record<string, string> = {}): Promise<HttpResponse> {
-    return this.send(url, { method: 'POST', headers, body });
+  post(
+    url: string,
+    body: string,
+    headers: Record<string, string> = {},
+    signal?: AbortSignal,
+  ): Promise<HttpResponse> {
+    return this.send(url, { method: 'POST', headers, body }, signal);
   }
 
-  private async send(url: string, init: RequestInit & { method: string }): Promise<HttpResponse> {
+  private async send(
+    url: string,
+    init: RequestInit & { method: string },
+    signal: AbortSignal | undefined,
+  ): Promise<HttpResponse> {
     const request = `${init.method} ${url}`;
     // A timer of our own rather than AbortSignal.timeout: it covers the body too, and a fake
     // clock drives it.
@@ -46,7 +65,8 @@ export class FetchHttpClient implements HttpClient {
           cache: 'no-store',
           credentials: 'omit',
           redirect: 'error',
-          signal: deadline.signal,
+          signal:
+            signal === undefined ? deadline.signal : AbortSignal.any([deadline.signal, signal]),
         });
       } catch (error) {
         throw isRefusedRedirect(error)

@@ -54,20 +54,26 @@ export class FakeDiagnosticService {
 }
 
 /** A schedule service whose answers the test hands out one by one. */
+/** The answer's promise, which fails with the signal's reason once it is aborted, as a request does. */
+function abortable<T>(answer: Deferred<T>, signal: AbortSignal | undefined): Promise<T> {
+  signal?.addEventListener('abort', () => answer.reject(signal.reason), { once: true });
+  return answer.promise;
+}
+
 export class FakeScheduleService implements ScheduleOperations {
   readonly scheduleLoads: Deferred<ScheduleGrid[]>[] = [];
   readonly rosterLoads: { id: number; date: Date; answer: Deferred<Athlete[]> }[] = [];
 
-  getTodayAvailableSchedules(): Promise<ScheduleGrid[]> {
+  getTodayAvailableSchedules(signal?: AbortSignal): Promise<ScheduleGrid[]> {
     const load = deferred<ScheduleGrid[]>();
     this.scheduleLoads.push(load);
-    return load.promise;
+    return abortable(load, signal);
   }
 
-  getAthletesBySchedule(id: number, date: Date): Promise<Athlete[]> {
+  getAthletesBySchedule(id: number, date: Date, signal?: AbortSignal): Promise<Athlete[]> {
     const answer = deferred<Athlete[]>();
     this.rosterLoads.push({ id, date, answer });
-    return answer.promise;
+    return abortable(answer, signal);
   }
 
   readonly confirmations: {
@@ -83,9 +89,10 @@ export class FakeScheduleService implements ScheduleOperations {
     athleteId: bigint,
     scheduleGridId: number,
     date: Date,
+    signal?: AbortSignal,
   ): Promise<boolean> {
     const answer = deferred<boolean>();
     this.confirmations.push({ userId, athleteId, scheduleGridId, date, answer });
-    return answer.promise;
+    return abortable(answer, signal);
   }
 }

@@ -8,6 +8,7 @@ import {
   makeAthlete,
   CheckInScreenFixture,
   academy,
+  ATHLETE_CODE,
   makeEntry,
   tick,
   today,
@@ -154,6 +155,51 @@ describe('"Sair"', () => {
     expect(fx.session.apiKey).toBeNull();
     expect(fx.session.device).toEqual({ tenant: null, apiKey: null });
     expect(fx.navigator.currentScreen.name).toBe('home');
+  });
+
+  describe('with work under way', () => {
+    beforeEach(() => {
+      vi.useFakeTimers();
+    });
+    afterEach(() => {
+      vi.useRealTimers();
+    });
+
+    it('aborts the confirmation, whose answer writes nothing anywhere, and takes no more pictures', async () => {
+      const state = await fx.scanningScreen();
+      fx.camera.inView = ATHLETE_CODE;
+      await tick(300);
+      expect(fx.service.confirmations).toHaveLength(1);
+      const confirmation = fx.service.confirmations[0]?.answer.promise;
+      const logged = () => Logger.instance.logs.length;
+
+      const leaving = state.leave();
+      await expect(confirmation).rejects.toMatchObject({ name: 'AbortError' });
+      await leaving;
+      lines.length = 0;
+      const [entries, pictures] = [logged(), fx.camera.pictureCount];
+      await tick(10_000);
+
+      expect(logged()).toBe(entries);
+      expect(fx.camera.pictureCount).toBe(pictures);
+      expect(lines).toEqual([]);
+      expect(fx.notice()).toBeNull();
+      expect(fx.navigator.currentScreen.name).toBe('home');
+    });
+
+    it('aborts the list loads, which then change nothing and are not tried again', async () => {
+      const state = fx.createScreen();
+      await tick();
+      await state._onScheduleSelected(makeEntry(40));
+
+      await state.leave();
+      await tick(10 * 60_000);
+
+      expect(state.schedulesError).toBeNull();
+      expect(state.athletesError).toBeNull();
+      expect(fx.service.scheduleLoads).toHaveLength(1);
+      expect(fx.service.rosterLoads).toHaveLength(1);
+    });
   });
 });
 

@@ -133,9 +133,15 @@ export class _TotemMainPageState extends ScreenState {
     if (this.selectedSchedule !== null) void this._loadAthletes(this.selectedSchedule);
   });
   private stopHearingBackEnd: (() => void) | null = null;
-  private readonly schedulesLoader = new Loader((change) => this.setState(change));
+  /** The screen's requests: aborted when it is left, so that no answer lands anywhere after. */
+  private readonly requests = new AbortController();
+  /** Changes the screen unless it is being left. */
+  private readonly applyWhilePresent = (change: () => void) => {
+    if (this.isPresent) this.setState(change);
+  };
+  private readonly schedulesLoader = new Loader(this.applyWhilePresent);
   /** Only the most recently started roster load may change the roster. */
-  private readonly athletesLoader = new Loader((change) => this.setState(change), {
+  private readonly athletesLoader = new Loader(this.applyWhilePresent, {
     latestOnly: true,
   });
 
@@ -223,6 +229,7 @@ export class _TotemMainPageState extends ScreenState {
     this.cameraSession.dispose();
     this.captureLoop.dispose();
     this.pendingCheckIns.stop();
+    this.requests.abort(new DOMException('The check-in screen was removed', 'AbortError'));
     this.schedulesRetry.stop();
     this.athletesRetry.stop();
     this.stopHearingBackEnd?.();
@@ -270,6 +277,11 @@ export class _TotemMainPageState extends ScreenState {
   readonly _setStaffKeyText = (text: string) => this.staffGuard._setStaffKeyText(text);
   readonly _confirmStaffKey = () => this.staffGuard._confirmStaffKey();
   readonly _cancelStaffKey = () => this.staffGuard._cancelStaffKey();
+
+  /** The screen shows and is not being left: its tasks check this after every wait. */
+  get isPresent(): boolean {
+    return this.mounted && !this.requests.signal.aborted;
+  }
 
   /** The logo's URL, or the empty text, whose load fails so the fallback icon shows. */
   get _tenantImageUrl(): string {
@@ -319,7 +331,7 @@ export class _TotemMainPageState extends ScreenState {
         this.isLoadingSchedules = true;
         this.schedulesError = null;
       },
-      load: () => this.scheduleService.getTodayAvailableSchedules(),
+      load: () => this.scheduleService.getTodayAvailableSchedules(this.requests.signal),
       succeed: (schedules) => {
         this.schedules = schedules;
         this.isLoadingSchedules = false;
@@ -343,7 +355,11 @@ export class _TotemMainPageState extends ScreenState {
         this.athletesError = null;
       },
       load: async () => {
-        const athletes = await this.scheduleService.getAthletesBySchedule(entry.id, this.now());
+        const athletes = await this.scheduleService.getAthletesBySchedule(
+          entry.id,
+          this.now(),
+          this.requests.signal,
+        );
         return [...athletes].sort(compareByPresenceNewestFirst);
       },
       succeed: (athletes) => {
@@ -395,7 +411,7 @@ export class _TotemMainPageState extends ScreenState {
     }
     const entry = schedules.find((schedule) => schedule.id === keptId);
     // Staff may have tapped a class meanwhile: theirs stays.
-    if (entry === undefined || !this.mounted || this.selectedSchedule !== null) return;
+    if (entry === undefined || !this.isPresent || this.selectedSchedule !== null) return;
     printLine(`📂 Horário selecionado retomado: ${entry.id}`);
     this.isRestoredSelectionWaitingForCamera = !this.isCameraReady;
     await this._onScheduleSelected(entry);
@@ -456,8 +472,9 @@ export class _TotemMainPageState extends ScreenState {
         checkIn.athleteId,
         checkIn.scheduleGridId,
         checkIn.when,
+        this.requests.signal,
       );
-      if (!this.mounted) return;
+      if (!this.isPresent) return;
       this.setState(() => {
         this.isLoadingAthletes = false;
       });
@@ -474,16 +491,16 @@ export class _TotemMainPageState extends ScreenState {
         this._showOutcome({ kind: 'alreadyPresent', athlete: null, message: null });
       }
     } catch (error) {
-      if (!this.mounted) return;
+      if (!this.isPresent) return;
       this.setState(() => {
         this.isLoadingAthletes = false;
       });
       this.logger.logQRCodeError(`Erro ao confirmar presença: ${describeFailure(error)}`);
       await this._keepOrFail(checkIn, error);
-      if (!this.mounted) return;
+      if (!this.isPresent) return;
     }
     await this.delay(CHECK_IN_PAUSE_MS);
-    if (!this.mounted) return;
+    if (!this.isPresent) return;
     this.setState(() => {
       this.checkInOutcome = null;
     });
@@ -496,7 +513,7 @@ export class _TotemMainPageState extends ScreenState {
    */
   private async _keepOrFail(checkIn: CheckInToKeep, error: unknown): Promise<void> {
     const kept = isWorthKeeping(error) ? await this.pendingCheckIns.keep(checkIn) : null;
-    if (!this.mounted) return;
+    if (!this.isPresent) return;
     if (kept === 'kept' || kept === 'alreadyKept') {
       this.logger.logQRCodeError(
         `Presença guardada no dispositivo para envio posterior: ${describePendingCheckIn({
@@ -529,7 +546,7 @@ export class _TotemMainPageState extends ScreenState {
   private _showAthleteOfOutcome(athleteId: bigint): void {
     const athlete = this.athletes.find((entry) => String(entry.id) === String(athleteId));
     const outcome = this.checkInOutcome;
-    if (!this.mounted || athlete === undefined || outcome?.kind !== 'recorded') return;
+    if (!this.isPresent || athlete === undefined || outcome?.kind !== 'recorded') return;
     this.setState(() => {
       this.checkInOutcome = { ...outcome, athlete };
     });
@@ -557,7 +574,7 @@ export class _TotemMainPageState extends ScreenState {
   }
 
   _resumeScanning(): void {
-    if (this.mounted && this.selectedSchedule !== null && this.isCameraReady) {
+    if (this.isPresent && this.selectedSchedule !== null && this.isCameraReady) {
       this._startImageStream();
     }
   }
@@ -580,6 +597,7 @@ export class _TotemMainPageState extends ScreenState {
    */
   async leave(): Promise<void> {
     this._stopImageStream();
+    this.requests.abort(new DOMException('The check-in screen was left', 'AbortError'));
     try {
       await this.session.clearTenant();
     } catch (error) {

@@ -11,6 +11,7 @@ import { captureConsoleLines } from '../../testing/console_lines';
 import { MemoryStore, signIn } from '../../testing/session_fixtures';
 import {
   closedOrigin,
+  gate,
   testHttpServerPerFile,
   type TestAnswer,
 } from '../../testing/test_http_server';
@@ -431,6 +432,32 @@ describe('the success signal', () => {
     await list();
 
     expect(heard).toBe(0);
+  });
+});
+
+describe('an aborted request', () => {
+  beforeEach(() => signIn({ tenantId: 'dojo-norte', apiKey: 'chave-secreta-123' }));
+
+  it.each([
+    ['a GET', (signal: AbortSignal) => api.get('/totem/x', signal)],
+    ['a POST', (signal: AbortSignal) => api.post('/totem/x', new Map(), signal)],
+  ])('%s fails with the reason and writes nothing after its request', async (_, call) => {
+    const held = gate();
+    server.answerAll({ ...json(200, '{"name": "Ana Sousa"}'), after: held.after });
+    const requests = new AbortController();
+    let heard = 0;
+    const unsubscribe = backEndSucceeded.subscribe(() => heard++);
+
+    const answer = call(requests.signal);
+    await server.received(1);
+    const [logged, printed] = [logger.logs.length, lines.length];
+    requests.abort(new DOMException('left', 'AbortError'));
+    const error = await failure(answer);
+    held.release();
+    unsubscribe();
+
+    expect(error).toMatchObject({ name: 'AbortError', message: 'left' });
+    expect([logger.logs.length, lines.length, heard]).toEqual([logged, printed, 0]);
   });
 });
 

@@ -53,14 +53,17 @@ export interface PostAnswer {
  * request and outcome to the console and the event log, and fails on a status it does not accept.
  */
 export class ApiService {
-  /** Succeeds on 200 only, with the whole decoded body under "data". */
-  async get(endpoint: string): Promise<JsonObject> {
+  /**
+   * Succeeds on 200 only, with the whole decoded body under "data". A request aborted by
+   * `signal` fails with the signal's reason and writes nothing more anywhere.
+   */
+  async get(endpoint: string, signal?: AbortSignal): Promise<JsonObject> {
     const url = this._url(endpoint);
     Logger.instance.logApiRequest('GET', endpoint);
-    return this._guard(endpoint, async () => {
+    return this._guard(endpoint, signal, async () => {
       const headers = kioskHeaders(Globals, url.href, { withContentType: true });
-      const { response, bodyText } = await this._send(url, headers, (client) =>
-        client.get(url.href, headers),
+      const { response, bodyText } = await this._send(url, headers, signal, (client) =>
+        client.get(url.href, headers, signal),
       );
       if (response.status !== 200) this._reject(endpoint, response.status, bodyText);
       const decoded = parseJson(bodyText);
@@ -74,24 +77,28 @@ export class ApiService {
    * Succeeds on 200 and on 400 (the caller tells those answers apart by the body), with the
    * decoded body, which must be a JSON object.
    */
-  async post(endpoint: string, body: JsonObject): Promise<JsonObject> {
-    return (await this.postForAnswer(endpoint, body)).body;
+  async post(endpoint: string, body: JsonObject, signal?: AbortSignal): Promise<JsonObject> {
+    return (await this.postForAnswer(endpoint, body, signal)).body;
   }
 
   /** `post`, for callers that also need the status and the body as it came. */
-  postForAnswer(endpoint: string, body: JsonObject): Promise<PostAnswer> {
-    return this.postWritten(endpoint, stringifyJson(body));
+  postForAnswer(endpoint: string, body: JsonObject, signal?: AbortSignal): Promise<PostAnswer> {
+    return this.postWritten(endpoint, stringifyJson(body), signal);
   }
 
   /** `postForAnswer` of a body already written as JSON text, which is sent exactly as it is. */
-  async postWritten(endpoint: string, writtenBody: string): Promise<PostAnswer> {
+  async postWritten(
+    endpoint: string,
+    writtenBody: string,
+    signal?: AbortSignal,
+  ): Promise<PostAnswer> {
     const url = this._url(endpoint);
     const body = asJsonObject(parseJson(writtenBody), 'The request body');
     Logger.instance.logApiRequest('POST', endpoint, { body });
-    return this._guard(endpoint, async () => {
+    return this._guard(endpoint, signal, async () => {
       const headers = kioskHeaders(Globals, url.href, { withContentType: true });
-      const { response, bodyText } = await this._send(url, headers, (client) =>
-        client.post(url.href, writtenBody, headers),
+      const { response, bodyText } = await this._send(url, headers, signal, (client) =>
+        client.post(url.href, writtenBody, headers, signal),
       );
       if (response.status !== 200 && response.status !== 400) {
         this._reject(endpoint, response.status, bodyText);
@@ -108,9 +115,10 @@ export class ApiService {
   }
 
   /** The request's console block, with the key masked. */
-  private _send(
+  private async _send(
     url: URL,
     headers: Record<string, string>,
+    signal: AbortSignal | undefined,
     send: (client: HttpClient) => Promise<HttpResponse>,
   ): Promise<{ readonly response: HttpResponse; readonly bodyText: string }> {
     const shown = new Map<string, JsonValue>(
@@ -119,7 +127,7 @@ export class ApiService {
         name === API_KEY_HEADER ? SECRET_MASK : value,
       ]),
     );
-    return sendWithConsoleBlock(
+    const answer = await sendWithConsoleBlock(
       {
         title: 'API Request',
         requestLines: [`URL: ${url.href}`, `Headers: ${jsonTextForm(shown)}`],
@@ -127,6 +135,8 @@ export class ApiService {
       },
       () => send(AppHttpOverrides.createHttpClient()),
     );
+    signal?.throwIfAborted();
+    return answer;
   }
 
   private _reject(endpoint: string, status: number, bodyText: string): never {
@@ -134,12 +144,19 @@ export class ApiService {
     throw new RejectedStatusException(status, bodyText);
   }
 
-  /** Every failure of a sent request is logged, then reaches the caller unchanged. */
-  private async _guard<T>(endpoint: string, send: () => Promise<T>): Promise<T> {
+  /**
+   * Every failure of a sent request is logged, then reaches the caller unchanged; an aborted
+   * request is not logged: whoever aborted it has gone, and the log may be another academy's.
+   */
+  private async _guard<T>(
+    endpoint: string,
+    signal: AbortSignal | undefined,
+    send: () => Promise<T>,
+  ): Promise<T> {
     try {
       return await send();
     } catch (error) {
-      Logger.instance.logApiError(endpoint, String(error));
+      if (signal?.aborted !== true) Logger.instance.logApiError(endpoint, String(error));
       throw error;
     }
   }

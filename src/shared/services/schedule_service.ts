@@ -15,22 +15,33 @@ export class ScheduleService {
   /** `now` gives the device's current local time; tests fix it. */
   constructor(private readonly now: () => Date = () => new Date()) {}
 
-  /** The schedule-grid entries of the local calendar date of `date`, in the back end's order. */
-  async getSchedulesByDate(date: Date): Promise<ScheduleGrid[]> {
-    const result = await this._apiService.get(`/totem/schedules/date/${formatWireDate(date)}`);
+  /**
+   * The schedule-grid entries of the local calendar date of `date`, in the back end's order.
+   * Here and below, `signal` aborts the request (see `ApiService`).
+   */
+  async getSchedulesByDate(date: Date, signal?: AbortSignal): Promise<ScheduleGrid[]> {
+    const result = await this._apiService.get(
+      `/totem/schedules/date/${formatWireDate(date)}`,
+      signal,
+    );
     return decodeList(result, ScheduleGrid.fromJson, 'schedule grid entry');
   }
 
   /** Today's entries that carry a schedule. */
-  async getTodayAvailableSchedules(): Promise<ScheduleGrid[]> {
-    const grid = await this.getSchedulesByDate(this.now());
+  async getTodayAvailableSchedules(signal?: AbortSignal): Promise<ScheduleGrid[]> {
+    const grid = await this.getSchedulesByDate(this.now(), signal);
     return grid.filter((entry) => entry.schedule !== null);
   }
 
   /** The athletes present in one grid entry (its `id`) on the local calendar date of `date`. */
-  async getAthletesBySchedule(scheduleGridId: number, date: Date): Promise<Athlete[]> {
+  async getAthletesBySchedule(
+    scheduleGridId: number,
+    date: Date,
+    signal?: AbortSignal,
+  ): Promise<Athlete[]> {
     const result = await this._apiService.get(
       `/totem/schedules/athletes/${formatWireDate(date)}/${scheduleGridId}`,
+      signal,
     );
     return decodeList(result, Athlete.fromJson, 'athlete');
   }
@@ -46,10 +57,12 @@ export class ScheduleService {
     athleteId: bigint,
     scheduleGridId: number,
     date: Date,
+    signal?: AbortSignal,
   ): Promise<boolean> {
     const answer = await this._apiService.postForAnswer(
       CONFIRM_ENDPOINT,
       confirmationBody(userId, athleteId, scheduleGridId, date),
+      signal,
     );
     if (isAlreadyPresentAnswer(answer.body)) return false;
     if (answer.status === 400) throw new RejectedStatusException(answer.status, answer.bodyText);
