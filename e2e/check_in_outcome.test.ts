@@ -64,6 +64,7 @@ describe('the outcome of a check-in', () => {
   it('shows large over the roster with the athlete, with its tone, beside the notice', async () => {
     const page = await scanningPage();
     await page.getByText('Mostre o seu QR Code à câmara').waitFor();
+    await page.getByRole('button', { name: 'Mostrar Área da Câmera' }).click();
     const athlete = newcomers[0] as DemoAthlete;
 
     await showUntilNotice(page, session, athlete.qrText, 'Presença confirmada!');
@@ -71,6 +72,16 @@ describe('the outcome of a check-in', () => {
     const overlay = page.getByRole('region', { name: 'Presença registada' });
     await overlay.getByText(getFirstAndLastName(athlete.name)).waitFor();
     await screenshot(page, 'check-in-outcome-recorded');
+    // The live picture stays above the outcome.
+    const preview = await page.locator('video').boundingBox();
+    expect(preview).not.toBeNull();
+    if (preview !== null) {
+      const topmost = await page.evaluate(
+        ([x, y]) => document.elementFromPoint(x ?? 0, y ?? 0)?.tagName,
+        [preview.x + preview.width / 2, preview.y + preview.height / 2],
+      );
+      expect(topmost).toBe('VIDEO');
+    }
     expect(await playedPitches(page)).toEqual([880, 1320]);
     // Gone with the pause; the instruction is back while scanning runs again.
     await overlay.waitFor({ state: 'detached', timeout: 5_000 });

@@ -13,8 +13,8 @@ import { AuthenticatedImage } from '../../../shared/widgets/authenticated_image'
 import { OUTCOME_LOOKS, type CheckInOutcome, type OutcomeMark } from '../check_in_outcome';
 import { getFirstAndLastName } from './athlete_card';
 
-const MARK_SIZE = 160;
-const PHOTO_SIZE = 160;
+const MARK_SIZE = 140;
+const PHOTO_SIZE = 140;
 
 const MARKS: Readonly<Record<OutcomeMark, (colour: string) => ReactNode>> = {
   check: (colour) => <CheckCircleIcon sx={{ fontSize: MARK_SIZE, color: colour }} />,
@@ -39,20 +39,25 @@ export function CheckInOutcomeOverlay({ outcome }: { outcome: CheckInOutcome | n
       aria-label={look.title}
       data-outcome={outcome.kind}
       sx={{
+        // No z-index: the corner panel, later in the page, stays above it, so the athlete still
+        // sees the camera's picture.
         position: 'absolute',
         inset: 0,
-        zIndex: 2,
         bgcolor: argbToCss(look.colour),
+        // Marks beside the words, in the upper part: the notice, raised above the corner panel
+        // while the camera area shows, must not cover them.
         display: 'flex',
-        flexDirection: 'column',
+        flexWrap: 'wrap',
         alignItems: 'center',
+        alignContent: 'flex-start',
         justifyContent: 'center',
-        gap: 2,
-        p: 4,
-        textAlign: 'center',
+        columnGap: 5,
+        rowGap: 2,
+        px: 4,
+        pt: 6,
       }}
     >
-      <Box sx={{ display: 'flex', alignItems: 'center', gap: 4 }}>
+      <Box sx={{ display: 'flex', alignItems: 'center', gap: 3 }}>
         {MARKS[look.mark](text)}
         {photoUrl !== null && (
           <Box
@@ -74,17 +79,19 @@ export function CheckInOutcomeOverlay({ outcome }: { outcome: CheckInOutcome | n
           </Box>
         )}
       </Box>
-      <Typography component="p" sx={{ ...CorvaleTheme.headingLarge, fontSize: 56, color: text }}>
-        {look.title}
-      </Typography>
-      {athlete !== null && (
-        <Typography sx={{ ...CorvaleTheme.headingMedium, fontSize: 40, color: text }}>
-          {getFirstAndLastName(athlete.name)}
+      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
+        <Typography component="p" sx={{ ...CorvaleTheme.headingLarge, fontSize: 56, color: text }}>
+          {look.title}
         </Typography>
-      )}
-      <Typography sx={{ ...CorvaleTheme.bodyLarge, fontSize: 28, color: text }}>
-        {outcome.message ?? look.hint}
-      </Typography>
+        {athlete !== null && (
+          <Typography sx={{ ...CorvaleTheme.headingMedium, fontSize: 40, color: text }}>
+            {getFirstAndLastName(athlete.name)}
+          </Typography>
+        )}
+        <Typography sx={{ ...CorvaleTheme.bodyLarge, fontSize: 28, color: text }}>
+          {outcome.message ?? look.hint}
+        </Typography>
+      </Box>
     </Box>
   );
 }
