@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
-import { classesToday, newcomerIn, notice, presentIn } from './fault_steps';
+import { classesToday, newcomerIn, notice, presentIn, showUntilNotice } from './fault_steps';
 import { demoSessionPerFile, screenshot } from './harness';
 import { selectClassForScanning, setUpKiosk } from './kiosk_steps';
 
@@ -109,6 +109,47 @@ describe('a kiosk with two cameras', () => {
     await notice(page, 'Câmera trocada com sucesso').waitFor({ timeout: 20_000 });
     expect(await lastCameraOpened(page)).not.toBe(SECOND_CAMERA);
     await screenshot(page, 'camera-switched-back');
+    await session.closePage(page);
+  });
+});
+
+/** The camera has no 720×480 mode: opening it at the medium preset fails as Chromium says. */
+function refuseMediumPreset(): void {
+  const devices = navigator.mediaDevices;
+  const open = devices.getUserMedia.bind(devices);
+  devices.getUserMedia = async (constraints) => {
+    const video = constraints?.video;
+    const width = typeof video === 'object' ? video.width : undefined;
+    if (typeof width === 'object' && width.ideal === 720) {
+      throw new DOMException('Could not satisfy the constraints', 'OverconstrainedError');
+    }
+    return open(constraints);
+  };
+}
+
+describe('a camera opened at the low preset', () => {
+  it('scales the 720×480 picture down to 320×240 and reads codes from it', async () => {
+    const [entry] = await classesToday(session);
+    if (entry === undefined) throw new Error('the demo has no class today');
+    const athlete = await newcomerIn(session, entry.id);
+    const page = await session.openPage();
+    await page.addInitScript(refuseMediumPreset);
+    await page.reload();
+    await setUpKiosk(page, DOJO_NORTE);
+    await selectClassForScanning(page, 0);
+    expect(session.consoleRecorder.messages).toContain(
+      'Câmera inicializada com sucesso na resolução: low',
+    );
+    await page.getByRole('button', { name: 'Mostrar Área da Câmera' }).click();
+    const video = page.getByRole('region', { name: 'Câmera' }).locator('video');
+    await expect
+      .poll(() =>
+        video.evaluate((element: HTMLVideoElement) => [element.videoWidth, element.videoHeight]),
+      )
+      .toEqual([320, 240]);
+
+    await showUntilNotice(page, session, athlete.qrText, 'Presença confirmada!');
+    expect(await presentIn(session, entry.id)).toContain(athlete.id);
     await session.closePage(page);
   });
 });
