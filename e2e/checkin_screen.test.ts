@@ -85,6 +85,8 @@ describe('the check-in screen', () => {
     const firstTwo = [await cards.nth(0).boundingBox(), await cards.nth(1).boundingBox()];
     expect(firstTwo[0]?.height).toBe(110);
     expect(firstTwo[0]?.y).toBe(firstTwo[1]?.y);
+    // Each card fills its cell of the grid.
+    expect(await cards.nth(0).getByRole('article').boundingBox()).toEqual(firstTwo[0]);
     await page.waitForLoadState('networkidle');
     await screenshot(page, 'checkin-landscape');
 
@@ -168,6 +170,25 @@ describe('the check-in screen', () => {
     await expect.poll(() => scheduleRequests.length).toBe(1);
     await scheduleTiles(page).first().waitFor();
     expect(await scheduleTiles(page).nth(index).getAttribute('aria-pressed')).toBe('true');
+  });
+
+  it('eases a class tile into its selected look instead of jumping to it', async () => {
+    const page = await openCheckInScreen({ width: 1280, height: 800 });
+    const tile = scheduleTiles(page).first();
+    const transitions = tile.evaluate(
+      (element) =>
+        new Promise<string[]>((resolve) => {
+          const seen = new Set<string>();
+          element.addEventListener('transitionrun', (event) =>
+            seen.add((event as TransitionEvent).propertyName),
+          );
+          setTimeout(() => resolve([...seen].sort()), 1500);
+        }),
+    );
+    await tile.click();
+    expect(await transitions).toEqual(
+      expect.arrayContaining(['background-color', 'border-left-color', 'border-left-width']),
+    );
   });
 });
 

@@ -3,29 +3,51 @@ import { BeltColor } from '../shared/widgets/enums';
 import { BeltHelper } from './belt_helper';
 
 describe('BeltHelper.getBeltColor', () => {
-  it.each([
-    ['GR', BeltColor.gray],
-    ['GR-WH', BeltColor.grayWhite],
-    ['GR-BK', BeltColor.grayBlack],
-    ['YE', BeltColor.yellow],
-    ['YE-WH', BeltColor.yellowWhite],
-    ['YE-BK', BeltColor.yellowBlack],
-    ['OR', BeltColor.orange],
-    ['OR-WH', BeltColor.orangeWhite],
-    ['OR-BK', BeltColor.orangeBlack],
-    ['GN', BeltColor.green],
-    ['GN-WH', BeltColor.greenWhite],
-    ['GN-BK', BeltColor.greenBlack],
-    ['BL', BeltColor.blue],
-    ['PU', BeltColor.purple],
-    ['BR', BeltColor.brown],
-    ['BK', BeltColor.black],
-    ['BK-WH', BeltColor.blackWhite],
-    ['RD', BeltColor.red],
-    ['RD-WH', BeltColor.redWhite],
-    ['RD-BK', BeltColor.redBlack],
-  ])('code %s is the %s belt', (code, color) => {
-    expect(BeltColor[BeltHelper.getBeltColor(code)]).toBe(BeltColor[color]);
+  // A code is the colour's two letters, then "-WH" or "-BK" for a white or black stripe.
+  const COLOURS = {
+    GR: 'gray',
+    YE: 'yellow',
+    OR: 'orange',
+    GN: 'green',
+    BL: 'blue',
+    PU: 'purple',
+    BR: 'brown',
+    BK: 'black',
+    RD: 'red',
+  };
+  const BACK_END_CODES = [
+    'GR',
+    'GR-WH',
+    'GR-BK',
+    'YE',
+    'YE-WH',
+    'YE-BK',
+    'OR',
+    'OR-WH',
+    'OR-BK',
+    'GN',
+    'GN-WH',
+    'GN-BK',
+    'BL',
+    'PU',
+    'BR',
+    'BK',
+    'BK-WH',
+    'RD',
+    'RD-WH',
+    'RD-BK',
+  ];
+
+  it('names each belt code of the back end by its colour and stripe, each a belt of its own', () => {
+    const names = BACK_END_CODES.map((code) => BeltColor[BeltHelper.getBeltColor(code)]);
+    expect(names).toEqual(
+      BACK_END_CODES.map((code) => {
+        const [colour, stripe] = code.split('-');
+        const suffix = stripe === undefined ? '' : stripe === 'WH' ? 'White' : 'Black';
+        return `${COLOURS[colour as keyof typeof COLOURS]}${suffix}`;
+      }),
+    );
+    expect(new Set(names).size).toBe(BACK_END_CODES.length);
   });
 
   it.each([

@@ -32,6 +32,15 @@ describe('an athlete QR code', () => {
       { athleteId: null, userId: null },
     ],
     ['an empty string', '{"athleteId":"","userId":"7"}', { athleteId: null, userId: 7n }],
+    ['leading zeros', '{"athleteId":"007","userId":"-0"}', { athleteId: 7n, userId: 0n }],
+    ['a plus sign', '{"athleteId":"+5","userId":"7"}', { athleteId: null, userId: 7n }],
+    ['hexadecimal', '{"athleteId":"0x1F","userId":"7"}', { athleteId: null, userId: 7n }],
+    ['an exponent', '{"athleteId":"1e3","userId":"7"}', { athleteId: null, userId: 7n }],
+    [
+      'an id one below 64 bits',
+      '{"athleteId":"-9223372036854775809","userId":"7"}',
+      { athleteId: null, userId: 7n },
+    ],
   ])('gives the identifiers of %s', (_, text, ids) => {
     expect(readAthleteCode(text)).toEqual(ids);
   });

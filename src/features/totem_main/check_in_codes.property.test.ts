@@ -39,8 +39,12 @@ const qrText: fc.Arbitrary<string> = fc.oneof(
   fc.string({ unit: 'binary', maxLength: 40 }),
 );
 
-/** The identifiers the text holds when it is an athlete's code, by JSON.parse's reading. */
-function expectedIds(text: string): { athleteId: bigint; userId: bigint } | null {
+/**
+ * The two members of an athlete's code, by JSON.parse's reading: an object whose `athleteId` and
+ * `userId` are strings. Which strings are identifiers is pinned by the table of
+ * athlete_qr_code.test.ts.
+ */
+function codeMembers(text: string): { athleteId: string; userId: string } | null {
   let parsed: unknown;
   try {
     parsed = JSON.parse(text);
@@ -49,22 +53,25 @@ function expectedIds(text: string): { athleteId: bigint; userId: bigint } | null
   }
   if (typeof parsed !== 'object' || parsed === null || Array.isArray(parsed)) return null;
   const { athleteId, userId } = parsed as Record<string, unknown>;
-  const asId = (value: unknown) => {
-    if (typeof value !== 'string' || !/^-?\d+$/.test(value)) return null;
-    const id = BigInt(value);
-    return id >= INT64.min && id <= INT64.max ? id : null;
-  };
-  const [athlete, user] = [asId(athleteId), asId(userId)];
-  return athlete === null || user === null ? null : { athleteId: athlete, userId: user };
+  return typeof athleteId === 'string' && typeof userId === 'string' ? { athleteId, userId } : null;
+}
+
+/** An identifier read from a member is that member's number. */
+function readsAs(id: bigint | null, member: string): boolean {
+  return id === null || BigInt(member) === id;
 }
 
 describe('readAthleteCode on any text', () => {
-  it('gives both identifiers exactly when the text is a code with two 64-bit ids, and never fails', () => {
+  it('reads exactly the texts that are objects with two string members, and never fails', () => {
     fc.assert(
       fc.property(qrText, (text) => {
         const ids = readAthleteCode(text);
-        const valid = ids !== null && ids.athleteId !== null && ids.userId !== null ? ids : null;
-        expect(valid).toEqual(expectedIds(text));
+        const members = codeMembers(text);
+        expect(ids === null).toBe(members === null);
+        if (ids !== null && members !== null) {
+          expect(readsAs(ids.athleteId, members.athleteId)).toBe(true);
+          expect(readsAs(ids.userId, members.userId)).toBe(true);
+        }
       }),
       { numRuns: RUNS * 5 },
     );
@@ -119,7 +126,8 @@ describe('the check-in screen handed any text as a code', () => {
         const asked = service.confirmed.length;
         Logger.instance.clear();
         await state._handleQRCodeDetected(text);
-        const ids = expectedIds(text);
+        const read = readAthleteCode(text);
+        const ids = read?.athleteId != null && read.userId != null ? read : null;
         if (ids === null) {
           expect(messageBars.current?.message).toBe('QR Code inválido');
           expect(service.confirmed).toHaveLength(asked);

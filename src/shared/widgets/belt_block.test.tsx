@@ -87,7 +87,7 @@ describe('BeltBlock colours', () => {
 });
 
 describe('BeltBlock measures', () => {
-  it('fills the width, is 26 high and cuts itself off in a lower slot', () => {
+  it('fills the width, is 26 high, cuts itself off in a lower slot and has a border 1 wide', () => {
     const drawn = drawBelt('BL');
     expect(drawn.belt).toHaveStyle({
       width: '100%',
@@ -95,59 +95,86 @@ describe('BeltBlock measures', () => {
       maxHeight: '100%',
       overflow: 'hidden',
     });
-    expect(drawn.base).toHaveAttribute('width', '100%');
-    expect(drawn.base).toHaveAttribute('height', '26');
-  });
-
-  it('draws a black border 1 wide and clips the inner parts to the area inside it', () => {
-    const drawn = drawBelt('BL');
+    expect(box(drawn.base)).toEqual(['0', '0', '100%', '26']);
     // A 2-wide stroke centred on the edge of a clipping svg leaves 1 unit inside.
     expect(drawn.border).toHaveAttribute('stroke', BLACK);
     expect(drawn.border).toHaveAttribute('stroke-width', '2');
     expect(drawn.border).toHaveAttribute('fill', 'none');
-    expect(drawn.inner).toHaveAttribute('x', '1');
-    expect(drawn.inner).toHaveAttribute('y', '1');
-    expect(drawn.inner).toHaveAttribute('height', '24');
     expect(drawn.inner).toHaveAttribute('overflow', 'hidden');
     expect(within(drawn.inner).getByTestId('belt-rank-bar')).toBe(drawn.bar);
   });
 
-  it('puts the rank bar at the left end, 77 long and 26 high', () => {
-    expect(box(drawBelt('PU').bar)).toEqual(['0', '0', '77', '26']);
+  const horizontal = (code: string, stripes = Stripes.none, thickness = 26) =>
+    [code, stripes, BeltPosition.horizontal, thickness] as const;
+  const vertical = (code: string, stripes: Stripes) =>
+    [code, stripes, BeltPosition.vertical, 26] as const;
+  const nineStripes = [4, 12, 20, 28, 36, 44, 52, 60, 68].map((x) => [`${x}`, '2', '5', '22']);
+
+  // x, y, width and height of each part, as drawn.
+  it.each([
+    ['the area inside the border', horizontal('BL'), 'inner', [['1', '1', '100%', '24']]],
+    ['the rank bar at the left end, 77 long', horizontal('PU'), 'bar', [['0', '0', '77', '26']]],
+    ['no stripes for Stripes.none', horizontal('BR'), 'stripes', []],
+    [
+      'nine stripes 8 apart from x = 4, inside the bar',
+      horizontal('BR', Stripes.nine),
+      'stripes',
+      nineStripes,
+    ],
+    [
+      'the centre stripe of "BK-WH" across the width',
+      horizontal('BK-WH'),
+      'centreStripe',
+      [['0', '9', '100%', '8']],
+    ],
+    ['a vertical rank bar', vertical('BK-WH', Stripes.two), 'bar', [['0', '0', '26', '77']]],
+    [
+      'a vertical centre stripe',
+      vertical('BK-WH', Stripes.two),
+      'centreStripe',
+      [['9', '0', '8', '100%']],
+    ],
+    [
+      'vertical stripes',
+      vertical('BK-WH', Stripes.two),
+      'stripes',
+      [
+        ['2', '4', '22', '5'],
+        ['2', '12', '22', '5'],
+      ],
+    ],
+    ['a vertical inner area', vertical('BK-WH', Stripes.two), 'inner', [['1', '1', '24', '100%']]],
+    [
+      'twice as thick: the bar',
+      horizontal('BK', Stripes.two, 52),
+      'bar',
+      [['0', '0', '154', '52']],
+    ],
+    [
+      'twice as thick: the stripes',
+      horizontal('BK', Stripes.two, 52),
+      'stripes',
+      [
+        ['8', '4', '10', '44'],
+        ['24', '4', '10', '44'],
+      ],
+    ],
+    [
+      'twice as thick: the inner area',
+      horizontal('BK', Stripes.two, 52),
+      'inner',
+      [['2', '2', '100%', '48']],
+    ],
+  ] as const)('draws %s', (_, [code, stripes, position, thickness], part, boxes) => {
+    const drawn = drawBelt(code, stripes, position, thickness);
+    const parts = part === 'stripes' ? drawn.stripes : [drawn[part]];
+    expect(parts.map(box)).toEqual(boxes);
   });
 
-  it('draws no stripes for Stripes.none', () => {
-    expect(drawBelt('BR', Stripes.none).stripes).toHaveLength(0);
-  });
-
-  it('spaces nine stripes 8 apart from x = 4, the last ending 4 before the end of the bar', () => {
-    const { stripes } = drawBelt('BR', Stripes.nine);
-    expect(stripes.map((stripe) => Number(stripe.getAttribute('x')))).toEqual([
-      4, 12, 20, 28, 36, 44, 52, 60, 68,
-    ]);
-    for (const stripe of stripes) {
-      expect(stripe).toHaveAttribute('y', '2');
-      expect(stripe).toHaveAttribute('width', '5');
-      expect(stripe).toHaveAttribute('height', '22');
-    }
-  });
-
-  it('draws a vertical belt with the two axes exchanged', () => {
-    const drawn = drawBelt('BK-WH', Stripes.two, BeltPosition.vertical);
-    expect(drawn.belt).toHaveStyle({ width: '26px', height: '100%' });
-    expect(box(drawn.bar)).toEqual(['0', '0', '26', '77']);
-    expect(box(drawn.centreStripe)).toEqual(['9', '0', '8', '100%']);
-    expect(drawn.stripes.map(box)).toEqual([
-      ['2', '4', '22', '5'],
-      ['2', '12', '22', '5'],
-    ]);
-    expect(box(drawn.inner)).toEqual(['1', '1', '24', '100%']);
-  });
-
-  it('scales every measure with the thickness', () => {
-    const drawn = drawBelt('BK', Stripes.two, BeltPosition.horizontal, 52);
-    expect(drawn.bar).toHaveAttribute('width', '154');
-    expect(drawn.stripes.map((stripe) => stripe.getAttribute('x'))).toEqual(['8', '24']);
-    expect(drawn.border).toHaveAttribute('stroke-width', '4');
+  it('draws the border of a belt twice as thick 2 wide', () => {
+    expect(drawBelt(...horizontal('BK', Stripes.two, 52)).border).toHaveAttribute(
+      'stroke-width',
+      '4',
+    );
   });
 });

@@ -109,16 +109,6 @@ describe('AthleteCard', () => {
     expect(within(card).getByTestId('athlete-check-in-time')).toHaveTextContent(/^18:05 hs$/);
   });
 
-  it('fills its grid cell', () => {
-    expect(showCard()).toHaveStyle({
-      height: '100%',
-      width: '100%',
-      boxSizing: 'border-box',
-      padding: '12px',
-      borderRadius: '8px',
-    });
-  });
-
   it.each([
     ['an empty belt', ''],
     ['no belt', null],

@@ -203,12 +203,6 @@ describe('ScheduleBlock colours', () => {
     await user.hover(tile);
     expect(tile).toHaveStyle({ backgroundColor: 'rgb(0, 0, 0)' });
   });
-
-  it('animates the change between looks', () => {
-    const { transition } = showTile(makeGrid()).style;
-    expect(transition).toMatch(/background-color/);
-    expect(transition).toMatch(/border-color/);
-  });
 });
 
 describe('ScheduleBlock interaction', () => {
