@@ -27,7 +27,10 @@ function theBuild(): Promise<Rollup.OutputBundle[string][]> {
   return built;
 }
 
-/** The chunks that start with index.html: its entry and what that imports statically. */
+/**
+ * The chunks that draw the first screen: index.html's entry, the kiosk's view that the entry
+ * loads after the first paint, and what those import statically.
+ */
 function firstScreenChunks(files: Rollup.OutputBundle[string][]): Rollup.OutputChunk[] {
   const chunks = new Map(
     files.flatMap((file) => (file.type === 'chunk' ? [[file.fileName, file] as const] : [])),
@@ -38,8 +41,17 @@ function firstScreenChunks(files: Rollup.OutputBundle[string][]): Rollup.OutputC
     found.set(chunk.fileName, chunk);
     chunk.imports.forEach((name) => visit(chunks.get(name)));
   };
-  [...chunks.values()].filter((chunk) => chunk.isEntry).forEach(visit);
+  const starts = [...chunks.values()].filter(
+    (chunk) => chunk.isEntry || (chunk.facadeModuleId ?? '').endsWith('/src/kiosk_view.tsx'),
+  );
+  expect(starts).toHaveLength(2);
+  starts.forEach(visit);
   return [...found.values()];
+}
+
+function builtPage(files: Rollup.OutputBundle[string][]): string {
+  const page = files.find((file) => file.fileName === 'index.html');
+  return page?.type === 'asset' ? String(page.source) : '';
 }
 
 /** A trailing comment that tells the browser where a file's source map is. */
@@ -64,6 +76,12 @@ describe('the production build', () => {
     ['the camera', 'platform/camera.ts'],
     ['the QR reader', 'zxing-wasm'],
     ['the log viewer', 'features/totem_main/widgets/logs_dialog.tsx'],
+    ['the API key dialog', 'features/home/api_key_dialog.tsx'],
+    ['the diagnostic dialogs', 'features/home/diagnostic_dialogs.tsx'],
+    ['the staff key dialog', 'features/totem_main/widgets/staff_key_dialog.tsx'],
+    ['the failure pages', 'features/drawing_failures.tsx'],
+    ['the academy drop-down and its menu', '@mui/material/Select/'],
+    ['the message bars', '@mui/material/Snackbar/'],
   ])(
     'starts the first screen without %s',
     async (_name, module) => {
@@ -77,8 +95,7 @@ describe('the production build', () => {
   );
 
   it('gives index.html its content security policy, and no inline script', async () => {
-    const page = (await theBuild()).find((file) => file.fileName === 'index.html');
-    const html = page?.type === 'asset' ? String(page.source) : '';
+    const html = builtPage(await theBuild());
     const policy = /<meta http-equiv="Content-Security-Policy" content="([^"]+)"/.exec(html)?.[1];
     expect(policy?.replaceAll('&#39;', "'")).toContain("default-src 'self'; script-src 'self'; ");
     expect(policy).not.toMatch(/wasm-unsafe-eval|data:/);
@@ -88,5 +105,18 @@ describe('the production build', () => {
         /^<script type="module" crossorigin src="\.\/assets\/index-[\w-]+\.js">$/,
       ),
     ]);
+  }, 120_000);
+
+  it('draws the first screen into index.html, styled from a stylesheet and not inline', async () => {
+    const files = await theBuild();
+    const root = /<div id="root">(.*)<\/div>\s*<\/body>/s.exec(builtPage(files))?.[1] ?? '';
+
+    expect(root).toMatch(/<img [^>]*src="\.\/assets\/images\/logo\.png"/);
+    expect(root).toMatch(/<h1 [^>]*>Selecione a Academia<\/h1>/);
+    expect(root).toContain('role="progressbar"');
+    expect(root).not.toMatch(/<style\b| style="/);
+    const stylesheet = files.find((file) => /^assets\/index-[\w-]+\.css$/.test(file.fileName));
+    const rules = stylesheet?.type === 'asset' ? String(stylesheet.source) : '';
+    for (const name of root.match(/css-[a-z0-9]+/g) ?? []) expect(rules).toContain(`.${name}`);
   }, 120_000);
 });

@@ -1,8 +1,9 @@
 import react from '@vitejs/plugin-react';
-import { defineConfig, type Plugin } from 'vite';
+import { defineConfig, runnerImport, type Plugin } from 'vite';
 import { compression } from 'vite-plugin-compression2';
 import { VitePWA } from 'vite-plugin-pwa';
 // With its extension, as Vite's loader of this file asks; TypeScript finds the .ts behind it.
+import type * as FirstScreen from './src/first_screen';
 import { PAGE_POLICY } from './server/hosting/content_security_policy.js';
 
 const BRAND_RED = '#E2211C';
@@ -28,10 +29,73 @@ function contentSecurityPolicy(): Plugin {
   };
 }
 
+/** The stylesheet of the first screen drawn at build time; main.tsx imports it. */
+const FIRST_SCREEN_CSS = 'virtual:first-screen.css';
+const RESOLVED_FIRST_SCREEN_CSS = `\0${FIRST_SCREEN_CSS}`;
+
+/**
+ * The setup screen's first state as HTML and CSS in the built page, made by the kiosk's own
+ * components (src/first_screen.tsx), so the browser paints it before any script runs. The
+ * styles join the page's stylesheet. Only the build: the development server draws with script.
+ */
+function firstScreen(): Plugin {
+  let isBuild = false;
+  let rendered: Promise<{ html: string; css: string }> | null = null;
+  const render = () => {
+    rendered ??= runnerImport<typeof FirstScreen>('./src/first_screen.tsx', {
+      configFile: false,
+      logLevel: 'error',
+    }).then(({ module }) => module.renderFirstScreen());
+    return rendered;
+  };
+  return {
+    name: 'kiosk-first-screen',
+    configResolved(config) {
+      isBuild = config.command === 'build';
+    },
+    resolveId: (id) => (id === FIRST_SCREEN_CSS ? RESOLVED_FIRST_SCREEN_CSS : undefined),
+    async load(id) {
+      if (id !== RESOLVED_FIRST_SCREEN_CSS) return undefined;
+      return isBuild ? (await render()).css : '';
+    },
+    async transformIndexHtml(html) {
+      if (!isBuild) return html;
+      const screen = (await render()).html;
+      return html.replace('<div id="root"></div>', `<div id="root">${screen}</div>`);
+    },
+  };
+}
+
+/** The faces the first screen draws with: fetched at once, beside the stylesheet. */
+const FIRST_SCREEN_FONTS = /^assets\/(adihaus_din|lato-latin-(400|700)-normal)-[\w-]+\.woff2$/;
+
+function preloadFirstScreenFonts(): Plugin {
+  return {
+    name: 'kiosk-preload-first-screen-fonts',
+    apply: 'build',
+    transformIndexHtml: (_html, { bundle = {} }) =>
+      Object.keys(bundle)
+        .filter((file) => FIRST_SCREEN_FONTS.test(file))
+        .map((file) => ({
+          tag: 'link',
+          attrs: {
+            rel: 'preload',
+            as: 'font',
+            type: 'font/woff2',
+            href: `./${file}`,
+            crossorigin: '',
+          },
+          injectTo: 'head' as const,
+        })),
+  };
+}
+
 export default defineConfig({
   plugins: [
     react(),
     contentSecurityPolicy(),
+    firstScreen(),
+    preloadFirstScreenFonts(),
     VitePWA({
       // src/platform/service_worker.ts registers it, and lets a new version take over only at
       // the next start.

@@ -157,15 +157,18 @@ export class DemoSession {
   async openPage({
     url = this.demo.kioskUrl,
     viewport = { width: 1280, height: 800 },
+    javaScriptEnabled = true,
     beforeOpen,
   }: {
     url?: string;
     viewport?: { width: number; height: number };
+    /** Off: the page as a browser shows it before any of its scripts has run. */
+    javaScriptEnabled?: boolean;
     /** Runs on the new context before the page opens (routes that must catch its first load). */
     beforeOpen?: (context: BrowserContext) => Promise<void>;
   } = {}): Promise<Page> {
     if (this.running === null) throw new Error('the browser starts in beforeAll');
-    const context = await this.running.browser.newContext({ viewport });
+    const context = await this.running.browser.newContext({ viewport, javaScriptEnabled });
     this.contexts.push(context);
     this.consoleRecorder.watch(context);
     const allowed = await this.allowedOrigins(url);

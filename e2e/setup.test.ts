@@ -179,6 +179,75 @@ describe('setting up the kiosk', () => {
   });
 });
 
+describe('the first screen', () => {
+  /**
+   * Where the first screen's logo, title and loading indicator lie on the page, as laid out
+   * (the indicator turns: its drawn box changes all the time).
+   */
+  async function firstScreenPlaces(page: Page) {
+    return Promise.all(
+      [
+        page.locator('img[src$="assets/images/logo.png"]'),
+        page.getByRole('heading', { name: 'Selecione a Academia' }),
+        page.getByRole('progressbar', { name: 'A carregar academias' }),
+      ].map((part) =>
+        part.evaluate((element: HTMLElement) => {
+          let [x, y] = [0, 0];
+          for (let at: HTMLElement | null = element; at !== null;) {
+            x += at.offsetLeft;
+            y += at.offsetTop;
+            at = at.offsetParent instanceof HTMLElement ? at.offsetParent : null;
+          }
+          return { x, y, width: element.offsetWidth, height: element.offsetHeight };
+        }),
+      ),
+    );
+  }
+
+  it('shows the logo and the title before any script runs, in the heading face', async () => {
+    const page = await session.openPage({ javaScriptEnabled: false });
+
+    const title = page.getByRole('heading', { name: 'Selecione a Academia' });
+    expect(await title.isVisible()).toBe(true);
+    expect(await title.evaluate((element) => getComputedStyle(element).fontFamily)).toBe(
+      'AdihausDIN',
+    );
+    const logo = page.locator('img[src$="assets/images/logo.png"]');
+    await expect
+      .poll(() => logo.evaluate((image: HTMLImageElement) => image.complete && image.naturalWidth))
+      .toBeGreaterThan(0);
+    expect(await logo.boundingBox()).toMatchObject({ width: 200, height: 200 });
+    expect(await page.getByRole('progressbar').isVisible()).toBe(true);
+    await screenshot(page, 'first-screen-without-script');
+  });
+
+  it('is taken over by the script in place: nothing moves', async () => {
+    const withoutScript = await firstScreenPlaces(
+      await session.openPage({ javaScriptEnabled: false }),
+    );
+    const page = await session.openPage({
+      // The directory never answers: the screen stays in its first state.
+      beforeOpen: async (context) => {
+        await context.route('**/public/tenants', () => undefined);
+      },
+    });
+    // The academy field is the script's: once it is on the page, the script has taken over.
+    await page.getByRole('combobox', { includeHidden: true }).waitFor({ state: 'attached' });
+
+    expect(await firstScreenPlaces(page)).toEqual(withoutScript);
+    const shifts = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          new PerformanceObserver((list) => {
+            resolve(list.getEntries().length);
+          }).observe({ type: 'layout-shift', buffered: true });
+          setTimeout(() => resolve(0), 500);
+        }),
+    );
+    expect(shifts).toBe(0);
+  });
+});
+
 describe('a back end whose certificate cannot be verified', () => {
   let httpsServer: Server;
   let kioskHost: ReturnType<typeof buildKioskHost>;

@@ -1,8 +1,5 @@
 import { createTheme, type Theme } from '@mui/material/styles';
-import latoMediumUrl from 'lato-font/fonts/lato-medium/lato-medium.woff2?url';
-import latoSemiboldUrl from 'lato-font/fonts/lato-semibold/lato-semibold.woff2?url';
 import { argbToCss, replaceOpacity } from '../platform/color';
-import headingFontUrl from '../assets/fonts/adihaus_din.woff2?url';
 import { Palette } from './palette';
 
 /** A text style: sizes in CSS pixels, `lineHeight` a multiple of the size. */
@@ -118,28 +115,8 @@ export class CorvaleTheme {
       },
       components: {
         MuiCssBaseline: {
+          // The faces are in fonts.css, beside the page's other static styles.
           styleOverrides: `
-            @font-face {
-              font-family: '${HEADING_FONT}';
-              font-style: normal;
-              font-weight: 700;
-              font-display: swap;
-              src: url(${headingFontUrl}) format('woff2');
-            }
-            @font-face {
-              font-family: '${BODY_FONT}';
-              font-style: normal;
-              font-weight: 500;
-              font-display: swap;
-              src: url(${latoMediumUrl}) format('woff2');
-            }
-            @font-face {
-              font-family: '${BODY_FONT}';
-              font-style: normal;
-              font-weight: 600;
-              font-display: swap;
-              src: url(${latoSemiboldUrl}) format('woff2');
-            }
             ${SCROLL_BARS}
           `,
         },

@@ -1,14 +1,18 @@
 import Box from '@mui/material/Box';
 import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
-import MenuItem from '@mui/material/MenuItem';
-import Select from '@mui/material/Select';
 import Typography from '@mui/material/Typography';
+import { lazy, Suspense } from 'react';
 import { CorvaleTheme } from '../../core/corvale_theme';
 import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
 import { useScreenState } from '../../platform/react/use_screen_state';
 import { _HomePageState, type HomePageCollaborators } from './home_page_state';
+
+// The drop-down and its menu are shown only once the directory has come: they load beside it.
+const TenantSelect = lazy(async () => ({
+  default: (await import('./tenant_select')).TenantSelect,
+}));
 
 const BRAND_RED = argbToCss(Palette.brandRed);
 const WHITE = argbToCss(Palette.white);
@@ -18,7 +22,8 @@ const LOGO_URL = './assets/images/logo.png';
 /** The file's own size: the browser keeps the logo's place before the file has arrived. */
 const LOGO_FILE_SIZE = 400;
 const LOGO_BOUND = 200;
-const NOTHING_SELECTED = '';
+/** The academy field's height, which its place keeps until the field has loaded. */
+const FIELD_HEIGHT = 56;
 /** The list and the loading or error state lie in one grid cell, the taller setting its height. */
 const STATE_CELL = {
   gridArea: '1 / 1',
@@ -93,7 +98,9 @@ export function HomePage(props: HomePageCollaborators) {
               visibility: shown === 'list' ? 'visible' : 'hidden',
             }}
           >
-            <TenantSelect state={state} />
+            <Suspense fallback={<Box sx={{ width: '100%', height: FIELD_HEIGHT }} />}>
+              <TenantSelect state={state} />
+            </Suspense>
             <Gap height={24} />
             <ContinueButton state={state} />
             <Gap height={16} />
@@ -153,44 +160,6 @@ function LoadFailure({ state }: { state: _HomePageState }) {
         Tentar novamente
       </Button>
     </>
-  );
-}
-
-function TenantSelect({ state }: { state: _HomePageState }) {
-  const selectedIndex =
-    state.selectedTenant === null ? -1 : state.tenants.indexOf(state.selectedTenant);
-  return (
-    <Select
-      fullWidth
-      displayEmpty
-      inputProps={{ 'aria-label': 'Academia' }}
-      value={selectedIndex === -1 ? NOTHING_SELECTED : String(selectedIndex)}
-      onChange={(event) => {
-        state._onTenantSelected(state.tenants[Number(event.target.value)] ?? null);
-      }}
-      renderValue={(value) =>
-        value === NOTHING_SELECTED ? (
-          <Box component="span" sx={{ ...CorvaleTheme.body, color: GREY }}>
-            Selecione uma academia...
-          </Box>
-        ) : (
-          <Box component="span" sx={{ ...CorvaleTheme.body }}>
-            {state.selectedTenant?.name}
-          </Box>
-        )
-      }
-      sx={{
-        backgroundColor: argbToCss(Palette.surfaceGrey),
-        borderRadius: '8px',
-        '& .MuiOutlinedInput-notchedOutline': { borderColor: GREY },
-      }}
-    >
-      {state.tenants.map((tenant, index) => (
-        <MenuItem key={index} value={String(index)} sx={{ ...CorvaleTheme.body }}>
-          {tenant.name}
-        </MenuItem>
-      ))}
-    </Select>
   );
 }
 

@@ -11,8 +11,12 @@ const EDGE_GAP = { xs: 8, sm: 24 } as const;
  * whatever the screen keeps clear there.
  */
 export function MessageBarHost({ bars }: { bars: MessageBars }) {
-  const bar = useSyncExternalStore(bars.subscribe, bars.getCurrent);
-  const clearance = useSyncExternalStore(bars.subscribe, bars.getBottomClearance);
+  const bar = useSyncExternalStore(bars.subscribe, bars.getCurrent, bars.getCurrent);
+  const clearance = useSyncExternalStore(
+    bars.subscribe,
+    bars.getBottomClearance,
+    bars.getBottomClearance,
+  );
   return (
     <Snackbar
       key={bar?.id}

@@ -19,7 +19,7 @@ export function NavigatorHost<Screen extends string, Dialog>({
   screenFailure,
   dialogFailure,
 }: NavigatorHostProps<Screen, Dialog>) {
-  useSyncExternalStore(navigator.subscribe, navigator.getVersion);
+  useSyncExternalStore(navigator.subscribe, navigator.getVersion, navigator.getVersion);
   const { name, key } = navigator.currentScreen;
   return (
     <>

@@ -8,6 +8,7 @@ export function useScreenState<T extends ScreenState>(create: () => T): T {
     state.attachView();
     return () => state.detachView();
   }, [state]);
-  useSyncExternalStore(state.subscribe, state.getVersion);
+  // The same version on the server: the first screen is also drawn at build time.
+  useSyncExternalStore(state.subscribe, state.getVersion, state.getVersion);
   return state;
 }
