@@ -8,6 +8,7 @@ import { launchBrowser } from '../e2e/harness';
 import { setUpKiosk } from '../e2e/kiosk_steps';
 import { startDemo, type RunningDemo } from '../server/main';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
+import { lighthouseRuns } from './lighthouse';
 import { median, ms, printTable } from './report';
 
 const RUNS = 7;
@@ -280,6 +281,7 @@ export async function startupFigures(): Promise<void> {
       "\n¹ Includes the setup screen's 500 ms pause before it hands over to the check-in screen." +
         `\n  Slow tablet: CPU ×${SLOW_TABLET.cpuSlowdown}, 1.6 Mbit/s, 150 ms round trips.`,
     );
+    await lighthouseRuns(demo.kioskUrl);
   } finally {
     await browser.close();
     await demo.close();

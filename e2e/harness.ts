@@ -20,7 +20,7 @@ const KIOSK_DIST = process.env.KIOSK_DIST || 'dist';
  */
 export const DEMO_START = new Date(2026, 2, 11, 18, 5, 0);
 
-const BROWSER_FLAGS = [
+export const BROWSER_FLAGS = [
   '--disable-gpu',
   '--disable-quic',
   '--no-first-run',
