@@ -47,4 +47,3 @@ export function TenantSelect({ state }: { state: _HomePageState }) {
     </Select>
   );
 }
-
