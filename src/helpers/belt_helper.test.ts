@@ -15,27 +15,11 @@ describe('BeltHelper.getBeltColor', () => {
     BK: 'black',
     RD: 'red',
   };
+  // The codes the back end sends: every colour, and a white or black stripe on some.
   const BACK_END_CODES = [
-    'GR',
-    'GR-WH',
-    'GR-BK',
-    'YE',
-    'YE-WH',
-    'YE-BK',
-    'OR',
-    'OR-WH',
-    'OR-BK',
-    'GN',
-    'GN-WH',
-    'GN-BK',
-    'BL',
-    'PU',
-    'BR',
-    'BK',
+    ...Object.keys(COLOURS),
+    ...['GR', 'YE', 'OR', 'GN', 'RD'].flatMap((colour) => [`${colour}-WH`, `${colour}-BK`]),
     'BK-WH',
-    'RD',
-    'RD-WH',
-    'RD-BK',
   ];
 
   it('names each belt code of the back end by its colour and stripe, each a belt of its own', () => {

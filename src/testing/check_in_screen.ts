@@ -1,4 +1,4 @@
-import { vi } from 'vitest';
+import { afterEach, beforeEach, vi } from 'vitest';
 import { Globals } from '../core/globals';
 import { Logger } from '../core/logger';
 import { StorageService } from '../core/storage_service';
@@ -39,6 +39,14 @@ export const ATHLETE_CODE = '{"athleteId":"12","userId":"7"}';
 /** Lets fake timers run for `milliseconds`, settling what becomes due. */
 export const tick = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);
 
+/** One fixture for the tests of a file, started afresh before each; the event log emptied after. */
+export function checkInScreenPerTest(): CheckInScreenFixture {
+  const fixture = new CheckInScreenFixture();
+  beforeEach(() => fixture.reset());
+  afterEach(() => Logger.instance.clear());
+  return fixture;
+}
+
 /**
  * The check-in screen with fake collaborators: academy "Academia" with key "secret-key", one
  * camera, a back end that answers when the test says, device stores in memory. Create one per
@@ -71,6 +79,11 @@ export class CheckInScreenFixture {
     Logger.instance.clear();
     // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter, no React hook
     StorageService.useStores(this.preferences, new MemoryStore());
+  }
+
+  /** Starts afresh: new fakes, an empty event log, the global session reset. */
+  reset(): void {
+    Object.assign(this, new CheckInScreenFixture());
   }
 
   /** A started screen, as its view starts it. */

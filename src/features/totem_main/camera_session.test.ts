@@ -1,18 +1,12 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../core/logger';
 import { TotemIssueType } from '../../shared/models/totem_issue_type';
-import { CheckInScreenFixture, makeEntry, tick } from '../../testing/check_in_screen';
+import { checkInScreenPerTest, makeEntry, tick } from '../../testing/check_in_screen';
 import { captureConsoleLines } from '../../testing/console_lines';
 import { deferred } from '../../testing/deferred';
 import { previewBox } from './camera_session';
 
-let fx: CheckInScreenFixture;
-beforeEach(() => {
-  fx = new CheckInScreenFixture();
-});
-afterEach(() => {
-  Logger.instance.clear();
-});
+const fx = checkInScreenPerTest();
 const lines = captureConsoleLines();
 
 describe('opening the camera at start-up', () => {

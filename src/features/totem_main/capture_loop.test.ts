@@ -1,16 +1,14 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { Logger } from '../../core/logger';
 import { TotemIssueType } from '../../shared/models/totem_issue_type';
-import { CheckInScreenFixture, makeEntry, tick } from '../../testing/check_in_screen';
+import {
+  CheckInScreenFixture,
+  checkInScreenPerTest,
+  makeEntry,
+  tick,
+} from '../../testing/check_in_screen';
 import { captureConsoleLines } from '../../testing/console_lines';
 
-let fx: CheckInScreenFixture;
-beforeEach(() => {
-  fx = new CheckInScreenFixture();
-});
-afterEach(() => {
-  Logger.instance.clear();
-});
+const fx = checkInScreenPerTest();
 const lines = captureConsoleLines();
 
 describe('the scanning loop', () => {

@@ -5,7 +5,7 @@ import { RejectedStatusException } from '../../shared/services/api_service';
 import { PENDING_CHECK_INS_KEY } from '../../shared/services/pending_check_in_store';
 import {
   ATHLETE_CODE,
-  CheckInScreenFixture,
+  checkInScreenPerTest,
   makeAthlete,
   makeEntry,
   tick,
@@ -15,13 +15,7 @@ import { KEPT_NOTICE } from './totem_main_page_state';
 
 // Check-in handling of the screen state: a code found by the capture loop becomes an attendance.
 
-let fx: CheckInScreenFixture;
-beforeEach(() => {
-  fx = new CheckInScreenFixture();
-});
-afterEach(() => {
-  Logger.instance.clear();
-});
+const fx = checkInScreenPerTest();
 
 describe('checking an athlete in', () => {
   beforeEach(() => {

@@ -1,17 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../core/logger';
-import { CheckInScreenFixture, tick, ATHLETE_CODE } from '../../testing/check_in_screen';
+import { checkInScreenPerTest, tick, ATHLETE_CODE } from '../../testing/check_in_screen';
 import { diagnosticAnswer } from '../../testing/fake_services';
 import { captureConsoleLines } from '../../testing/console_lines';
 import type { KioskDialog } from '../kiosk_navigator';
 
-let fx: CheckInScreenFixture;
-beforeEach(() => {
-  fx = new CheckInScreenFixture();
-});
-afterEach(() => {
-  Logger.instance.clear();
-});
+const fx = checkInScreenPerTest();
 const lines = captureConsoleLines();
 
 describe('staff actions', () => {

@@ -6,7 +6,7 @@ import { AuthenticatedImageProvider } from '../../shared/services/authenticated_
 import { backEndSucceeded } from '../../shared/services/kiosk_request';
 import {
   makeAthlete,
-  CheckInScreenFixture,
+  checkInScreenPerTest,
   academy,
   ATHLETE_CODE,
   makeEntry,
@@ -22,13 +22,7 @@ import { _TotemMainPageState } from './totem_main_page_state';
 const lines = captureConsoleLines();
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-let fx: CheckInScreenFixture;
-beforeEach(() => {
-  fx = new CheckInScreenFixture();
-});
-afterEach(() => {
-  Logger.instance.clear();
-});
+const fx = checkInScreenPerTest();
 
 describe("today's schedules", () => {
   it('start loading, then show the back end list in its order', async () => {
