@@ -23,6 +23,8 @@ export interface PendingCheckInsDependencies {
   /** Raised when the back end answers any kiosk request: the kept ones may go through now. */
   readonly backEndAnswered?: Signal;
   readonly timers?: RetryTimers;
+  /** Aborted when the screen is left: a round under way stops, keeping what was not answered. */
+  readonly signal?: () => AbortSignal;
   /** Kept check-ins the back end has now recorded; the roster on screen may hold them. */
   readonly onRecorded: (records: readonly PendingCheckIn[]) => void;
 }
@@ -43,6 +45,7 @@ export class PendingCheckIns {
   private readonly backEndAnswered: Signal;
   private readonly retry: RetrySchedule;
   private readonly onRecorded: (records: readonly PendingCheckIn[]) => void;
+  private readonly signal: () => AbortSignal | undefined;
   private stopListening = () => {};
   private isSending = false;
 
@@ -59,6 +62,7 @@ export class PendingCheckIns {
       dependencies.timers ?? realRetryTimers,
     );
     this.onRecorded = dependencies.onRecorded;
+    this.signal = dependencies.signal ?? (() => undefined);
   }
 
   /** With the screen: counts what is kept and sends it at once. */
@@ -87,20 +91,24 @@ export class PendingCheckIns {
 
   /** One round of sending; the next waits its turn in the series while any stay kept. */
   private async sendRound(): Promise<void> {
-    if (this.isSending || !this.host.mounted) return;
+    if (this.isSending || !this.isPresent()) return;
     this.isSending = true;
     let recorded: readonly PendingCheckIn[] = [];
     try {
-      const report = await this.sender.sendRound();
+      const report = await this.sender.sendRound(this.signal());
       if (report !== BUSY) recorded = report.recorded;
     } catch (error) {
       printLine(`❌ Erro ao enviar presenças pendentes: ${describeFailure(error)}`);
     } finally {
       this.isSending = false;
     }
-    if (!this.host.mounted) return;
+    if (!this.isPresent()) return;
     await this.reschedule();
     if (recorded.length > 0) this.onRecorded(recorded);
+  }
+
+  private isPresent(): boolean {
+    return this.host.mounted && this.signal()?.aborted !== true;
   }
 
   /**

@@ -201,6 +201,7 @@ export class _TotemMainPageState extends ScreenState {
         this.session.hasSavedSession ? checkInScopeOf(this.session.tenantId, Globals.apiUrl) : null,
       store: dependencies.pendingCheckInStore,
       timers: dependencies.retryTimers,
+      signal: () => this.requests.signal,
       onRecorded: (records) => this._onPendingCheckInsRecorded(records),
     });
     this.tones = dependencies.tones ?? (AppConfig.isSoundOn ? new WebAudioTones() : silentTones);

@@ -19,7 +19,7 @@ import { RejectedStatusException } from './api_service';
 import { PendingCheckInStore, type CheckInScope } from './pending_check_in_store';
 
 const server = testHttpServerPerFile();
-captureConsoleLines();
+const lines = captureConsoleLines();
 const logger = Logger.instance;
 const KEY = 'kiosk-key-0123456789';
 let storage: MemoryWebStorage;
@@ -161,6 +161,25 @@ describe('a round', () => {
       bodyOf(12),
       bodyOf(13),
     ]);
+  });
+
+  it('ends quietly when the screen is left during a round, keeping what was not answered', async () => {
+    const { store, sender } = tab();
+    await keep(store, 12n);
+    await keep(store, 13n);
+    const held = gate();
+    server.answerAll({ ...json(200, '{}'), after: held.after });
+    const leaving = new AbortController();
+
+    const round = sender.sendRound(leaving.signal);
+    await server.received(1);
+    const linesBefore = lines.length;
+    leaving.abort(new DOMException('The check-in screen was left', 'AbortError'));
+    held.release();
+
+    expect(await round).toEqual({ recorded: [], refused: [], remaining: 2 });
+    expect(server.requests).toHaveLength(1);
+    expect(lines.slice(linesBefore)).toEqual([]);
   });
 
   it('keeps a check-in when no answer comes at all', async () => {

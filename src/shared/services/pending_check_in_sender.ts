@@ -43,7 +43,7 @@ export interface SendRoundReport {
 export interface PendingCheckInSenderOptions {
   readonly store: PendingCheckInStore;
   /** Posts a body exactly as written, with the kiosk headers; the kiosk's API client unless a test gives another. */
-  readonly send?: (writtenBody: string) => Promise<PostAnswer>;
+  readonly send?: (writtenBody: string, signal?: AbortSignal) => Promise<PostAnswer>;
   /** The academy and back end set up now; null while none is. */
   readonly scope?: () => CheckInScope | null;
   readonly locks?: ExclusiveLocks;
@@ -53,7 +53,7 @@ export interface PendingCheckInSenderOptions {
 /** Sends kept check-ins again, oldest first and one at a time, to the academy and back end they belong to. */
 export class PendingCheckInSender {
   private readonly store: PendingCheckInStore;
-  private readonly send: (writtenBody: string) => Promise<PostAnswer>;
+  private readonly send: (writtenBody: string, signal?: AbortSignal) => Promise<PostAnswer>;
   private readonly scope: () => CheckInScope | null;
   private readonly locks: ExclusiveLocks;
   private readonly logger: Logger;
@@ -61,7 +61,7 @@ export class PendingCheckInSender {
   constructor(options: PendingCheckInSenderOptions) {
     this.store = options.store;
     const api = new ApiService();
-    this.send = options.send ?? ((body) => api.postWritten(CONFIRM_ENDPOINT, body));
+    this.send = options.send ?? ((body, signal) => api.postWritten(CONFIRM_ENDPOINT, body, signal));
     this.scope = options.scope ?? sessionScope;
     this.locks = options.locks ?? deviceLocks();
     this.logger = options.logger ?? Logger.instance;
@@ -70,9 +70,10 @@ export class PendingCheckInSender {
   /**
    * One round: sends the session's kept check-ins until none is left or one stays kept (the back
    * end is not answering). Gives `BUSY` at once while another tab is sending, and sends nothing
-   * while no academy is set up.
+   * while no academy is set up. Aborting `signal` ends the round quietly, keeping what was not
+   * answered.
    */
-  async sendRound(): Promise<SendRoundReport | typeof BUSY> {
+  async sendRound(signal?: AbortSignal): Promise<SendRoundReport | typeof BUSY> {
     const scope = this.scope();
     if (scope === null) return { recorded: [], refused: [], remaining: 0 };
     return this.locks.runIfFree(SENDER_LOCK, async () => {
@@ -80,7 +81,7 @@ export class PendingCheckInSender {
       const refused: PendingCheckIn[] = [];
       let pending = await this.store.pending(scope);
       for (let next = pending[0]; next !== undefined; next = pending[0]) {
-        const outcome = await this.resend(next);
+        const outcome = await this.resend(next, signal);
         if (outcome.kind === 'kept') break;
         await this.store.remove(next);
         (outcome.kind === 'recorded' ? recorded : refused).push(next);
@@ -90,8 +91,8 @@ export class PendingCheckInSender {
     });
   }
 
-  private async resend(record: PendingCheckIn): Promise<ResendOutcome> {
-    const outcome = await this.answerTo(record);
+  private async resend(record: PendingCheckIn, signal?: AbortSignal): Promise<ResendOutcome> {
+    const outcome = await this.answerTo(record, signal);
     const what = describePendingCheckIn(record);
     switch (outcome.kind) {
       case 'recorded':
@@ -116,11 +117,12 @@ export class PendingCheckInSender {
     return outcome;
   }
 
-  private async answerTo(record: PendingCheckIn): Promise<ResendOutcome> {
+  private async answerTo(record: PendingCheckIn, signal?: AbortSignal): Promise<ResendOutcome> {
     let answer: PostAnswer;
     try {
-      answer = await this.send(record.body);
+      answer = await this.send(record.body, signal);
     } catch (error) {
+      if (signal?.aborted === true) return { kind: 'kept' };
       if (error instanceof RejectedStatusException && isFinalRefusal(error.status)) {
         return { kind: 'refused', status: error.status, message: error.backEndMessage };
       }
