@@ -1,4 +1,5 @@
 import type { Page } from 'playwright-core';
+import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
 import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
 import { DOJO_NORTE, kioskHeaders } from '../server/testing/test_fixtures';
@@ -74,6 +75,21 @@ function recordCameraTracks(): void {
     tracks.push(...stream.getVideoTracks());
     return stream;
   };
+}
+
+/** The box around the dark pixels of a picture (a code in view), or null when there are none. */
+function darkBox(png: Buffer): { width: number; height: number } | null {
+  const { width, height, data } = PNG.sync.read(png);
+  let [left, top, right, bottom] = [width, height, -1, -1];
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      if ((data[at] ?? 255) + (data[at + 1] ?? 255) + (data[at + 2] ?? 255) > 3 * 60) continue;
+      [left, top] = [Math.min(left, x), Math.min(top, y)];
+      [right, bottom] = [Math.max(right, x), Math.max(bottom, y)];
+    }
+  }
+  return right < 0 ? null : { width: right - left + 1, height: bottom - top + 1 };
 }
 
 function notice(page: Page, text: string) {
@@ -195,6 +211,26 @@ describe('checking in with the camera', () => {
     session.camera.show(null);
     await screenshot(page, 'camera-lost-then-check-in');
     await session.closePage(page);
+  });
+
+  it('draws the live picture at its own proportions: a square code stays square', async () => {
+    const { index } = await classAndNewcomer();
+    const { page } = await scanningPage(index);
+    await page.getByRole('button', { name: 'Mostrar Área da Câmera' }).click();
+    const video = page.getByRole('region', { name: 'Câmera' }).locator('video');
+    await video.waitFor();
+
+    session.camera.show('não é um atleta');
+    await expect
+      .poll(async () => darkBox(await video.screenshot()), { timeout: 10_000 })
+      .not.toBeNull();
+    const box = darkBox(await video.screenshot());
+    session.camera.show(null);
+    await screenshot(page, 'scanner-live-square-code');
+    await session.closePage(page);
+
+    expect(box).not.toBeNull();
+    expect(Math.abs((box?.width ?? 0) - (box?.height ?? 0))).toBeLessThanOrEqual(2);
   });
 
   it('turns the camera off when staff leave', async () => {

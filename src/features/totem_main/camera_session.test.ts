@@ -4,7 +4,6 @@ import { TotemIssueType } from '../../shared/models/totem_issue_type';
 import { checkInScreenPerTest, makeEntry, tick } from '../../testing/check_in_screen';
 import { captureConsoleLines } from '../../testing/console_lines';
 import { deferred } from '../../testing/deferred';
-import { previewBox } from './camera_session';
 
 const fx = checkInScreenPerTest();
 const lines = captureConsoleLines();
@@ -491,19 +490,6 @@ describe('a camera lost while the screen shows', () => {
 
 describe('the live preview', () => {
   it.each([
-    ['a size not known yet: a square', null, 284, 284],
-    ['a size without height: a square', { width: 720, height: 0 }, 284, 284],
-    ['720×480: as high as the area, wider', { width: 720, height: 480 }, 336, 224],
-    ['1280×720: as high as the area, wider', { width: 1280, height: 720 }, 398.2222, 224],
-    ['the area own proportions: the area', { width: 568, height: 448 }, 284, 224],
-    ['480×720 upright: as wide as the area, higher', { width: 480, height: 720 }, 284, 426],
-  ])('covers the 284 × 224 area for %s', (_, size, width, height) => {
-    const box = previewBox(size);
-    expect(box.width).toBeCloseTo(width, 3);
-    expect(box.height).toBeCloseTo(height, 3);
-  });
-
-  it.each([
     ['one camera', 1, false],
     ['two cameras', 2, true],
   ])('with %s, offers the switch control: %s', async (_, count, canSwitch) => {
@@ -520,8 +506,6 @@ describe('the live preview', () => {
 
       expect(state.livePreview).toEqual({
         stream: fx.camera.stream,
-        width: 336,
-        height: 224,
         canSwitchCamera: canSwitch,
       });
     } finally {

@@ -6,7 +6,6 @@ import {
   type Camera,
   type CameraController,
   type CameraDescription,
-  type PreviewSize,
   type ResolutionPreset,
 } from '../../platform/camera';
 import type { CameraLossCause } from '../../platform/camera_watchdog';
@@ -22,29 +21,11 @@ export type CameraIssueReports = Pick<TotemNotificationService, 'notifyCameraIss
 /** The black area of the corner panel that the live picture covers, in CSS pixels. */
 export const PREVIEW_AREA = { width: 284, height: 224 } as const;
 
-export interface PreviewBox {
-  /** Size of the picture, at least the preview area's in both directions. */
-  readonly width: number;
-  readonly height: number;
-}
-
-export interface LivePreview extends PreviewBox {
+/** The live picture, which the preview draws at its own proportions, covering the area. */
+export interface LivePreview {
   readonly stream: MediaStream;
   /** The switch control shows only on a device with more than one camera. */
   readonly canSwitchCamera: boolean;
-}
-
-/**
- * The box of the picture's own proportions (square while they are not known) that covers the
- * preview area.
- */
-export function previewBox(size: PreviewSize | null): PreviewBox {
-  const aspect = size === null || size.height === 0 ? 1 : size.width / size.height;
-  const isWider = aspect > PREVIEW_AREA.width / PREVIEW_AREA.height;
-  return {
-    width: isWider ? PREVIEW_AREA.height * aspect : PREVIEW_AREA.width,
-    height: isWider ? PREVIEW_AREA.height : PREVIEW_AREA.width / aspect,
-  };
 }
 
 /** What a camera switch does to scanning: stops it, and resumes it on the new camera. */
@@ -172,7 +153,6 @@ export class CameraSession {
     if (controller === null || controller.stream === null) return null;
     return {
       stream: controller.stream,
-      ...previewBox(controller.previewSize),
       canSwitchCamera: (this.cameras?.length ?? 0) > 1,
     };
   }

@@ -1,7 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { PREVIEW_AREA, type LivePreview } from '../camera_session';
+import type { LivePreview } from '../camera_session';
 
-/** The camera's live picture, centred and cut to the preview area. */
+/**
+ * The camera's live picture covering the preview area, centred and cut, at the proportions of
+ * the frames themselves: a camera whose picture changes size (a tablet turned upright) is never
+ * drawn distorted, and nothing needs to redraw for it.
+ */
 export function CameraPreview({ preview }: { preview: LivePreview }) {
   const video = useRef<HTMLVideoElement>(null);
   useEffect(() => {
@@ -22,11 +26,10 @@ export function CameraPreview({ preview }: { preview: LivePreview }) {
       aria-label="Imagem da câmera"
       style={{
         position: 'absolute',
-        left: (PREVIEW_AREA.width - preview.width) / 2,
-        top: (PREVIEW_AREA.height - preview.height) / 2,
-        width: preview.width,
-        height: preview.height,
-        objectFit: 'fill',
+        inset: 0,
+        width: '100%',
+        height: '100%',
+        objectFit: 'cover',
       }}
     />
   );
