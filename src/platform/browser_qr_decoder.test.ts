@@ -55,11 +55,16 @@ describe('the QR decoder in a worker', () => {
 
   it('after a breakdown, answers the open pictures with nothing and starts a fresh worker for the next', async () => {
     const { decoder, workers, current } = decoderOverFakes();
+    const restarts: unknown[] = [];
+    decoder.onRestart((failure) => restarts.push(failure));
     const open = [decoder.decode(new Uint8Array([1])), decoder.decode(new Uint8Array([2]))];
 
     current().break('RuntimeError: unreachable');
 
     expect(await Promise.all(open)).toEqual([null, null]);
+    expect(restarts.map(String)).toEqual([
+      'Error: The QR reader worker failed: RuntimeError: unreachable',
+    ]);
     expect(lines).toEqual([
       '❌ Leitor de QR Code reiniciado: Error: The QR reader worker failed: RuntimeError: unreachable',
     ]);
