@@ -1,8 +1,8 @@
 import { mkdtemp, rm } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import QRCode from 'qrcode';
 import { build } from 'vite';
+import { qrModules } from '../e2e/fake_camera';
 import { launchBrowser } from '../e2e/harness';
 import { setUpKiosk } from '../e2e/kiosk_steps';
 import { startDemo } from '../server/main';
@@ -13,7 +13,7 @@ const CHECK_INS = 8;
 
 /** What the page's canvas camera offers the bench. */
 interface CanvasCamera {
-  showCode(dataUrl: string | null): Promise<number>;
+  showCode(modules: boolean[][] | null): number;
 }
 
 /**
@@ -31,7 +31,13 @@ const CANVAS_CAMERA = `
   const paint = () => {
     context.fillStyle = '#fff';
     context.fillRect(0, 0, canvas.width, canvas.height);
-    if (shown !== null) context.drawImage(shown, 210, 90, 300, 300);
+    if (shown === null) return;
+    // Drawn module by module: the kiosk's page policy loads no image from a data: URL.
+    const size = Math.floor(300 / (shown.length + 8));
+    context.fillStyle = '#000';
+    shown.forEach((row, y) => row.forEach((isDark, x) => {
+      if (isDark) context.fillRect(210 + (x + 4) * size, 90 + (y + 4) * size, size, size);
+    }));
   };
   // Repainted every frame, so that the stream keeps delivering new frames.
   const repaint = () => {
@@ -42,15 +48,8 @@ const CANVAS_CAMERA = `
   requestAnimationFrame(repaint);
   const stream = canvas.captureStream(30);
   window.canvasCamera = {
-    async showCode(dataUrl) {
-      if (dataUrl === null) {
-        shown = null;
-      } else {
-        const image = new Image();
-        image.src = dataUrl;
-        await image.decode();
-        shown = image;
-      }
+    showCode(modules) {
+      shown = modules;
       paint();
       return performance.now();
     },
@@ -82,7 +81,7 @@ export async function checkInLatency(): Promise<void> {
     const latencies: number[] = [];
     for (const athlete of codes) {
       if (latencies.length === CHECK_INS) break;
-      const dataUrl = await QRCode.toDataURL(athlete.qrText, { margin: 4, scale: 8 });
+      const modules = qrModules(athlete.qrText);
       const outcome = page.waitForFunction(
         () => {
           const status = [...document.querySelectorAll('[role="status"]')].find((element) =>
@@ -94,8 +93,8 @@ export async function checkInLatency(): Promise<void> {
         { polling: 'raf', timeout: 15_000 },
       );
       const shownAt = await page.evaluate(
-        (url) => (window as unknown as { canvasCamera: CanvasCamera }).canvasCamera.showCode(url),
-        dataUrl,
+        (code) => (window as unknown as { canvasCamera: CanvasCamera }).canvasCamera.showCode(code),
+        modules,
       );
       const seen = (await (await outcome).jsonValue()) as { at: number; text: string };
       if (seen.text.includes('Presença confirmada!')) latencies.push(seen.at - shownAt);

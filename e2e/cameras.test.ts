@@ -1,21 +1,13 @@
 import type { Page } from 'playwright-core';
-import QRCode from 'qrcode';
 import { describe, expect, it } from 'vitest';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
+import { qrModules } from './fake_camera';
 import { classesToday, newcomerIn, notice, presentIn, showUntilNotice } from './fault_steps';
 import { demoSessionPerFile, screenshot } from './harness';
 import { selectClassForScanning, setUpKiosk } from './kiosk_steps';
 
 const session = demoSessionPerFile('fake camera');
 const SECOND_CAMERA = 'second-camera';
-
-/** The dark modules of a QR code of `text`, row by row, for a page to draw. */
-function qrModules(text: string): boolean[][] {
-  const { size, data } = QRCode.create(text).modules;
-  return Array.from({ length: size }, (_, row) =>
-    Array.from({ length: size }, (_unused, column) => data[row * size + column] === 1),
-  );
-}
 
 /**
  * Gives the page a second camera after Chromium's own (the fake-camera file, which shows

@@ -102,3 +102,11 @@ export class FakeCamera {
     }
   }
 }
+
+/** The dark modules of a QR code of `text`, row by row, for a page to draw on a canvas. */
+export function qrModules(text: string): boolean[][] {
+  const { modules } = QRCode.create(text);
+  return Array.from({ length: modules.size }, (_, row) =>
+    Array.from({ length: modules.size }, (_unused, column) => Boolean(modules.get(row, column))),
+  );
+}
