@@ -1,5 +1,7 @@
 import CssBaseline from '@mui/material/CssBaseline';
-import { ThemeProvider } from '@mui/material/styles';
+// The plain theme provider: the kiosk's theme has no CSS variables, so Material's own, which
+// also brings the colour-scheme machinery for themes that have them, would only weigh.
+import { ThemeProvider } from '@mui/system';
 import { startTransition, StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { CorvaleTheme } from './core/corvale_theme';

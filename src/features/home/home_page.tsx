@@ -1,5 +1,4 @@
 import Box from '@mui/material/Box';
-import Button from '@mui/material/Button';
 import CircularProgress from '@mui/material/CircularProgress';
 import Typography from '@mui/material/Typography';
 import { lazy, Suspense } from 'react';
@@ -13,10 +12,16 @@ import { _HomePageState, type HomePageCollaborators } from './home_page_state';
 const TenantSelect = lazy(async () => ({
   default: (await import('./tenant_select')).TenantSelect,
 }));
+// The buttons too: the first state draws none, and they bring the whole of MUI's button.
+const ContinueButton = lazy(async () => ({
+  default: (await import('./home_buttons')).ContinueButton,
+}));
+const RetryButton = lazy(async () => ({
+  default: (await import('./home_buttons')).RetryButton,
+}));
 
 const BRAND_RED = argbToCss(Palette.brandRed);
 const WHITE = argbToCss(Palette.white);
-const GREY = argbToCss(Palette.grey);
 
 const LOGO_URL = './assets/images/logo.png';
 /** The file's own size: the browser keeps the logo's place before the file has arrived. */
@@ -24,6 +29,8 @@ const LOGO_FILE_SIZE = 400;
 const LOGO_BOUND = 200;
 /** The academy field's height, which its place keeps until the field has loaded. */
 const FIELD_HEIGHT = 56;
+/** A button's height (its 16 px padding around one 24 px line), kept likewise. */
+const BUTTON_HEIGHT = 56;
 /** The list and the loading or error state lie in one grid cell, the taller setting its height. */
 const STATE_CELL = {
   gridArea: '1 / 1',
@@ -102,7 +109,9 @@ export function HomePage(props: HomePageCollaborators) {
               <TenantSelect state={state} />
             </Suspense>
             <Gap height={24} />
-            <ContinueButton state={state} />
+            <Suspense fallback={<ButtonPlace />}>
+              <ContinueButton state={state} />
+            </Suspense>
             <Gap height={16} />
             <Typography
               sx={{
@@ -135,6 +144,10 @@ export function HomePage(props: HomePageCollaborators) {
   );
 }
 
+function ButtonPlace() {
+  return <Box sx={{ height: BUTTON_HEIGHT, flexShrink: 0 }} />;
+}
+
 /** Only the logo gives way on a short screen. */
 function Gap({ height }: { height: number }) {
   return <Box sx={{ height, flexShrink: 0 }} />;
@@ -151,37 +164,9 @@ function LoadFailure({ state }: { state: _HomePageState }) {
         {state.errorMessage}
       </Typography>
       <Gap height={16} />
-      <Button
-        variant="contained"
-        disableElevation
-        onClick={() => void state._loadTenants()}
-        sx={{ backgroundColor: BRAND_RED, color: WHITE, textTransform: 'none' }}
-      >
-        Tentar novamente
-      </Button>
+      <Suspense fallback={<ButtonPlace />}>
+        <RetryButton state={state} />
+      </Suspense>
     </>
-  );
-}
-
-function ContinueButton({ state }: { state: _HomePageState }) {
-  return (
-    <Button
-      fullWidth
-      variant="contained"
-      disableElevation
-      disabled={state.selectedTenant === null}
-      onClick={() => void state._continuar()}
-      sx={{
-        ...CorvaleTheme.bodyBold,
-        letterSpacing: '1px',
-        color: WHITE,
-        backgroundColor: BRAND_RED,
-        borderRadius: 999,
-        textTransform: 'none',
-        '&.Mui-disabled': { backgroundColor: argbToCss(Palette.dividerGrey), color: GREY },
-      }}
-    >
-      CONTINUAR
-    </Button>
   );
 }

@@ -11,7 +11,7 @@ import type { MessageBars } from '../../platform/message_bars';
 import type { DialogHandle } from '../../platform/navigator';
 import { ScreenState } from '../../platform/screen_state';
 import type { Tenant } from '../../shared/models/tenant_model';
-import { DiagnosticService } from '../../shared/services/diagnostic_service';
+import type { DiagnosticService } from '../../shared/services/diagnostic_service';
 import { TenantService } from '../../shared/services/tenant_service';
 import type { ApiKeyDialogModel, KioskDialog, KioskNavigator } from '../kiosk_navigator';
 
@@ -42,7 +42,6 @@ export interface HomePageCollaborators {
  */
 export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
   readonly tenantService: Pick<TenantService, 'fetchTenants'>;
-  readonly diagnosticService: Pick<DiagnosticService, 'checkAuthentication'>;
   readonly apiKeyController = new TextController();
   tenants: readonly Tenant[] = [];
   selectedTenant: Tenant | null = null;
@@ -54,6 +53,8 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
   private readonly messageBars: MessageBars;
   private readonly delay: Delay;
   private readonly session: Session;
+  /** Loaded with the first key test when none is given: the setup screen's start needs none. */
+  private diagnosticService: Pick<DiagnosticService, 'checkAuthentication'> | undefined;
   private readonly tenantsLoader = new Loader((change) => this.setState(change));
   private apiKeyDialog: DialogHandle | null = null;
   /** The typed key once used, masked in every text until the screen goes. */
@@ -63,7 +64,7 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
     navigator,
     messageBars,
     tenantService = new TenantService(),
-    diagnosticService = new DiagnosticService(),
+    diagnosticService,
     delay = realDelay,
     session = Globals,
   }: HomePageCollaborators) {
@@ -194,7 +195,8 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
 
     let openDialog: () => DialogHandle;
     try {
-      const response = await this.diagnosticService.checkAuthentication(tenant.id, key);
+      const diagnostics = await this.diagnostics();
+      const response = await diagnostics.checkAuthentication(tenant.id, key);
       if (!this.mounted) return;
       const result = {
         canAuthenticate: response.summary.canAuthenticate,
@@ -233,6 +235,13 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
     if (this.usedKey !== null) untrackSecret(this.usedKey);
     if (key !== null) trackSecret(key);
     this.usedKey = key;
+  }
+
+  private async diagnostics(): Promise<Pick<DiagnosticService, 'checkAuthentication'>> {
+    this.diagnosticService ??= new (
+      await import('../../shared/services/diagnostic_service')
+    ).DiagnosticService();
+    return this.diagnosticService;
   }
 
   private showClosableDialog(dialog: (close: () => void) => KioskDialog): DialogHandle {
