@@ -187,5 +187,14 @@ export default defineConfig({
     sourcemap: false,
     // Fonts stay files: the policy allows no data: fonts, and the service worker keeps them.
     assetsInlineLimit: (file) => (/\.(woff2?|ttf|otf)$/.test(file) ? false : undefined),
+    rolldownOptions: {
+      treeshake: {
+        // Emotion imports this helper for its effects alone, which it has none of; without the
+        // rule, it and its copy of react-is would be in the first screen's script, unused.
+        moduleSideEffects: [
+          { test: /\/node_modules\/hoist-non-react-statics\//, sideEffects: false },
+        ],
+      },
+    },
   },
 });
