@@ -82,6 +82,10 @@ describe('the production build', () => {
     ['the failure pages', 'features/drawing_failures.tsx'],
     ['the academy drop-down and its menu', '@mui/material/Select/'],
     ['the message bars', '@mui/material/Snackbar/'],
+    ['the buttons, which it draws none of', '@mui/material/Button/'],
+    ['the key test', 'shared/services/diagnostic_service.ts'],
+    ['the colour-scheme machinery', '@mui/system/cssVars/createCssVarsProvider'],
+    ['an unused helper that Emotion imports', 'hoist-non-react-statics'],
   ])(
     'starts the first screen without %s',
     async (_name, module) => {

@@ -140,7 +140,7 @@ describe('HomePage', () => {
 
     expect(await screen.findByText('Erro ao carregar academias')).toBeInTheDocument();
     expect(screen.getByText('Exception: Erro ao carregar tenants')).toBeInTheDocument();
-    await user.click(screen.getByRole('button', { name: 'Tentar novamente' }));
+    await user.click(await screen.findByRole('button', { name: 'Tentar novamente' }));
 
     expect(screen.getByRole('progressbar')).toBeInTheDocument();
     expect(screen.queryByText('Erro ao carregar academias')).not.toBeInTheDocument();

@@ -11,7 +11,7 @@ import type { MessageBars } from '../../platform/message_bars';
 import type { DialogHandle } from '../../platform/navigator';
 import { ScreenState } from '../../platform/screen_state';
 import type { Tenant } from '../../shared/models/tenant_model';
-import type { DiagnosticService } from '../../shared/services/diagnostic_service';
+import type * as Diagnostics from '../../shared/services/diagnostic_service';
 import { TenantService } from '../../shared/services/tenant_service';
 import type { ApiKeyDialogModel, KioskDialog, KioskNavigator } from '../kiosk_navigator';
 
@@ -30,7 +30,7 @@ export interface HomePageCollaborators {
   readonly navigator: KioskNavigator;
   readonly messageBars: MessageBars;
   readonly tenantService?: Pick<TenantService, 'fetchTenants'>;
-  readonly diagnosticService?: Pick<DiagnosticService, 'checkAuthentication'>;
+  readonly diagnosticService?: Pick<Diagnostics.DiagnosticService, 'checkAuthentication'>;
   readonly delay?: Delay;
   /** The kiosk's session; `Globals` unless a test gives another. */
   readonly session?: Session;
@@ -54,7 +54,7 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
   private readonly delay: Delay;
   private readonly session: Session;
   /** Loaded with the first key test when none is given: the setup screen's start needs none. */
-  private diagnosticService: Pick<DiagnosticService, 'checkAuthentication'> | undefined;
+  private diagnosticService: Pick<Diagnostics.DiagnosticService, 'checkAuthentication'> | undefined;
   private readonly tenantsLoader = new Loader((change) => this.setState(change));
   private apiKeyDialog: DialogHandle | null = null;
   /** The typed key once used, masked in every text until the screen goes. */
@@ -195,7 +195,7 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
 
     let openDialog: () => DialogHandle;
     try {
-      const diagnostics = await this.diagnostics();
+      const diagnostics = this.diagnosticService ?? (await this.loadDiagnosticService());
       const response = await diagnostics.checkAuthentication(tenant.id, key);
       if (!this.mounted) return;
       const result = {
@@ -237,10 +237,11 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
     this.usedKey = key;
   }
 
-  private async diagnostics(): Promise<Pick<DiagnosticService, 'checkAuthentication'>> {
-    this.diagnosticService ??= new (
-      await import('../../shared/services/diagnostic_service')
-    ).DiagnosticService();
+  private async loadDiagnosticService(): Promise<
+    Pick<Diagnostics.DiagnosticService, 'checkAuthentication'>
+  > {
+    const { DiagnosticService } = await import('../../shared/services/diagnostic_service');
+    this.diagnosticService ??= new DiagnosticService();
     return this.diagnosticService;
   }
 
