@@ -282,7 +282,8 @@ describe('a back end whose certificate cannot be verified', () => {
   it('is refused: the directory shows its error state and nothing is accepted', async () => {
     const page = await session.openPage({ url: kioskUrl });
     await page.getByText('Erro ao carregar academias').waitFor();
-    expect(await page.getByRole('button', { name: 'Tentar novamente' }).isVisible()).toBe(true);
+    // The button comes a moment after the text: the first screen's script has no buttons.
+    await page.getByRole('button', { name: 'Tentar novamente' }).waitFor({ state: 'visible' });
     expect(await page.getByRole('combobox').count()).toBe(0);
     expect(directoryRequests).toBe(0);
     await screenshot(page, 'setup-error');
