@@ -120,6 +120,22 @@ describe('checking an athlete in', () => {
     expect(fx.camera.pictureCount).toBe(pictures + 1);
   });
 
+  it('tells of a check-in the device could not keep, and resumes after 2 s all the same', async () => {
+    fx.pendingStore.keep = () => Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+    fx.camera.inView = null;
+    const pictures = fx.camera.pictureCount;
+
+    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
+    await tick();
+
+    expect(fx.notice()?.message).toBe('Erro ao confirmar presença no servidor');
+    expect(state.isLoadingAthletes).toBe(false);
+    await tick(2300);
+    expect(fx.camera.pictureCount).toBe(pictures + 1);
+  });
+
   it('keeps what it kept through "Sair", which forgets only the session', async () => {
     const state = await fx.scanningScreen();
     await showCode(ATHLETE_CODE);

@@ -9,6 +9,7 @@ import {
   checkInScopeOf,
   describePendingCheckIn,
   type CheckInToKeep,
+  type KeepOutcome,
   type PendingCheckIn,
   type PendingCheckInStore,
 } from '../../shared/services/pending_check_in_store';
@@ -513,7 +514,7 @@ export class _TotemMainPageState extends ScreenState {
    * later; any other failure, or one the device cannot keep, is told as before.
    */
   private async _keepOrFail(checkIn: CheckInToKeep, error: unknown): Promise<void> {
-    const kept = isWorthKeeping(error) ? await this.pendingCheckIns.keep(checkIn) : null;
+    const kept = isWorthKeeping(error) ? await this._keepOnDevice(checkIn) : null;
     if (!this.isPresent) return;
     if (kept === 'kept' || kept === 'alreadyKept') {
       this.logger.logQRCodeError(
@@ -533,6 +534,16 @@ export class _TotemMainPageState extends ScreenState {
         ? { kind: 'refused', athlete: null, message: error.backEndMessage }
         : { kind: 'failed', athlete: null, message: null },
     );
+  }
+
+  /** Keeps the check-in; a device that cannot (full, locked) gives null, told as a failure. */
+  private async _keepOnDevice(checkIn: CheckInToKeep): Promise<KeepOutcome | null> {
+    try {
+      return await this.pendingCheckIns.keep(checkIn);
+    } catch (error) {
+      printLine(`❌ Não foi possível guardar a presença no dispositivo: ${describeFailure(error)}`);
+      return null;
+    }
   }
 
   /** Shows the outcome over the roster, with its tone, after the notice. */
