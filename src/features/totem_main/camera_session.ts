@@ -8,13 +8,12 @@ import {
   type CameraDescription,
   type ResolutionPreset,
 } from '../../platform/camera';
-import type { CameraLossCause } from '../../platform/camera_watchdog';
 import { printLine } from '../../platform/console_output';
 import type { MessageBars } from '../../platform/message_bars';
-import { RetrySchedule } from '../../platform/retry_schedule';
 import type { ScreenHost } from '../../platform/screen_state';
 import type { TotemNotificationService } from '../../shared/services/totem_notification_service';
 import { TotemIssueType } from '../../shared/models/totem_issue_type';
+import { CameraRecovery } from './camera_recovery';
 
 export type CameraIssueReports = Pick<TotemNotificationService, 'notifyCameraIssue'>;
 
@@ -44,27 +43,10 @@ export interface CameraSessionDependencies {
   readonly scanning: ScanningDuringSwitch;
 }
 
-/** What a lost camera went through, in the console line, the report and its notice. */
-const LOSS_CAUSES: Readonly<Record<CameraLossCause, string>> = {
-  ended: 'a imagem terminou (câmara desligada, tomada por outra aplicação ou reiniciada)',
-  muted: 'a câmara ficou silenciada mais de 5 s',
-  frameless: 'a câmara deixou de enviar imagens durante mais de 5 s',
-};
-
-/** A camera that is lost again sooner than this after it came back was never really back. */
-const BACK_FOR_GOOD_AFTER_MS = 60_000;
-/** While a lost camera stays away, staff are told so at most once in this time. */
-const STILL_LOST_NOTICE_EVERY_MS = 60_000;
-
 /** How start-up opening ended, for start-up to report and for a recovery to try again. */
-type StartUpOpening =
+export type StartUpOpening =
   | { readonly outcome: 'opened' | 'gone' | 'noCamera' | 'allPresetsFailed' }
   | { readonly outcome: 'failed'; readonly error: unknown };
-
-/** A camera's name for people: its label, or its place in the list when it has none. */
-function cameraName(description: CameraDescription, index: number): string {
-  return description.label === '' ? `câmara ${index}` : description.label;
-}
 
 /** The texts of one way back to the previous camera after a switch went wrong. */
 interface RollBack {
@@ -132,11 +114,8 @@ export class CameraSession {
   private isSwitchingCamera = false;
   /** Stops listening to the open controller's loss. */
   private stopWatching: (() => void) | null = null;
-  /** From the loss of the camera until one is open again. */
-  private isRecovering = false;
-  private recoveredAt: number | null = null;
-  private stillLostNoticeAt = 0;
-  private readonly reopening = new RetrySchedule(() => void this._reopenLostCamera());
+  /** Opens a camera again when the open one is lost. */
+  private readonly recovery: CameraRecovery;
 
   constructor(dependencies: CameraSessionDependencies) {
     this.host = dependencies.host;
@@ -145,6 +124,7 @@ export class CameraSession {
     this.logger = dependencies.logger;
     this.messageBars = dependencies.messageBars;
     this.scanning = dependencies.scanning;
+    this.recovery = new CameraRecovery({ ...dependencies, session: this });
   }
 
   /** The camera's stream in a box that covers the preview area; null while there is none. */
@@ -159,7 +139,7 @@ export class CameraSession {
 
   /** Releases the camera; a lost camera is not opened again any more. */
   dispose(): void {
-    this.reopening.stop();
+    this.recovery.stop();
     this.stopWatching?.();
     this.stopWatching = null;
     const controller = this.cameraController;
@@ -215,7 +195,7 @@ export class CameraSession {
    * The start-up opening without its reports and notices: the camera list read afresh, the
    * first camera opened with the presets in turn, and the console lines of each step.
    */
-  private async _openAtStartUp(): Promise<StartUpOpening> {
+  async _openAtStartUp(): Promise<StartUpOpening> {
     try {
       const cameras = await this.camera.availableCameras();
       this.cameras = cameras;
@@ -258,66 +238,12 @@ export class CameraSession {
 
   /** Moves to the next camera of the device, rolling back to the previous one if it fails. */
   async _switchCamera(): Promise<void> {
-    if (this.isSwitchingCamera || this.isRecovering) return;
+    if (this.isSwitchingCamera || this.recovery.isRecovering) return;
     this.isSwitchingCamera = true;
     try {
       await this._switchToNextCamera();
     } finally {
       this.isSwitchingCamera = false;
-    }
-  }
-
-  /**
-   * Reports the loss once, tells staff, lets the camera go (its light goes off) and opens a
-   * camera again as start-up does. A camera lost again soon after it came back is the same
-   * loss: it is tried again after the next wait of the series, without a report or a notice.
-   */
-  private async _recoverFrom(controller: CameraController, cause: CameraLossCause): Promise<void> {
-    const name = cameraName(controller.description, this.currentCameraIndex);
-    const isLostAgain =
-      this.recoveredAt !== null && Date.now() - this.recoveredAt < BACK_FOR_GOOD_AFTER_MS;
-    this.isRecovering = true;
-    printLine(`❌ Câmara perdida (${name}): ${LOSS_CAUSES[cause]}`);
-    this.scanning._stopImageStream();
-    await this._releaseCamera();
-    this.host.setState(() => {
-      this.isCameraReady = false;
-    });
-    if (isLostAgain) {
-      this.reopening.failed();
-      return;
-    }
-    this.reopening.succeeded();
-    await this.notificationService.notifyCameraIssue(
-      TotemIssueType.cameraDisconnected,
-      `Câmara perdida durante a utilização: ${name}`,
-      `Câmara "${name}" (${controller.preset}): ${LOSS_CAUSES[cause]}. A reabrir como no arranque.`,
-    );
-    if (!this.host.mounted) return;
-    SnackbarHelper.showWarning(this.messageBars, 'Câmara perdida. A tentar reabri-la…');
-    this.stillLostNoticeAt = Date.now();
-    await this._reopenLostCamera();
-  }
-
-  /** One try to open a camera again after a loss; the next try waits when it fails. */
-  private async _reopenLostCamera(): Promise<void> {
-    if (!this.host.mounted) return;
-    const opening = await this._openAtStartUp();
-    if (opening.outcome === 'gone') return;
-    if (opening.outcome === 'opened') {
-      this.isRecovering = false;
-      this.recoveredAt = Date.now();
-      printLine('✅ Câmara reaberta após a perda');
-      this.scanning._resumeScanning();
-      return;
-    }
-    this.reopening.failed();
-    if (this.host.mounted && Date.now() - this.stillLostNoticeAt >= STILL_LOST_NOTICE_EVERY_MS) {
-      this.stillLostNoticeAt = Date.now();
-      SnackbarHelper.showWarning(
-        this.messageBars,
-        'A câmara continua indisponível. O quiosque volta a tentar sozinho.',
-      );
     }
   }
 
@@ -342,10 +268,7 @@ export class CameraSession {
       if (wasScanning) this.scanning._stopImageStream();
       const next = (previous + 1) % cameras.length;
       this.logger.logError(`Troca de câmera: Câmera ${previous} -> Câmera ${next}`);
-      await this._releaseCamera();
-      this.host.setState(() => {
-        this.isCameraReady = false;
-      });
+      await this._letCameraGo();
 
       const preset = await this._openWithPresets(next, {
         onAttemptFailure: (attempt, error) => {
@@ -444,7 +367,7 @@ export class CameraSession {
         // before anything else, so a loss it causes, or one under way, is the switch's own.
         this.stopWatching = controller.onLost((cause) => {
           if (this.host.mounted && controller === this.cameraController) {
-            void this._recoverFrom(controller, cause);
+            void this.recovery._recoverFrom(controller, cause);
           }
         });
         return preset;
@@ -459,6 +382,14 @@ export class CameraSession {
     const description = this.cameras?.[index];
     if (description === undefined) throw new RangeError(`No camera ${index}`);
     return description;
+  }
+
+  /** Releases the camera and marks it not ready. */
+  async _letCameraGo(): Promise<void> {
+    await this._releaseCamera();
+    this.host.setState(() => {
+      this.isCameraReady = false;
+    });
   }
 
   private async _releaseCamera(): Promise<void> {
