@@ -11,7 +11,7 @@ import {
   tick,
   today,
 } from '../../testing/check_in_screen';
-import { KEPT_NOTICE } from './totem_main_page_state';
+import { KEPT_NOTICE } from './check_in_handling';
 
 // Check-in handling of the screen state: a code found by the capture loop becomes an attendance.
 

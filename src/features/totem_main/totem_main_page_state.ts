@@ -1,25 +1,10 @@
 import { AppConfig } from '../../core/app_config';
-import { formatWireDate } from '../../platform/date_time';
-import type { RetryTimers } from '../../platform/retry_schedule';
-import { silentTones, WebAudioTones, type TonePlayer } from '../../platform/tones';
-import { RejectedStatusException } from '../../shared/services/api_service';
-import { DiagnosticService } from '../../shared/services/diagnostic_service';
-import { isWorthKeeping } from '../../shared/services/pending_check_in_sender';
-import {
-  checkInScopeOf,
-  describePendingCheckIn,
-  type CheckInToKeep,
-  type KeepOutcome,
-  type PendingCheckIn,
-  type PendingCheckInStore,
-} from '../../shared/services/pending_check_in_store';
 import { Globals } from '../../core/globals';
 import { Logger } from '../../core/logger';
-import { StorageService } from '../../core/storage_service';
 import { describeFailure } from '../../core/secret_mask';
 import type { Session } from '../../core/session';
+import { StorageService } from '../../core/storage_service';
 import { FileHelper } from '../../helpers/file_helper';
-import { SnackbarHelper } from '../../helpers/snackbar_helper';
 import { BrowserQrDecoder } from '../../platform/browser_qr_decoder';
 import {
   BrowserCamera,
@@ -29,29 +14,34 @@ import {
 } from '../../platform/camera';
 import { printLine } from '../../platform/console_output';
 import { realDelay, type Delay } from '../../platform/delay';
-import { RetrySchedule } from '../../platform/retry_schedule';
-import { Loader } from '../../platform/loader';
 import type { MessageBars } from '../../platform/message_bars';
 import type { QrDecoder } from '../../platform/qr_reader';
+import type { RetryTimers } from '../../platform/retry_schedule';
 import { ScreenState } from '../../platform/screen_state';
+import { silentTones, WebAudioTones, type TonePlayer } from '../../platform/tones';
 import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/wake_lock';
 import type { Athlete } from '../../shared/models/athlete_model';
 import type { ScheduleGrid } from '../../shared/models/schedule_model';
+import { TotemIssueType } from '../../shared/models/totem_issue_type';
 import { AuthenticatedImageProvider } from '../../shared/services/authenticated_image_provider';
-import { backEndSucceeded } from '../../shared/services/kiosk_request';
+import { DiagnosticService } from '../../shared/services/diagnostic_service';
+import {
+  checkInScopeOf,
+  type PendingCheckInStore,
+} from '../../shared/services/pending_check_in_store';
 import { ScheduleService, type ScheduleOperations } from '../../shared/services/schedule_service';
 import { TotemNotificationService } from '../../shared/services/totem_notification_service';
-import { TotemIssueType } from '../../shared/models/totem_issue_type';
 import type { KioskNavigator } from '../kiosk_navigator';
-import { readAthleteCode } from './athlete_qr_code';
-import { StaffKeyCheck } from './staff_key_check';
-import { PendingCheckIns } from './pending_check_ins';
-import { OUTCOME_LOOKS, type CheckInOutcome } from './check_in_outcome';
+import type { AthletesView, CameraAreaToggle, ScannerPanelView, SchedulesView } from './area_views';
 import { CameraSession, type CameraIssueReports, type LivePreview } from './camera_session';
 import { CaptureLoop } from './capture_loop';
-import type { AthletesView, CameraAreaToggle, ScannerPanelView, SchedulesView } from './area_views';
-import { compareByPresenceNewestFirst } from './roster_order';
+import { CheckInHandling } from './check_in_handling';
+import type { CheckInOutcome } from './check_in_outcome';
+import { KeptSelection, type SelectionStore } from './kept_selection';
+import { ListReloads } from './list_reloads';
+import { PendingCheckIns } from './pending_check_ins';
 import { StaffGuard } from './staff_guard';
+import { StaffKeyCheck } from './staff_key_check';
 
 export interface TotemMainPageDependencies {
   readonly navigator: KioskNavigator;
@@ -81,21 +71,12 @@ export interface TotemMainPageDependencies {
   readonly selectionStore?: SelectionStore;
 }
 
-/** The device copy of the selected class: an academy's grid entry on one local date. */
-export type SelectionStore = Pick<
-  typeof StorageService,
-  'saveSelectedSchedule' | 'loadSelectedSchedule'
->;
-
-/** Pause after a check-in outcome, so the athlete reads it before the next code is taken. */
-const CHECK_IN_PAUSE_MS = 2000;
-/** The notice of a check-in kept on the device: not a recorded attendance, and not lost. */
-export const KEPT_NOTICE = 'Sem resposta do servidor: presença guardada, será enviada mais tarde';
-
 /**
  * The check-in screen: today's schedules, the roster of the selected one, and check-ins. The
- * camera, the scanning and the staff key are its parts (`cameraSession`, `captureLoop`,
- * `staffGuard`); the screen keeps a one-line getter or delegate for each of their names.
+ * camera, the scanning, the staff key, the list loads, the kept class, check-ins and kept
+ * check-ins are its parts (`cameraSession`, `captureLoop`, `staffGuard`, `listReloads`,
+ * `keptSelection`, `checkInHandling`, `pendingCheckIns`); the screen keeps a one-line getter
+ * or delegate for each of their names that its views and tests use.
  */
 export class _TotemMainPageState extends ScreenState {
   readonly scheduleService: ScheduleOperations;
@@ -108,14 +89,14 @@ export class _TotemMainPageState extends ScreenState {
   schedulesError: string | null = null;
   athletesError: string | null = null;
   isCameraAreaHidden = true;
-  /** The outcome of the last check-in, shown over the roster during the pause after it. */
-  checkInOutcome: CheckInOutcome | null = null;
 
   readonly cameraSession: CameraSession;
   readonly captureLoop: CaptureLoop;
   readonly staffGuard: StaffGuard;
   readonly pendingCheckIns: PendingCheckIns;
-  private readonly tones: TonePlayer;
+  readonly checkInHandling: CheckInHandling;
+  readonly listReloads: ListReloads;
+  readonly keptSelection: KeptSelection;
   private readonly navigator: KioskNavigator;
   readonly messageBars: MessageBars;
   private readonly logger: Logger;
@@ -123,28 +104,8 @@ export class _TotemMainPageState extends ScreenState {
   private readonly delay: Delay;
   private readonly session: Session;
   private readonly wakeLock: ScreenWakeLock;
-  private readonly selectionStore: SelectionStore;
-  /** A class kept from before a restart is selected again by the first list that has it. */
-  private isSelectionToRestore = true;
-  /** The restored class scans as soon as the camera is ready, without a second tap. */
-  private isRestoredSelectionWaitingForCamera = false;
-  /** Failed lists are loaded again by themselves while the screen shows. */
-  private readonly schedulesRetry = new RetrySchedule(() => void this._loadSchedules());
-  private readonly athletesRetry = new RetrySchedule(() => {
-    if (this.selectedSchedule !== null) void this._loadAthletes(this.selectedSchedule);
-  });
-  private stopHearingBackEnd: (() => void) | null = null;
   /** The screen's requests: aborted when it is left, so that no answer lands anywhere after. */
   private readonly requests = new AbortController();
-  /** Changes the screen unless it is being left. */
-  private readonly applyWhilePresent = (change: () => void) => {
-    if (this.isPresent) this.setState(change);
-  };
-  private readonly schedulesLoader = new Loader(this.applyWhilePresent);
-  /** Only the most recently started roster load may change the roster. */
-  private readonly athletesLoader = new Loader(this.applyWhilePresent, {
-    latestOnly: true,
-  });
 
   constructor(dependencies: TotemMainPageDependencies) {
     super();
@@ -157,7 +118,6 @@ export class _TotemMainPageState extends ScreenState {
     this.delay = dependencies.delay ?? realDelay;
     this.session = dependencies.session ?? Globals;
     this.wakeLock = dependencies.wakeLock ?? new BrowserScreenWakeLock();
-    this.selectionStore = dependencies.selectionStore ?? StorageService;
     this.cameraSession = new CameraSession({
       host: this,
       camera: dependencies.camera ?? new BrowserCamera(),
@@ -203,24 +163,39 @@ export class _TotemMainPageState extends ScreenState {
       store: dependencies.pendingCheckInStore,
       timers: dependencies.retryTimers,
       signal: () => this.requests.signal,
-      onRecorded: (records) => this._onPendingCheckInsRecorded(records),
+      onRecorded: (records) => this.checkInHandling._onPendingCheckInsRecorded(records),
     });
-    this.tones = dependencies.tones ?? (AppConfig.isSoundOn ? new WebAudioTones() : silentTones);
+    this.checkInHandling = new CheckInHandling({
+      screen: this,
+      scheduleService: this.scheduleService,
+      pendingCheckIns: this.pendingCheckIns,
+      messageBars: this.messageBars,
+      logger: this.logger,
+      now: this.now,
+      delay: this.delay,
+      tones: dependencies.tones ?? (AppConfig.isSoundOn ? new WebAudioTones() : silentTones),
+      signal: () => this.requests.signal,
+    });
+    this.listReloads = new ListReloads({
+      screen: this,
+      scheduleService: this.scheduleService,
+      now: this.now,
+      signal: () => this.requests.signal,
+      onSchedulesLoaded: (schedules) => this.keptSelection.onSchedulesLoaded(schedules),
+    });
+    this.keptSelection = new KeptSelection({
+      screen: this,
+      session: this.session,
+      store: dependencies.selectionStore ?? StorageService,
+      now: this.now,
+    });
   }
 
   override initState(): void {
     super.initState();
     this.captureLoop.prepare();
-    void this._initializeCamera().then(() => {
-      if (this.isRestoredSelectionWaitingForCamera) this._resumeScanning();
-      this.isRestoredSelectionWaitingForCamera = false;
-    });
-    // Any answer of the back end says it is back: a failed list need not wait its whole turn.
-    this.stopHearingBackEnd = backEndSucceeded.subscribe(() => {
-      this.schedulesRetry.bringForward();
-      this.athletesRetry.bringForward();
-    });
-    void this._loadSchedules();
+    void this._initializeCamera().then(() => this.keptSelection.onCameraOpened());
+    this.listReloads.start();
     this.pendingCheckIns.start();
     this.wakeLock.hold();
   }
@@ -232,9 +207,7 @@ export class _TotemMainPageState extends ScreenState {
     this.captureLoop.dispose();
     this.pendingCheckIns.stop();
     this.requests.abort(new DOMException('The check-in screen was removed', 'AbortError'));
-    this.schedulesRetry.stop();
-    this.athletesRetry.stop();
-    this.stopHearingBackEnd?.();
+    this.listReloads.stop();
   }
 
   // ── Names of the parts, kept on the screen for its views and tests ───────────────────────
@@ -268,6 +241,9 @@ export class _TotemMainPageState extends ScreenState {
   get pendingCheckInCount(): number {
     return this.pendingCheckIns.pendingCount;
   }
+  get checkInOutcome(): CheckInOutcome | null {
+    return this.checkInHandling.checkInOutcome;
+  }
   readonly _initializeCamera = () => this.cameraSession._initializeCamera();
   readonly _switchCamera = () => this.cameraSession._switchCamera();
   readonly _startImageStream = () => this.captureLoop._startImageStream();
@@ -279,6 +255,11 @@ export class _TotemMainPageState extends ScreenState {
   readonly _setStaffKeyText = (text: string) => this.staffGuard._setStaffKeyText(text);
   readonly _confirmStaffKey = () => this.staffGuard._confirmStaffKey();
   readonly _cancelStaffKey = () => this.staffGuard._cancelStaffKey();
+  readonly _loadSchedules = () => this.listReloads._loadSchedules();
+  readonly _loadAthletes = (entry: ScheduleGrid) => this.listReloads._loadAthletes(entry);
+  /** Turns a scanned code into an attendance of the selected schedule; runs inside the pass. */
+  readonly _handleQRCodeDetected = (qrText: string) =>
+    this.checkInHandling._handleQRCodeDetected(qrText);
 
   /** The screen shows and is not being left: its tasks check this after every wait. */
   get isPresent(): boolean {
@@ -327,96 +308,13 @@ export class _TotemMainPageState extends ScreenState {
     return this.athletes.length === 0 ? 'empty' : 'list';
   }
 
-  _loadSchedules(): Promise<void> {
-    return this.schedulesLoader.run({
-      start: () => {
-        this.isLoadingSchedules = true;
-        this.schedulesError = null;
-      },
-      load: () => this.scheduleService.getTodayAvailableSchedules(this.requests.signal),
-      succeed: (schedules) => {
-        this.schedules = schedules;
-        this.isLoadingSchedules = false;
-        this.schedulesRetry.succeeded();
-        // The back end answers again: a logo or photo lost to an outage may load now.
-        AuthenticatedImageProvider.retryFailedLoads();
-        if (this.isSelectionToRestore) void this._restoreSelection(schedules);
-      },
-      fail: (error) => {
-        this.schedulesError = describeFailure(error);
-        this.isLoadingSchedules = false;
-        this.schedulesRetry.failed();
-      },
-    });
-  }
-
-  _loadAthletes(entry: ScheduleGrid): Promise<void> {
-    return this.athletesLoader.run({
-      start: () => {
-        this.isLoadingAthletes = true;
-        this.athletesError = null;
-      },
-      load: async () => {
-        const athletes = await this.scheduleService.getAthletesBySchedule(
-          entry.id,
-          this.now(),
-          this.requests.signal,
-        );
-        return [...athletes].sort(compareByPresenceNewestFirst);
-      },
-      succeed: (athletes) => {
-        this.athletes = athletes;
-        this.isLoadingAthletes = false;
-        this.athletesRetry.succeeded();
-        AuthenticatedImageProvider.retryFailedLoads();
-      },
-      fail: (error) => {
-        this.athletesError = describeFailure(error);
-        this.isLoadingAthletes = false;
-        this.athletesRetry.failed();
-      },
-    });
-  }
-
   async _onScheduleSelected(entry: ScheduleGrid): Promise<void> {
-    this.isSelectionToRestore = false;
     this.setState(() => {
       this.selectedSchedule = entry;
     });
     void this._loadAthletes(entry);
     if (this.isCameraReady && !this.isScanning) this._startImageStream();
-    await this._keepSelection(entry);
-  }
-
-  /** The selection survives a restart of the kiosk on the same day; it holds nothing personal. */
-  private async _keepSelection(entry: ScheduleGrid): Promise<void> {
-    const tenantId = this.session.tenantId;
-    if (tenantId === null) return;
-    try {
-      await this.selectionStore.saveSelectedSchedule(tenantId, entry.id, this.now());
-    } catch (error) {
-      printLine(`❌ Não foi possível guardar o horário selecionado: ${describeFailure(error)}`);
-    }
-  }
-
-  /** Selects, as a tap would, the class kept from before a restart if today's list has it. */
-  private async _restoreSelection(schedules: readonly ScheduleGrid[]): Promise<void> {
-    this.isSelectionToRestore = false;
-    const tenantId = this.session.tenantId;
-    if (tenantId === null) return;
-    let keptId: number | null;
-    try {
-      keptId = await this.selectionStore.loadSelectedSchedule(tenantId, this.now());
-    } catch (error) {
-      printLine(`❌ Não foi possível ler o horário selecionado: ${describeFailure(error)}`);
-      return;
-    }
-    const entry = schedules.find((schedule) => schedule.id === keptId);
-    // Staff may have tapped a class meanwhile: theirs stays.
-    if (entry === undefined || !this.isPresent || this.selectedSchedule !== null) return;
-    printLine(`📂 Horário selecionado retomado: ${entry.id}`);
-    this.isRestoredSelectionWaitingForCamera = !this.isCameraReady;
-    await this._onScheduleSelected(entry);
+    await this.keptSelection.keep(entry);
   }
 
   /** The corner panel while a schedule is selected: waiting until the camera is ready. */
@@ -437,152 +335,9 @@ export class _TotemMainPageState extends ScreenState {
 
   // ── Check-in ──────────────────────────────────────────────────────────────────────────────
 
-  /** Turns a scanned code into an attendance of the selected schedule; runs inside the pass. */
-  async _handleQRCodeDetected(qrText: string): Promise<void> {
-    const schedule = this.selectedSchedule;
-    if (schedule === null) {
-      this.logger.logQRCodeError('Nenhum horário selecionado');
-      this._tellAthlete('showWarning', 'Selecione um horário primeiro');
-      this._resumeScanning();
-      return;
-    }
-    const ids = readAthleteCode(qrText);
-    if (ids !== null) {
-      this.logger.logError(
-        `athleteId: ${ids.athleteId ?? 'null'} and userId: ${ids.userId ?? 'null'}`,
-      );
-    }
-    if (ids === null || ids.athleteId === null || ids.userId === null) {
-      this.logger.logQRCodeError('QR Code inválido', { qrCode: qrText });
-      this._tellAthlete('showError', 'QR Code inválido');
-      this._resumeScanning();
-      return;
-    }
-
-    this.setState(() => {
-      this.isLoadingAthletes = true;
-    });
-    const checkIn = {
-      userId: ids.userId,
-      athleteId: ids.athleteId,
-      scheduleGridId: schedule.id,
-      when: this.now(),
-    };
-    try {
-      const isNew = await this.scheduleService.confirmPresence(
-        checkIn.userId,
-        checkIn.athleteId,
-        checkIn.scheduleGridId,
-        checkIn.when,
-        this.requests.signal,
-      );
-      if (!this.isPresent) return;
-      this.setState(() => {
-        this.isLoadingAthletes = false;
-      });
-      // Staff may have selected another schedule while the answer was on its way.
-      const current = this.selectedSchedule ?? schedule;
-      this.logger.logQRCodeSuccess(ids.athleteId, current.id, isNew);
-      if (isNew) {
-        this._tellAthlete('showSuccess', 'Presença confirmada!');
-        this._showOutcome({ kind: 'recorded', athlete: null, message: null });
-        await this._loadAthletes(current);
-        this._showAthleteOfOutcome(ids.athleteId);
-      } else {
-        this._tellAthlete('showWarning', 'Atleta já marcou presença neste horário');
-        this._showOutcome({ kind: 'alreadyPresent', athlete: null, message: null });
-      }
-    } catch (error) {
-      if (!this.isPresent) return;
-      this.setState(() => {
-        this.isLoadingAthletes = false;
-      });
-      this.logger.logQRCodeError(`Erro ao confirmar presença: ${describeFailure(error)}`);
-      await this._keepOrFail(checkIn, error);
-      if (!this.isPresent) return;
-    }
-    await this.delay(CHECK_IN_PAUSE_MS);
-    if (!this.isPresent) return;
-    this.setState(() => {
-      this.checkInOutcome = null;
-    });
-    this._resumeScanning();
-  }
-
-  /**
-   * A confirmation without an answer (or with a failing back end) is kept on the device and sent
-   * later; any other failure, or one the device cannot keep, is told as before.
-   */
-  private async _keepOrFail(checkIn: CheckInToKeep, error: unknown): Promise<void> {
-    const kept = isWorthKeeping(error) ? await this._keepOnDevice(checkIn) : null;
-    if (!this.isPresent) return;
-    if (kept === 'kept' || kept === 'alreadyKept') {
-      this.logger.logQRCodeError(
-        `Presença guardada no dispositivo para envio posterior: ${describePendingCheckIn({
-          athleteId: String(checkIn.athleteId),
-          periodScheduleId: String(checkIn.scheduleGridId),
-          date: formatWireDate(checkIn.when),
-        })}`,
-      );
-      this._tellAthlete('showWarning', KEPT_NOTICE);
-      this._showOutcome({ kind: 'kept', athlete: null, message: null });
-      return;
-    }
-    this._tellAthlete('showError', 'Erro ao confirmar presença no servidor');
-    this._showOutcome(
-      error instanceof RejectedStatusException && kept === null
-        ? { kind: 'refused', athlete: null, message: error.backEndMessage }
-        : { kind: 'failed', athlete: null, message: null },
-    );
-  }
-
-  /** Keeps the check-in; a device that cannot (full, locked) gives null, told as a failure. */
-  private async _keepOnDevice(checkIn: CheckInToKeep): Promise<KeepOutcome | null> {
-    try {
-      return await this.pendingCheckIns.keep(checkIn);
-    } catch (error) {
-      printLine(`❌ Não foi possível guardar a presença no dispositivo: ${describeFailure(error)}`);
-      return null;
-    }
-  }
-
-  /** Shows the outcome over the roster, with its tone, after the notice. */
-  private _showOutcome(outcome: CheckInOutcome): void {
-    this.setState(() => {
-      this.checkInOutcome = outcome;
-    });
-    this.tones.play(OUTCOME_LOOKS[outcome.kind].tone);
-  }
-
-  /** Once the reloaded roster holds the athlete just recorded, the outcome names them. */
-  private _showAthleteOfOutcome(athleteId: bigint): void {
-    const athlete = this.athletes.find((entry) => String(entry.id) === String(athleteId));
-    const outcome = this.checkInOutcome;
-    if (!this.isPresent || athlete === undefined || outcome?.kind !== 'recorded') return;
-    this.setState(() => {
-      this.checkInOutcome = { ...outcome, athlete };
-    });
-  }
-
-  /** Kept check-ins the back end has now recorded: the roster on screen may be one of theirs. */
-  private _onPendingCheckInsRecorded(records: readonly PendingCheckIn[]): void {
-    const selected = this.selectedSchedule;
-    if (selected === null) return;
-    const today = formatWireDate(this.now());
-    const isOnScreen = records.some(
-      (record) => record.periodScheduleId === String(selected.id) && record.date === today,
-    );
-    if (isOnScreen) void this._loadAthletes(selected);
-  }
-
   /** While scanning runs and no outcome covers the roster, athletes are told what to do. */
   get isScanInstructionShown(): boolean {
     return this.selectedSchedule !== null && this.isCameraReady && this.checkInOutcome === null;
-  }
-
-  /** Check-in outcomes replace the notice on screen: each athlete must read their own. */
-  private _tellAthlete(show: 'showSuccess' | 'showWarning' | 'showError', text: string): void {
-    SnackbarHelper[show](this.messageBars, text, { replaceVisible: true });
   }
 
   _resumeScanning(): void {
