@@ -70,10 +70,16 @@ describe('a new version of the kiosk', () => {
     expect(await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).isVisible()).toBe(true);
     expect(await shownVersion(page)).toBeNull();
 
-    await page.reload();
-    // Generous: on a loaded machine the new worker's activation and the reload take a while.
-    await expect.poll(() => shownVersion(page), { timeout: 40_000 }).toBe('2');
-    await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
+    // A start waits 5 s for the new version to take over, then goes on with the old one and
+    // leaves the new one waiting for the next start: on a loaded machine that can happen, so
+    // up to three starts are allowed. Without a start it never takes over (checked above).
+    let version: string | null = null;
+    for (let start = 0; start < 3 && version !== '2'; start++) {
+      await page.reload();
+      await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
+      version = await shownVersion(page);
+    }
+    expect(version).toBe('2');
     expect(
       await page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
     ).toBeNull();
