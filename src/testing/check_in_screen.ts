@@ -69,13 +69,19 @@ export class CheckInScreenFixture {
   });
   /** The pitches of every tone played, in order. */
   readonly tones: number[][] = [];
-  session = MemorySession.stored(academy({ imagePath: '3/logo.png' }), 'secret-key');
+  session = Object.assign(
+    MemorySession.stored(academy({ imagePath: '3/logo.png' }), 'secret-key'),
+    {
+      apiUrl: 'http://127.0.0.1:9',
+    },
+  );
 
   /** The device's preferences, where the selected class is kept. */
   readonly preferences = new MemoryStore();
 
   constructor() {
-    Globals.resetForTesting('http://127.0.0.1:9');
+    // The session and the global address agree, as they do in the kiosk.
+    Globals.resetForTesting(this.session.apiUrl);
     Logger.instance.clear();
     // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter, no React hook
     StorageService.useStores(this.preferences, new MemoryStore());

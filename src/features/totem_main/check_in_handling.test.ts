@@ -150,6 +150,19 @@ describe('checking an athlete in', () => {
     );
   });
 
+  it("keeps a check-in for the screen's own session and back end, not the global one", async () => {
+    fx.session.apiUrl = 'https://api.academia.pt';
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
+    await tick();
+
+    expect(
+      await fx.pendingStore.pending({ tenantId: 't1', origin: 'https://api.academia.pt' }),
+    ).toEqual([expect.objectContaining({ athleteId: '12', periodScheduleId: '40' })]);
+    expect(state.checkInOutcome?.kind).toBe('kept');
+  });
+
   it.each([
     [
       'a refusal of the back end, in its own words',

@@ -159,7 +159,9 @@ export class _TotemMainPageState extends ScreenState {
     this.pendingCheckIns = new PendingCheckIns({
       host: this,
       scope: () =>
-        this.session.hasSavedSession ? checkInScopeOf(this.session.tenantId, Globals.apiUrl) : null,
+        this.session.hasSavedSession
+          ? checkInScopeOf(this.session.tenantId, this.session.apiUrl)
+          : null,
       store: dependencies.pendingCheckInStore,
       timers: dependencies.retryTimers,
       signal: () => this.requests.signal,
