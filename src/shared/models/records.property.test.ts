@@ -192,6 +192,22 @@ describe.each(RECORDS)('$name.fromJson on random objects', ({ keys, fromJson, ty
   });
 });
 
+describe.each(RECORDS.filter(({ type }) => type === Schedule || type === ScheduleGrid))(
+  '$name.toJson',
+  ({ keys, fromJson }) => {
+    it('is read back by fromJson as the same record', () => {
+      fc.assert(
+        fc.property(recordJson(keys), (json) => {
+          fc.pre(isAcceptable(keys, json));
+          const record = fromJson(json) as Schedule | ScheduleGrid;
+          expect(fromJson(record.toJson())).toEqual(record);
+        }),
+        { numRuns: RUNS },
+      );
+    });
+  },
+);
+
 describe('DiagnosticResponse.fromJson on random objects', () => {
   const check = fc.record({
     valid: fc.oneof({ arbitrary: fc.boolean(), weight: 5 }, jsonValue),

@@ -1,4 +1,4 @@
-import type { JsonObject } from '../../platform/json';
+import type { JsonObject, JsonValue } from '../../platform/json';
 import { asJsonObject, intOrZero, optionalText, textOrEmpty } from '../../platform/json_fields';
 
 /** Colours are hexadecimal texts, with or without "#"; the schedule tile reads them. */
@@ -46,6 +46,24 @@ export class Schedule {
       badgeColor: optionalText(json, 'badgeColor'),
       badgeFontColor: optionalText(json, 'badgeFontColor'),
     });
+  }
+
+  /** The record as `fromJson` reads it back. */
+  toJson(): JsonObject {
+    return new Map<string, JsonValue>([
+      ['id', BigInt(this.id)],
+      ['startTime', this.startTime],
+      ['endTime', this.endTime],
+      ['trainingTypeId', BigInt(this.trainingTypeId)],
+      ['trainingType', this.trainingType],
+      ['overview', this.overview],
+      ['maxCapacity', BigInt(this.maxCapacity)],
+      ['backgroundColor', this.backgroundColor],
+      ['borderColor', this.borderColor],
+      ['fontColor', this.fontColor],
+      ['badgeColor', this.badgeColor],
+      ['badgeFontColor', this.badgeFontColor],
+    ]);
   }
 }
 
@@ -95,5 +113,22 @@ export class ScheduleGrid {
           ? null
           : Schedule.fromJson(asJsonObject(schedule, '"schedule"')),
     });
+  }
+
+  /** The record as `fromJson` reads it back. */
+  toJson(): JsonObject {
+    return new Map<string, JsonValue>([
+      ['id', BigInt(this.id)],
+      ['dayOfWeek', BigInt(this.dayOfWeek)],
+      ['matId', BigInt(this.matId)],
+      ['mat', this.mat],
+      ['scheduleId', BigInt(this.scheduleId)],
+      ['backgroundColor', this.backgroundColor],
+      ['borderColor', this.borderColor],
+      ['badgeColor', this.badgeColor],
+      ['fontColor', this.fontColor],
+      ['badgeFontColor', this.badgeFontColor],
+      ['schedule', this.schedule?.toJson() ?? null],
+    ]);
   }
 }
