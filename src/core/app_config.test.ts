@@ -61,6 +61,32 @@ describe('AppConfig.load', () => {
     expect(AppConfig.isSoundOn).toBe(isOn);
   });
 
+  it.each([
+    ['absent', '{"apiUrl":"https://x.example.org"}', false, 15],
+    [
+      'given',
+      '{"apiUrl":"https://x.example.org","followTimetable":true,"classOpensMinutesBefore":30}',
+      true,
+      30,
+    ],
+    [
+      'a class that opens at its start',
+      '{"apiUrl":"https://x.example.org","classOpensMinutesBefore":0}',
+      false,
+      0,
+    ],
+  ])(
+    'reads the timetable settings: %s',
+    async (_name, body, isFollowedByDefault, classOpensMinutesBefore) => {
+      const { AppConfig } = await startApp();
+      serve(200, body);
+
+      await AppConfig.load(`${server.origin}/config.json`);
+
+      expect(AppConfig.timetable).toEqual({ isFollowedByDefault, classOpensMinutesBefore });
+    },
+  );
+
   it('keeps the check-in tones on without a config.json', async () => {
     const { AppConfig } = await startApp();
     serve(404, 'Not Found', 'text/plain');
@@ -126,6 +152,16 @@ describe('AppConfig.load', () => {
       '{"apiUrl":"https://x.example.org","sound":"off"}',
       '"sound" não é true nem false',
     ],
+    [
+      'a followTimetable that is not true or false',
+      '{"apiUrl":"https://x.example.org","followTimetable":"sim"}',
+      '"followTimetable" não é true nem false',
+    ],
+    ...['-5', '15.5', '"15"', '181'].map((minutes) => [
+      `classOpensMinutesBefore ${minutes}`,
+      `{"apiUrl":"https://x.example.org","classOpensMinutesBefore":${minutes}}`,
+      '"classOpensMinutesBefore" não é um número inteiro de 0 a 180',
+    ]),
   ])('gives the reason and one line for a config.json with %s', async (_name, body, reason) => {
     const { AppConfig, lines } = await startApp();
     const builtIn = AppConfig.builtInApiUrl;

@@ -11,6 +11,18 @@ export function isPlaceholderApiUrl(apiUrl: string): boolean {
   return apiUrl === PLACEHOLDER_API_URL;
 }
 
+export interface TimetableConfig {
+  readonly isFollowedByDefault: boolean;
+  readonly classOpensMinutesBefore: number;
+}
+
+const DEFAULT_TIMETABLE_CONFIG: TimetableConfig = {
+  isFollowedByDefault: false,
+  classOpensMinutesBefore: 15,
+};
+/** A class opens for check-ins at most this long before it starts. */
+const MAX_CLASS_OPENS_MINUTES_BEFORE = 180;
+
 /**
  * The back end's address: built in from VITE_API_URL, overridden at run time by a
  * `config.json` beside index.html ({"apiUrl": "https://…"}) so a build can be pointed anywhere.
@@ -18,10 +30,20 @@ export function isPlaceholderApiUrl(apiUrl: string): boolean {
 export class AppConfig {
   private static loadedApiUrl: string | null = null;
   private static loadedIsSoundOn = true;
+  private static loadedTimetable: TimetableConfig = DEFAULT_TIMETABLE_CONFIG;
 
   /** The check-in tones; `"sound": false` in config.json turns them off. */
   static get isSoundOn(): boolean {
     return AppConfig.loadedIsSoundOn;
+  }
+
+  /**
+   * "Seguir o horário" where staff have not set it on the device (`"followTimetable"`, off when
+   * absent), and how many minutes before its start a class opens for check-ins
+   * (`"classOpensMinutesBefore"`, 15 when absent).
+   */
+  static get timetable(): TimetableConfig {
+    return AppConfig.loadedTimetable;
   }
 
   static get apiUrl(): string {
@@ -56,6 +78,7 @@ export class AppConfig {
       const config = readConfig(text);
       AppConfig.loadedApiUrl = config.apiUrl;
       AppConfig.loadedIsSoundOn = config.isSoundOn;
+      AppConfig.loadedTimetable = config.timetable;
       return null;
     } catch (error) {
       const reason = error instanceof TypeError ? error.message : String(error);
@@ -66,10 +89,14 @@ export class AppConfig {
 }
 
 /**
- * A config.json's settings: `apiUrl` exactly as it must be written (no trailing slash), and
- * `sound`, true or false, on when absent.
+ * A config.json's settings: `apiUrl` exactly as it must be written (no trailing slash), `sound`,
+ * true or false, on when absent, and the timetable's two.
  */
-function readConfig(text: string): { apiUrl: string; isSoundOn: boolean } {
+function readConfig(text: string): {
+  apiUrl: string;
+  isSoundOn: boolean;
+  timetable: TimetableConfig;
+} {
   let config: JsonValue;
   try {
     config = parseJson(text);
@@ -82,7 +109,20 @@ function readConfig(text: string): { apiUrl: string; isSoundOn: boolean } {
   if (apiUrl.endsWith('/')) throw new TypeError('"apiUrl" termina com uma barra');
   const sound = member('sound') ?? true;
   if (typeof sound !== 'boolean') throw new TypeError('"sound" não é true nem false');
-  return { apiUrl: parseApiUrl(apiUrl), isSoundOn: sound };
+  const follow = member('followTimetable') ?? DEFAULT_TIMETABLE_CONFIG.isFollowedByDefault;
+  if (typeof follow !== 'boolean') throw new TypeError('"followTimetable" não é true nem false');
+  const opens =
+    member('classOpensMinutesBefore') ?? BigInt(DEFAULT_TIMETABLE_CONFIG.classOpensMinutesBefore);
+  if (typeof opens !== 'bigint' || opens < 0n || opens > BigInt(MAX_CLASS_OPENS_MINUTES_BEFORE)) {
+    throw new TypeError(
+      `"classOpensMinutesBefore" não é um número inteiro de 0 a ${MAX_CLASS_OPENS_MINUTES_BEFORE}`,
+    );
+  }
+  return {
+    apiUrl: parseApiUrl(apiUrl),
+    isSoundOn: sound,
+    timetable: { isFollowedByDefault: follow, classOpensMinutesBefore: Number(opens) },
+  };
 }
 
 /** Hosts that may be reached over plain http: this device itself, where nothing travels. */
