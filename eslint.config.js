@@ -20,7 +20,7 @@ const layerZones = [
   { target: './src/features/totem_main', from: ['./src/features/home'] },
   // The check-in screen's parts are plain classes: they draw nothing.
   {
-    target: ['camera', 'check_in', 'lists', 'staff'].map(
+    target: ['camera', 'check_in', 'lists', 'staff', 'timetable'].map(
       (part) => `./src/features/totem_main/${part}`,
     ),
     from: ['./src/features/totem_main/widgets', './src/features/totem_main/totem_main_page.tsx'],

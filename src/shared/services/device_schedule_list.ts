@@ -2,7 +2,7 @@ import { printLine } from '../../platform/console_output';
 import { formatWireDate } from '../../platform/date_time';
 import { parseJson, stringifyJson, type JsonValue } from '../../platform/json';
 import { asJsonArray, asJsonObject, optionalInt, requiredText } from '../../platform/json_fields';
-import type { TextStorage } from '../../platform/preferences';
+import type { TextStorage } from '../../platform/device/preferences';
 import { ScheduleGrid } from '../models/schedule_model';
 import type { CheckInScope } from './pending_check_in_store';
 

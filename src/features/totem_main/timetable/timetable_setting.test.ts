@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { LocalStoragePreferences } from '../../../platform/preferences';
+import { LocalStoragePreferences } from '../../../platform/device/preferences';
 import { MemoryWebStorage } from '../../../testing/memory_device';
 import { FOLLOW_TIMETABLE_KEY, TimetableSetting } from './timetable_setting';
 

@@ -1,4 +1,4 @@
-import type { PreferencesStore } from '../../../platform/preferences';
+import type { PreferencesStore } from '../../../platform/device/preferences';
 import { isJsonObject, parseJson, stringifyJson, type JsonValue } from '../../../platform/json';
 
 /** The device key of "Seguir o horário": a JSON object from academy id to true or false. */
