@@ -18,7 +18,9 @@ export type SendFailure =
   /** An answer with a status the request does not accept. */
   | { readonly kind: 'status'; readonly status: number }
   /** An accepted status with a body that does not decode, of this content type. */
-  | { readonly kind: 'unreadable'; readonly contentType: string | null };
+  | { readonly kind: 'unreadable'; readonly contentType: string | null }
+  /** Anything else, of this record alone (it cannot be sent as it is). */
+  | { readonly kind: 'other' };
 
 /**
  * Whether a failure says the back end itself is away (or the kiosk's key is refused), so that
@@ -34,6 +36,8 @@ export function endsTheRound(failure: SendFailure): boolean {
       return AWAY_STATUSES.has(failure.status) || KEY_REFUSED_STATUSES.has(failure.status);
     case 'unreadable':
       return !(failure.contentType?.toLowerCase().includes('json') ?? false);
+    case 'other':
+      return false;
     default:
       throw new Error(`Unknown failure ${String(failure satisfies never)}`);
   }
