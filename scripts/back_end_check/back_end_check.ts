@@ -1,0 +1,605 @@
+import { parseApiUrl } from '../../src/core/app_config';
+import { maskSecrets, trackSecret, untrackSecret } from '../../src/core/secret_mask';
+import { FileHelper } from '../../src/helpers/file_helper';
+import { parseJson, stringifyJson, type JsonValue } from '../../src/platform/json';
+import { asJsonArray, asJsonObject } from '../../src/platform/json_fields';
+import { Athlete } from '../../src/shared/models/athlete_model';
+import { ScheduleGrid } from '../../src/shared/models/schedule_model';
+import { Tenant } from '../../src/shared/models/tenant_model';
+import { DiagnosticResponse } from '../../src/shared/services/diagnostic_service';
+import { kioskHeaders, type KioskCredentials } from '../../src/shared/services/kiosk_request';
+import {
+  confirmationBody,
+  CONFIRM_ENDPOINT,
+  isAlreadyPresentAnswer,
+} from '../../src/shared/services/schedule_service';
+import { Contract, kindOf } from './contract';
+import { sendProbe, type ProbeOutcome, type ProbeRequest } from './probe_request';
+
+/** The one attendance `--write` confirms, twice. */
+export interface WriteTarget {
+  readonly athleteId: bigint;
+  readonly userId: bigint;
+  readonly scheduleGridId: number;
+  /** The moment of the scan the body carries (`checkInTime`), when the back end takes it. */
+  readonly checkInTime: string | null;
+}
+
+export interface CheckOptions {
+  /** The back end's address, as the kiosk's `apiUrl`. */
+  readonly url: string;
+  readonly tenantId: string;
+  readonly apiKey: string;
+  /** The kiosk's origin, for the CORS checks; null leaves them out. */
+  readonly origin: string | null;
+  /** The calendar date asked for, "YYYY-MM-DD"; the kiosk asks for today. */
+  readonly date: string;
+  /** The kiosk's time-out for a whole answer. */
+  readonly timeoutMs: number;
+  /** Null keeps the check read-only. */
+  readonly write: WriteTarget | null;
+}
+
+type Verdict = 'passed' | 'failed' | 'skipped';
+
+const MARKS: Readonly<Record<Verdict, string>> = { passed: '✅', failed: '❌', skipped: '⏭️ ' };
+
+/** The headers a browser asks a preflight for, lower case and sorted as browsers send them. */
+const PREFLIGHT_HEADERS = {
+  json: ['content-type'],
+  kiosk: ['content-type', 'x-tenant-id', 'x-totem-api-key'],
+  image: ['x-tenant-id', 'x-totem-api-key'],
+} as const;
+
+/** The first characters of a body, on one line, for a failure's text. */
+function excerpt(text: string): string {
+  const line = text.replace(/\s+/g, ' ').trim();
+  return line.length > 120 ? `${line.slice(0, 120)}…` : line;
+}
+
+function mimeTypeOf(headers: Headers): string {
+  return (headers.get('content-type') ?? '').split(';')[0]?.trim().toLowerCase() ?? '';
+}
+
+/** What a failure of the request itself says, or null for an answer. */
+function failureOf(outcome: ProbeOutcome, timeoutMs: number): string | null {
+  switch (outcome.kind) {
+    case 'answer':
+      return null;
+    case 'redirect':
+      return (
+        `redireciona (${outcome.status}) para ${outcome.location ?? '(sem Location)'}: ` +
+        'o quiosque não segue redirecionamentos'
+      );
+    case 'timeout':
+      return `sem resposta completa em ${timeoutMs / 1000} s, o tempo que o quiosque espera`;
+    case 'cut':
+      return 'a ligação caiu a meio da resposta';
+    case 'noAnswer':
+      return outcome.reason;
+    default: {
+      const unknown: never = outcome;
+      throw new Error(`Unknown outcome ${String(unknown)}`);
+    }
+  }
+}
+
+/** The "message" of a JSON error answer, else the start of the body. */
+function answerText(bodyText: string): string {
+  try {
+    const message = JSON.parse(bodyText) as unknown;
+    if (typeof message === 'object' && message !== null && 'message' in message) {
+      return String(message.message);
+    }
+  } catch {
+    // Not JSON: the body itself says what it is.
+  }
+  return excerpt(bodyText) || '(sem corpo)';
+}
+
+/** How the kiosk decodes one answer; fails as the kiosk would. */
+type KioskDecoder = (json: JsonValue) => void;
+
+const decodeList =
+  (fromJson: (json: ReturnType<typeof asJsonObject>) => unknown, name: string): KioskDecoder =>
+  (json) => {
+    asJsonArray(json, 'The response body').forEach((element, index) =>
+      fromJson(asJsonObject(element, `${name} ${index}`)),
+    );
+  };
+
+interface JsonCheck {
+  /** Path template of the contract, as in the document. */
+  readonly template: string;
+  readonly method: 'get' | 'post';
+  readonly acceptedStatuses: readonly number[];
+  readonly decode: KioskDecoder;
+}
+
+/** A JSON answer that passed: its status, its decoded body (plain) and the kiosk's reading. */
+interface JsonAnswer {
+  readonly status: number;
+  readonly plain: unknown;
+  readonly json: JsonValue;
+}
+
+/** A check of a real back end against the kiosk's contract, one printed line per check. */
+class BackEndCheck {
+  private readonly counts: Record<Verdict, number> = { passed: 0, failed: 0, skipped: 0 };
+  private readonly credentials: KioskCredentials;
+
+  constructor(
+    private readonly options: CheckOptions,
+    private readonly apiUrl: string,
+    private readonly contract: Contract,
+    private readonly print: (line: string) => void,
+  ) {
+    const origin = new URL(apiUrl).origin;
+    this.credentials = {
+      tenantId: options.tenantId,
+      apiKey: options.apiKey,
+      requireApiOrigin(url) {
+        const parsed = new URL(url);
+        if (parsed.origin !== origin) throw new Error(`${url} is not on ${origin}`);
+        return parsed;
+      },
+    };
+  }
+
+  report(verdict: Verdict, title: string, detail = ''): void {
+    this.counts[verdict]++;
+    this.print(`${MARKS[verdict]} ${title}${detail === '' ? '' : ` — ${detail}`}`);
+  }
+
+  /** Prints the summary; the exit code: 0 only when no check failed. */
+  finish(): number {
+    const { passed, failed, skipped } = this.counts;
+    const skippedText = skipped === 0 ? '' : `, ${skipped} por verificar`;
+    this.print('');
+    this.print(`Resumo: ${passed} passaram, ${failed} falharam${skippedText}.`);
+    this.print(
+      failed === 0
+        ? '✅ O back-end cumpre o contrato do quiosque.'
+        : '❌ O back-end não cumpre o contrato do quiosque: veja as linhas ❌ acima.',
+    );
+    return failed === 0 ? 0 : 1;
+  }
+
+  get timeoutMs(): number {
+    return this.options.timeoutMs;
+  }
+
+  url(path: string): string {
+    return `${this.apiUrl}${path}`;
+  }
+
+  /** The kiosk's headers for `path`, and Origin as the browser adds it. */
+  headers(path: string, withContentType: boolean): Record<string, string> {
+    return {
+      ...kioskHeaders(this.credentials, this.url(path), { withContentType }),
+      ...this.originHeader(),
+    };
+  }
+
+  originHeader(): Record<string, string> {
+    return this.options.origin === null ? {} : { Origin: this.options.origin };
+  }
+
+  send(request: Omit<ProbeRequest, 'timeoutMs'>): Promise<ProbeOutcome> {
+    return sendProbe({ ...request, timeoutMs: this.options.timeoutMs });
+  }
+
+  /**
+   * Checks a JSON answer against the contract and the kiosk's decoding, plus `extra`'s own
+   * problems; reports one line and gives the answer when it passed.
+   */
+  checkJson(
+    title: string,
+    check: JsonCheck,
+    outcome: ProbeOutcome,
+    extra: (answer: JsonAnswer) => string[] = () => [],
+  ): JsonAnswer | null {
+    const failure = failureOf(outcome, this.options.timeoutMs);
+    if (failure !== null || outcome.kind !== 'answer') {
+      this.report('failed', title, failure ?? '');
+      return null;
+    }
+    const problems = this.problemsOf(check, outcome);
+    if (problems.answer === null) {
+      this.report('failed', title, problems.list.join('; '));
+      return null;
+    }
+    const all = [...problems.list, ...extra(problems.answer)];
+    if (all.length > 0) {
+      const shown = all.slice(0, 3).join('; ');
+      this.report('failed', title, all.length > 3 ? `${shown} (e mais ${all.length - 3})` : shown);
+      return null;
+    }
+    this.report('passed', title);
+    return problems.answer;
+  }
+
+  private problemsOf(
+    check: JsonCheck,
+    outcome: Extract<ProbeOutcome, { kind: 'answer' }>,
+  ): { list: string[]; answer: JsonAnswer | null } {
+    const { status, bodyText, headers } = outcome;
+    if (!check.acceptedStatuses.includes(status)) {
+      return { list: [`respondeu ${status}: ${answerText(bodyText)}`], answer: null };
+    }
+    let plain: unknown;
+    let json: JsonValue;
+    try {
+      plain = JSON.parse(bodyText);
+      json = parseJson(bodyText);
+    } catch {
+      const what =
+        mimeTypeOf(headers) === 'text/html'
+          ? 'uma página HTML'
+          : `${mimeTypeOf(headers) || 'sem Content-Type'}`;
+      return { list: [`a resposta não é JSON (${what}): "${excerpt(bodyText)}"`], answer: null };
+    }
+    const list: string[] = [];
+    if (mimeTypeOf(headers) !== 'application/json') {
+      list.push(
+        `Content-Type é "${headers.get('content-type') ?? ''}": o quiosque só lê UTF-8 com application/json`,
+      );
+    }
+    list.push(...this.contract.problemsOf(check.template, check.method, status, plain));
+    if (list.length === 0) {
+      try {
+        check.decode(json);
+      } catch (error) {
+        list.push(`o quiosque não a lê: ${error instanceof Error ? error.message : String(error)}`);
+      }
+    }
+    if (maskSecrets(bodyText) !== bodyText) list.push('a resposta traz a chave do quiosque');
+    return { list, answer: { status, plain, json } };
+  }
+
+  /**
+   * The CORS a browser needs for one request: the preflight, when the request has one, and the
+   * Access-Control-Allow-Origin of the answer itself.
+   */
+  async checkCors(
+    title: string,
+    path: string,
+    method: 'GET' | 'POST',
+    preflightHeaders: readonly string[] | null,
+    answer: ProbeOutcome,
+  ): Promise<void> {
+    const origin = this.options.origin;
+    if (origin === null) return;
+    const problems: string[] = [];
+    if (preflightHeaders !== null) {
+      const preflight = await this.send({
+        method: 'OPTIONS',
+        url: this.url(path),
+        headers: {
+          Origin: origin,
+          'Access-Control-Request-Method': method,
+          'Access-Control-Request-Headers': preflightHeaders.join(','),
+        },
+      });
+      const failure = failureOf(preflight, this.options.timeoutMs);
+      if (failure !== null || preflight.kind !== 'answer') {
+        problems.push(`pré-voo OPTIONS: ${failure ?? ''}`);
+      } else if (preflight.status < 200 || preflight.status > 299) {
+        problems.push(`pré-voo OPTIONS respondeu ${preflight.status}`);
+      } else {
+        problems.push(...allowOriginProblems('pré-voo', preflight.headers, origin));
+        const allowed = (preflight.headers.get('access-control-allow-headers') ?? '')
+          .split(',')
+          .map((header) => header.trim().toLowerCase());
+        const missing = preflightHeaders.filter(
+          (header) => !allowed.includes(header) && !allowed.includes('*'),
+        );
+        if (missing.length > 0) {
+          problems.push(`pré-voo sem ${missing.join(', ')} em Access-Control-Allow-Headers`);
+        }
+      }
+    }
+    if (answer.kind === 'answer') {
+      problems.push(...allowOriginProblems('resposta', answer.headers, origin));
+    }
+    this.report(problems.length === 0 ? 'passed' : 'failed', `CORS ${title}`, problems.join('; '));
+  }
+}
+
+function allowOriginProblems(where: string, headers: Headers, origin: string): string[] {
+  const allowed = headers.get('access-control-allow-origin');
+  if (allowed === null) return [`${where} sem Access-Control-Allow-Origin`];
+  if (allowed !== origin && allowed !== '*') {
+    return [`${where} com Access-Control-Allow-Origin "${allowed}", não "${origin}"`];
+  }
+  return [];
+}
+
+/**
+ * Checks the back end at `options.url` against the kiosk's contract and prints what it found
+ * through `print`, the kiosk key masked in every line. Gives the exit code: 0 only when every
+ * check passed.
+ */
+export async function checkBackEnd(
+  options: CheckOptions,
+  print: (line: string) => void,
+): Promise<number> {
+  trackSecret(options.apiKey);
+  try {
+    return await runChecks(options, (line) => print(maskSecrets(line)));
+  } finally {
+    untrackSecret(options.apiKey);
+  }
+}
+
+async function runChecks(options: CheckOptions, print: (line: string) => void): Promise<number> {
+  let apiUrl: string;
+  try {
+    apiUrl = parseApiUrl(options.url);
+  } catch (error) {
+    print(
+      `❌ ${options.url} não serve ao quiosque: ${error instanceof Error ? error.message : String(error)}`,
+    );
+    return 1;
+  }
+  const run = new BackEndCheck(options, apiUrl, Contract.load(), print);
+  const mode = options.write === null ? 'só leitura' : 'com escrita';
+  print(`Back-end ${apiUrl}, academia ${options.tenantId}, dia ${options.date} (${mode})`);
+  print('');
+
+  const directoryPath = '/public/tenants';
+  const directory = await run.send({
+    method: 'GET',
+    url: run.url(directoryPath),
+    headers: run.originHeader(),
+  });
+  if (directory.kind === 'noAnswer' && directory.isUnreachable) {
+    print(`❌ Sem resposta de ${apiUrl}: ${directory.reason}`);
+    return 1;
+  }
+  if (directory.kind === 'answer' && mimeTypeOf(directory.headers) === 'text/html') {
+    print(
+      `❌ ${apiUrl} responde com uma página HTML, não com a API do quiosque: "${excerpt(directory.bodyText)}"`,
+    );
+    return 1;
+  }
+  let tenant: Tenant | undefined;
+  run.checkJson(
+    `GET ${directoryPath}`,
+    {
+      template: directoryPath,
+      method: 'get',
+      acceptedStatuses: [200],
+      decode: decodeList(Tenant.fromJson, 'tenant'),
+    },
+    directory,
+    ({ json }) => {
+      const tenants = asJsonArray(json, 'The response body').map((element) =>
+        Tenant.fromJson(asJsonObject(element, 'tenant')),
+      );
+      tenant = tenants.find(({ id }) => id === options.tenantId);
+      const problems: string[] = [];
+      if (tenant === undefined) problems.push(`a academia "${options.tenantId}" não está na lista`);
+      const withKey = tenants.filter(({ totemApiKey }) => totemApiKey !== null);
+      if (withKey.length > 0) {
+        problems.push(
+          `totemApiKey traz um valor em ${withKey.map(({ id }) => id).join(', ')}: a lista é pública, envie null`,
+        );
+      }
+      return problems;
+    },
+  );
+  await run.checkCors(`GET ${directoryPath}`, directoryPath, 'GET', null, directory);
+
+  const diagnosticPath = '/totem/diagnostic';
+  const diagnostic = await run.send({
+    method: 'POST',
+    url: run.url(diagnosticPath),
+    headers: { 'Content-Type': 'application/json', ...run.originHeader() },
+    body: JSON.stringify({ tenantId: options.tenantId, apiKey: options.apiKey }),
+  });
+  run.checkJson(
+    `POST ${diagnosticPath}`,
+    {
+      template: diagnosticPath,
+      method: 'post',
+      acceptedStatuses: [200],
+      decode: (json) => DiagnosticResponse.fromJson(asJsonObject(json, 'The response body')),
+    },
+    diagnostic,
+    ({ json }) => {
+      const { summary } = DiagnosticResponse.fromJson(asJsonObject(json, 'The response body'));
+      return summary.canAuthenticate ? [] : [`a chave não autentica: ${summary.message}`];
+    },
+  );
+  await run.checkCors(
+    `POST ${diagnosticPath}`,
+    diagnosticPath,
+    'POST',
+    PREFLIGHT_HEADERS.json,
+    diagnostic,
+  );
+
+  const gridPath = `/totem/schedules/date/${options.date}`;
+  const grid = await run.send({
+    method: 'GET',
+    url: run.url(gridPath),
+    headers: run.headers(gridPath, true),
+  });
+  let entries: ScheduleGrid[] = [];
+  run.checkJson(
+    `GET ${gridPath}`,
+    {
+      template: '/totem/schedules/date/{date}',
+      method: 'get',
+      acceptedStatuses: [200],
+      decode: decodeList(ScheduleGrid.fromJson, 'schedule grid entry'),
+    },
+    grid,
+    ({ json }) => {
+      entries = asJsonArray(json, 'The response body').map((element) =>
+        ScheduleGrid.fromJson(asJsonObject(element, 'entry')),
+      );
+      return [];
+    },
+  );
+  await run.checkCors(`GET ${gridPath}`, gridPath, 'GET', PREFLIGHT_HEADERS.kiosk, grid);
+
+  const classId =
+    options.write?.scheduleGridId ?? entries.find(({ schedule }) => schedule !== null)?.id;
+  let athletes: Athlete[] = [];
+  if (classId === undefined) {
+    run.report(
+      'skipped',
+      'GET /totem/schedules/athletes/…',
+      `sem aulas em ${options.date}: escolha outro dia com --date`,
+    );
+  } else {
+    const rosterPath = `/totem/schedules/athletes/${options.date}/${classId}`;
+    const roster = await run.send({
+      method: 'GET',
+      url: run.url(rosterPath),
+      headers: run.headers(rosterPath, true),
+    });
+    run.checkJson(
+      `GET ${rosterPath}`,
+      {
+        template: '/totem/schedules/athletes/{date}/{scheduleGridId}',
+        method: 'get',
+        acceptedStatuses: [200],
+        decode: decodeList(Athlete.fromJson, 'athlete'),
+      },
+      roster,
+      ({ json }) => {
+        athletes = asJsonArray(json, 'The response body').map((element) =>
+          Athlete.fromJson(asJsonObject(element, 'athlete')),
+        );
+        return [];
+      },
+    );
+    await run.checkCors(`GET ${rosterPath}`, rosterPath, 'GET', PREFLIGHT_HEADERS.kiosk, roster);
+  }
+
+  await checkAttachment(run, [
+    tenant?.imagePath ?? null,
+    ...athletes.map(({ photoPath }) => photoPath),
+  ]);
+
+  if (options.write !== null) await checkConfirmation(run, options.date, options.write);
+  return run.finish();
+}
+
+/** PNG, JPEG, GIF and WebP, by their first bytes. */
+function isImage(bytes: Uint8Array): boolean {
+  const starts = (...prefix: number[]) => prefix.every((byte, index) => bytes[index] === byte);
+  const isWebP =
+    starts(0x52, 0x49, 0x46, 0x46) && String.fromCharCode(...bytes.subarray(8, 12)) === 'WEBP';
+  return (
+    starts(0x89, 0x50, 0x4e, 0x47) ||
+    starts(0xff, 0xd8, 0xff) ||
+    starts(0x47, 0x49, 0x46, 0x38) ||
+    isWebP
+  );
+}
+
+/** The first stored image path (the academy's logo, else a photo) asked as the kiosk asks it. */
+async function checkAttachment(
+  run: BackEndCheck,
+  paths: readonly (string | null)[],
+): Promise<void> {
+  const storedPath = paths.find((path): path is string => path !== null && path !== '');
+  if (storedPath === undefined) {
+    run.report('skipped', 'GET /attachment/…', 'nem a academia nem os atletas têm imagem');
+    return;
+  }
+  const info = FileHelper.getAttachmentInfo(storedPath);
+  if (info === null) {
+    run.report(
+      'failed',
+      'GET /attachment/…',
+      `o caminho "${storedPath}" não tem a forma {id}/{nome do ficheiro}`,
+    );
+    return;
+  }
+  const path = `/attachment/${info.id}/${info.guid}`;
+  const outcome = await run.send({
+    method: 'GET',
+    url: run.url(path),
+    headers: run.headers(path, false),
+  });
+  const failure = failureOf(outcome, run.timeoutMs);
+  if (failure !== null || outcome.kind !== 'answer') {
+    run.report('failed', `GET ${path}`, failure ?? '');
+  } else if (outcome.status !== 200) {
+    run.report(
+      'failed',
+      `GET ${path}`,
+      `respondeu ${outcome.status}: ${answerText(outcome.bodyText)}`,
+    );
+  } else if (!mimeTypeOf(outcome.headers).startsWith('image/') || !isImage(outcome.bodyBytes)) {
+    const type = outcome.headers.get('content-type') ?? 'sem Content-Type';
+    run.report('failed', `GET ${path}`, `não é uma imagem PNG, JPEG, GIF ou WebP (${type})`);
+  } else {
+    run.report('passed', `GET ${path}`, `${outcome.bodyBytes.byteLength} bytes`);
+  }
+  await run.checkCors(`GET ${path}`, path, 'GET', PREFLIGHT_HEADERS.image, outcome);
+}
+
+/** Confirms one attendance, then the same again, which must be answered "already present". */
+async function checkConfirmation(
+  run: BackEndCheck,
+  date: string,
+  target: WriteTarget,
+): Promise<void> {
+  const body = confirmationBody(
+    target.userId,
+    target.athleteId,
+    target.scheduleGridId,
+    dateOf(date),
+  );
+  const sent =
+    target.checkInTime === null ? body : new Map([...body, ['checkInTime', target.checkInTime]]);
+  const confirm = () =>
+    run.send({
+      method: 'POST',
+      url: run.url(CONFIRM_ENDPOINT),
+      headers: run.headers(CONFIRM_ENDPOINT, true),
+      body: stringifyJson(sent),
+    });
+  const check: JsonCheck = {
+    template: CONFIRM_ENDPOINT,
+    method: 'post',
+    acceptedStatuses: [200, 400],
+    decode: (json) => asJsonObject(json, 'The response body'),
+  };
+  const first = await confirm();
+  run.checkJson(`POST ${CONFIRM_ENDPOINT}`, check, first, ({ status, json }) => {
+    if (isAlreadyPresentAnswer(asJsonObject(json, 'The response body')) || status === 200)
+      return [];
+    return [
+      `recusou a presença (400): ${answerText(first.kind === 'answer' ? first.bodyText : '')}`,
+    ];
+  });
+  await run.checkCors(
+    `POST ${CONFIRM_ENDPOINT}`,
+    CONFIRM_ENDPOINT,
+    'POST',
+    PREFLIGHT_HEADERS.kiosk,
+    first,
+  );
+  const again = await confirm();
+  run.checkJson(`POST ${CONFIRM_ENDPOINT} outra vez`, check, again, ({ status, plain, json }) =>
+    isAlreadyPresentAnswer(asJsonObject(json, 'The response body'))
+      ? []
+      : [
+          `a repetição devia responder code -36 (já presente), respondeu ${status} com code ` +
+            `${kindOf((plain as Record<string, unknown>).code)}: o quiosque contaria outra presença`,
+        ],
+  );
+}
+
+/** Noon of a calendar date in local time: the kiosk writes its local calendar date. */
+function dateOf(date: string): Date {
+  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
+  return new Date(year, month - 1, day, 12);
+}
