@@ -87,10 +87,8 @@ function failureOf(outcome: ProbeOutcome, timeoutMs: number): string | null {
 /** The "message" of a JSON error answer, else the start of the body. */
 function answerText(bodyText: string): string {
   try {
-    const message = JSON.parse(bodyText) as unknown;
-    if (typeof message === 'object' && message !== null && 'message' in message) {
-      return String(message.message);
-    }
+    const message = memberOf(JSON.parse(bodyText), 'message');
+    if (typeof message === 'string') return message;
   } catch {
     // Not JSON: the body itself says what it is.
   }
@@ -114,6 +112,13 @@ interface JsonCheck {
   readonly method: 'get' | 'post';
   readonly acceptedStatuses: readonly number[];
   readonly decode: KioskDecoder;
+}
+
+/** What an endpoint's own rules find in an answer that keeps the contract. */
+interface Reading {
+  readonly problems: readonly string[];
+  /** Said after a passed check: what was found. */
+  readonly detail: string;
 }
 
 /** A JSON answer that passed: its status, its decoded body (plain) and the kiosk's reading. */
@@ -169,6 +174,22 @@ class BackEndCheck {
     return this.options.timeoutMs;
   }
 
+  get tenantId(): string {
+    return this.options.tenantId;
+  }
+
+  get apiKey(): string {
+    return this.options.apiKey;
+  }
+
+  get date(): string {
+    return this.options.date;
+  }
+
+  get writeTarget(): WriteTarget | null {
+    return this.options.write;
+  }
+
   url(path: string): string {
     return `${this.apiUrl}${path}`;
   }
@@ -190,33 +211,32 @@ class BackEndCheck {
   }
 
   /**
-   * Checks a JSON answer against the contract and the kiosk's decoding, plus `extra`'s own
-   * problems; reports one line and gives the answer when it passed.
+   * Checks a JSON answer against the contract and the kiosk's decoding, then by the endpoint's
+   * own rules (`inspect`); reports one line and gives the answer when it passed.
    */
   checkJson(
     title: string,
     check: JsonCheck,
     outcome: ProbeOutcome,
-    extra: (answer: JsonAnswer) => string[] = () => [],
+    inspect: (answer: JsonAnswer) => Reading = () => ({ problems: [], detail: '' }),
   ): JsonAnswer | null {
     const failure = failureOf(outcome, this.options.timeoutMs);
     if (failure !== null || outcome.kind !== 'answer') {
       this.report('failed', title, failure ?? '');
       return null;
     }
-    const problems = this.problemsOf(check, outcome);
-    if (problems.answer === null) {
-      this.report('failed', title, problems.list.join('; '));
+    const { list, answer } = this.problemsOf(check, outcome);
+    const reading =
+      answer === null || list.length > 0 ? { problems: list, detail: '' } : inspect(answer);
+    const { problems } = reading;
+    if (problems.length > 0) {
+      const shown = problems.slice(0, 3).join('; ');
+      const more = problems.length > 3 ? ` (e mais ${problems.length - 3})` : '';
+      this.report('failed', title, `${shown}${more}`);
       return null;
     }
-    const all = [...problems.list, ...extra(problems.answer)];
-    if (all.length > 0) {
-      const shown = all.slice(0, 3).join('; ');
-      this.report('failed', title, all.length > 3 ? `${shown} (e mais ${all.length - 3})` : shown);
-      return null;
-    }
-    this.report('passed', title);
-    return problems.answer;
+    this.report('passed', title, reading.detail);
+    return answer;
   }
 
   private problemsOf(
@@ -325,8 +345,13 @@ export async function checkBackEnd(
   print: (line: string) => void,
 ): Promise<number> {
   trackSecret(options.apiKey);
+  const masked = (line: string) => print(maskSecrets(line));
   try {
-    return await runChecks(options, (line) => print(maskSecrets(line)));
+    return await runChecks(options, masked);
+  } catch (error) {
+    // A fault of the check itself, not of the back end: one line, not a stack trace.
+    masked(`❌ A verificação falhou: ${textOf(error)}`);
+    return 1;
   } finally {
     untrackSecret(options.apiKey);
   }
@@ -337,156 +362,176 @@ async function runChecks(options: CheckOptions, print: (line: string) => void): 
   try {
     apiUrl = parseApiUrl(options.url);
   } catch (error) {
-    print(
-      `❌ ${options.url} não serve ao quiosque: ${error instanceof Error ? error.message : String(error)}`,
-    );
+    print(`❌ ${options.url} não serve ao quiosque: ${textOf(error)}`);
     return 1;
   }
   const run = new BackEndCheck(options, apiUrl, Contract.load(), print);
   const mode = options.write === null ? 'só leitura' : 'com escrita';
   print(`Back-end ${apiUrl}, academia ${options.tenantId}, dia ${options.date} (${mode})`);
   print('');
-
-  const directoryPath = '/public/tenants';
   const directory = await run.send({
     method: 'GET',
-    url: run.url(directoryPath),
+    url: run.url(DIRECTORY_PATH),
     headers: run.originHeader(),
   });
+  // Nothing else can answer where the directory does not: one line says why.
   if (directory.kind === 'noAnswer' && directory.isUnreachable) {
     print(`❌ Sem resposta de ${apiUrl}: ${directory.reason}`);
     return 1;
   }
   if (directory.kind === 'answer' && mimeTypeOf(directory.headers) === 'text/html') {
     print(
-      `❌ ${apiUrl} responde com uma página HTML, não com a API do quiosque: "${excerpt(directory.bodyText)}"`,
+      `❌ ${apiUrl} responde com uma página HTML, não com a API do quiosque: ` +
+        `"${excerpt(directory.bodyText)}"`,
     );
     return 1;
   }
-  let tenant: Tenant | undefined;
+  if (directory.kind === 'answer' && directory.status === 404) {
+    print(`❌ ${apiUrl} não tem ${DIRECTORY_PATH} (404): é este o endereço da API?`);
+    return 1;
+  }
+  const tenant = await checkDirectory(run, directory);
+  await checkDiagnostic(run);
+  const grid = await checkGrid(run);
+  const athletes = await checkRoster(run, grid);
+  const imagePaths = [tenant?.imagePath ?? null, ...athletes.map(({ photoPath }) => photoPath)];
+  await checkAttachment(run, imagePaths);
+  if (options.write !== null) await checkConfirmation(run, options.date, options.write);
+  return run.finish();
+}
+
+function textOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+const DIRECTORY_PATH = '/public/tenants';
+
+function decodedList<T>(
+  json: JsonValue,
+  fromJson: (json: ReturnType<typeof asJsonObject>) => T,
+): T[] {
+  return asJsonArray(json, 'The response body').map((element) =>
+    fromJson(asJsonObject(element, 'element')),
+  );
+}
+
+/** The directory; gives the academy asked for, when it is listed. */
+async function checkDirectory(run: BackEndCheck, outcome: ProbeOutcome): Promise<Tenant | null> {
+  let tenant: Tenant | null = null;
   run.checkJson(
-    `GET ${directoryPath}`,
+    `GET ${DIRECTORY_PATH}`,
     {
-      template: directoryPath,
+      template: DIRECTORY_PATH,
       method: 'get',
       acceptedStatuses: [200],
       decode: decodeList(Tenant.fromJson, 'tenant'),
     },
-    directory,
+    outcome,
     ({ json }) => {
-      const tenants = asJsonArray(json, 'The response body').map((element) =>
-        Tenant.fromJson(asJsonObject(element, 'tenant')),
-      );
-      tenant = tenants.find(({ id }) => id === options.tenantId);
+      const tenants = decodedList(json, Tenant.fromJson);
+      tenant = tenants.find(({ id }) => id === run.tenantId) ?? null;
       const problems: string[] = [];
-      if (tenant === undefined) problems.push(`a academia "${options.tenantId}" não está na lista`);
+      if (tenant === null) problems.push(`a academia "${run.tenantId}" não está na lista`);
       const withKey = tenants.filter(({ totemApiKey }) => totemApiKey !== null);
       if (withKey.length > 0) {
-        problems.push(
-          `totemApiKey traz um valor em ${withKey.map(({ id }) => id).join(', ')}: a lista é pública, envie null`,
-        );
+        const ids = withKey.map(({ id }) => id).join(', ');
+        problems.push(`totemApiKey traz um valor em ${ids}: a lista é pública, envie null`);
       }
-      return problems;
+      return { problems, detail: `${tenants.length} academias` };
     },
   );
-  await run.checkCors(`GET ${directoryPath}`, directoryPath, 'GET', null, directory);
+  await run.checkCors(`GET ${DIRECTORY_PATH}`, DIRECTORY_PATH, 'GET', null, outcome);
+  return tenant;
+}
 
-  const diagnosticPath = '/totem/diagnostic';
-  const diagnostic = await run.send({
+async function checkDiagnostic(run: BackEndCheck): Promise<void> {
+  const path = '/totem/diagnostic';
+  const outcome = await run.send({
     method: 'POST',
-    url: run.url(diagnosticPath),
+    url: run.url(path),
     headers: { 'Content-Type': 'application/json', ...run.originHeader() },
-    body: JSON.stringify({ tenantId: options.tenantId, apiKey: options.apiKey }),
+    body: JSON.stringify({ tenantId: run.tenantId, apiKey: run.apiKey }),
   });
+  const decode = (json: JsonValue) =>
+    DiagnosticResponse.fromJson(asJsonObject(json, 'The response body'));
   run.checkJson(
-    `POST ${diagnosticPath}`,
-    {
-      template: diagnosticPath,
-      method: 'post',
-      acceptedStatuses: [200],
-      decode: (json) => DiagnosticResponse.fromJson(asJsonObject(json, 'The response body')),
-    },
-    diagnostic,
+    `POST ${path}`,
+    { template: path, method: 'post', acceptedStatuses: [200], decode },
+    outcome,
     ({ json }) => {
-      const { summary } = DiagnosticResponse.fromJson(asJsonObject(json, 'The response body'));
-      return summary.canAuthenticate ? [] : [`a chave não autentica: ${summary.message}`];
+      const { summary } = decode(json);
+      return summary.canAuthenticate
+        ? { problems: [], detail: 'a chave autentica' }
+        : { problems: [`a chave não autentica: ${summary.message}`], detail: '' };
     },
   );
-  await run.checkCors(
-    `POST ${diagnosticPath}`,
-    diagnosticPath,
-    'POST',
-    PREFLIGHT_HEADERS.json,
-    diagnostic,
-  );
+  await run.checkCors(`POST ${path}`, path, 'POST', PREFLIGHT_HEADERS.json, outcome);
+}
 
-  const gridPath = `/totem/schedules/date/${options.date}`;
-  const grid = await run.send({
+/** The day's grid; null when it could not be read. */
+async function checkGrid(run: BackEndCheck): Promise<ScheduleGrid[] | null> {
+  const path = `/totem/schedules/date/${run.date}`;
+  const outcome = await run.send({
     method: 'GET',
-    url: run.url(gridPath),
-    headers: run.headers(gridPath, true),
+    url: run.url(path),
+    headers: run.headers(path, true),
   });
-  let entries: ScheduleGrid[] = [];
+  let entries: ScheduleGrid[] | null = null;
   run.checkJson(
-    `GET ${gridPath}`,
+    `GET ${path}`,
     {
       template: '/totem/schedules/date/{date}',
       method: 'get',
       acceptedStatuses: [200],
       decode: decodeList(ScheduleGrid.fromJson, 'schedule grid entry'),
     },
-    grid,
+    outcome,
     ({ json }) => {
-      entries = asJsonArray(json, 'The response body').map((element) =>
-        ScheduleGrid.fromJson(asJsonObject(element, 'entry')),
-      );
-      return [];
+      entries = decodedList(json, ScheduleGrid.fromJson);
+      const offered = entries.filter(({ schedule }) => schedule !== null).length;
+      return { problems: [], detail: `${offered} aulas` };
     },
   );
-  await run.checkCors(`GET ${gridPath}`, gridPath, 'GET', PREFLIGHT_HEADERS.kiosk, grid);
+  await run.checkCors(`GET ${path}`, path, 'GET', PREFLIGHT_HEADERS.kiosk, outcome);
+  return entries;
+}
 
+/** The roster of the class to write to, else of the day's first class. */
+async function checkRoster(run: BackEndCheck, grid: ScheduleGrid[] | null): Promise<Athlete[]> {
+  const title = 'GET /totem/schedules/athletes/…';
   const classId =
-    options.write?.scheduleGridId ?? entries.find(({ schedule }) => schedule !== null)?.id;
-  let athletes: Athlete[] = [];
+    run.writeTarget?.scheduleGridId ?? grid?.find(({ schedule }) => schedule !== null)?.id;
   if (classId === undefined) {
-    run.report(
-      'skipped',
-      'GET /totem/schedules/athletes/…',
-      `sem aulas em ${options.date}: escolha outro dia com --date`,
-    );
-  } else {
-    const rosterPath = `/totem/schedules/athletes/${options.date}/${classId}`;
-    const roster = await run.send({
-      method: 'GET',
-      url: run.url(rosterPath),
-      headers: run.headers(rosterPath, true),
-    });
-    run.checkJson(
-      `GET ${rosterPath}`,
-      {
-        template: '/totem/schedules/athletes/{date}/{scheduleGridId}',
-        method: 'get',
-        acceptedStatuses: [200],
-        decode: decodeList(Athlete.fromJson, 'athlete'),
-      },
-      roster,
-      ({ json }) => {
-        athletes = asJsonArray(json, 'The response body').map((element) =>
-          Athlete.fromJson(asJsonObject(element, 'athlete')),
-        );
-        return [];
-      },
-    );
-    await run.checkCors(`GET ${rosterPath}`, rosterPath, 'GET', PREFLIGHT_HEADERS.kiosk, roster);
+    const why =
+      grid === null
+        ? 'as aulas do dia não se leram'
+        : `sem aulas em ${run.date}: escolha outro dia com --date`;
+    run.report('skipped', title, why);
+    return [];
   }
-
-  await checkAttachment(run, [
-    tenant?.imagePath ?? null,
-    ...athletes.map(({ photoPath }) => photoPath),
-  ]);
-
-  if (options.write !== null) await checkConfirmation(run, options.date, options.write);
-  return run.finish();
+  const path = `/totem/schedules/athletes/${run.date}/${classId}`;
+  const outcome = await run.send({
+    method: 'GET',
+    url: run.url(path),
+    headers: run.headers(path, true),
+  });
+  let athletes: Athlete[] = [];
+  run.checkJson(
+    `GET ${path}`,
+    {
+      template: '/totem/schedules/athletes/{date}/{scheduleGridId}',
+      method: 'get',
+      acceptedStatuses: [200],
+      decode: decodeList(Athlete.fromJson, 'athlete'),
+    },
+    outcome,
+    ({ json }) => {
+      athletes = decodedList(json, Athlete.fromJson);
+      return { problems: [], detail: `${athletes.length} atletas presentes` };
+    },
+  );
+  await run.checkCors(`GET ${path}`, path, 'GET', PREFLIGHT_HEADERS.kiosk, outcome);
+  return athletes;
 }
 
 /** PNG, JPEG, GIF and WebP, by their first bytes. */
@@ -507,18 +552,15 @@ async function checkAttachment(
   run: BackEndCheck,
   paths: readonly (string | null)[],
 ): Promise<void> {
+  const title = 'GET /attachment/…';
   const storedPath = paths.find((path): path is string => path !== null && path !== '');
   if (storedPath === undefined) {
-    run.report('skipped', 'GET /attachment/…', 'nem a academia nem os atletas têm imagem');
+    run.report('skipped', title, 'nenhum logótipo ou foto por pedir');
     return;
   }
   const info = FileHelper.getAttachmentInfo(storedPath);
   if (info === null) {
-    run.report(
-      'failed',
-      'GET /attachment/…',
-      `o caminho "${storedPath}" não tem a forma {id}/{nome do ficheiro}`,
-    );
+    run.report('failed', title, `"${storedPath}" não tem a forma {id}/{nome do ficheiro}`);
     return;
   }
   const path = `/attachment/${info.id}/${info.guid}`;
@@ -540,7 +582,7 @@ async function checkAttachment(
     const type = outcome.headers.get('content-type') ?? 'sem Content-Type';
     run.report('failed', `GET ${path}`, `não é uma imagem PNG, JPEG, GIF ou WebP (${type})`);
   } else {
-    run.report('passed', `GET ${path}`, `${outcome.bodyBytes.byteLength} bytes`);
+    run.report('passed', `GET ${path}`, `imagem de ${outcome.bodyBytes.byteLength} bytes`);
   }
   await run.checkCors(`GET ${path}`, path, 'GET', PREFLIGHT_HEADERS.image, outcome);
 }
@@ -555,10 +597,12 @@ async function checkConfirmation(
     target.userId,
     target.athleteId,
     target.scheduleGridId,
-    dateOf(date),
+    localNoonOf(date),
   );
   const sent =
-    target.checkInTime === null ? body : new Map([...body, ['checkInTime', target.checkInTime]]);
+    target.checkInTime === null
+      ? body
+      : new Map<string, JsonValue>([...body, ['checkInTime', target.checkInTime]]);
   const confirm = () =>
     run.send({
       method: 'POST',
@@ -572,13 +616,13 @@ async function checkConfirmation(
     acceptedStatuses: [200, 400],
     decode: (json) => asJsonObject(json, 'The response body'),
   };
+  const isAlreadyPresent = (json: JsonValue) =>
+    isAlreadyPresentAnswer(asJsonObject(json, 'The response body'));
   const first = await confirm();
-  run.checkJson(`POST ${CONFIRM_ENDPOINT}`, check, first, ({ status, json }) => {
-    if (isAlreadyPresentAnswer(asJsonObject(json, 'The response body')) || status === 200)
-      return [];
-    return [
-      `recusou a presença (400): ${answerText(first.kind === 'answer' ? first.bodyText : '')}`,
-    ];
+  run.checkJson(`POST ${CONFIRM_ENDPOINT}`, check, first, ({ status, plain, json }) => {
+    if (isAlreadyPresent(json)) return { problems: [], detail: 'o atleta já estava presente' };
+    if (status === 200) return { problems: [], detail: 'presença registada' };
+    return { problems: [`recusou a presença (400): ${messageOf(plain)}`], detail: '' };
   });
   await run.checkCors(
     `POST ${CONFIRM_ENDPOINT}`,
@@ -589,17 +633,31 @@ async function checkConfirmation(
   );
   const again = await confirm();
   run.checkJson(`POST ${CONFIRM_ENDPOINT} outra vez`, check, again, ({ status, plain, json }) =>
-    isAlreadyPresentAnswer(asJsonObject(json, 'The response body'))
-      ? []
-      : [
-          `a repetição devia responder code -36 (já presente), respondeu ${status} com code ` +
-            `${kindOf((plain as Record<string, unknown>).code)}: o quiosque contaria outra presença`,
-        ],
+    isAlreadyPresent(json)
+      ? { problems: [], detail: 'code -36, já presente' }
+      : {
+          problems: [
+            `a repetição devia responder code -36 (já presente), respondeu ${status} com code ` +
+              `${kindOf(memberOf(plain, 'code'))}: o quiosque mostraria outra presença`,
+          ],
+          detail: '',
+        },
   );
 }
 
-/** Noon of a calendar date in local time: the kiosk writes its local calendar date. */
-function dateOf(date: string): Date {
+function memberOf(plain: unknown, key: string): unknown {
+  return typeof plain === 'object' && plain !== null && key in plain
+    ? (plain as Record<string, unknown>)[key]
+    : undefined;
+}
+
+function messageOf(plain: unknown): string {
+  const message = memberOf(plain, 'message');
+  return typeof message === 'string' ? message : '(sem message)';
+}
+
+/** Noon of a calendar date in local time: the kiosk sends its local calendar date. */
+function localNoonOf(date: string): Date {
   const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
   return new Date(year, month - 1, day, 12);
 }

@@ -48,6 +48,18 @@ function causeCode(error: unknown): string | null {
 }
 
 function noAnswer(error: unknown): ProbeOutcome {
+  // The ports that fetch refuses are the ones browsers refuse: the kiosk could never reach them.
+  if (
+    error instanceof Error &&
+    error.cause instanceof Error &&
+    error.cause.message === 'bad port'
+  ) {
+    return {
+      kind: 'noAnswer',
+      reason: 'os navegadores não ligam a esta porta: escolha outra',
+      isUnreachable: true,
+    };
+  }
   const code = causeCode(error);
   if (code !== null && CERTIFICATE_CODE.test(code)) {
     return {
