@@ -366,9 +366,6 @@ async function runChecks(options: CheckOptions, print: (line: string) => void): 
     return 1;
   }
   const run = new BackEndCheck(options, apiUrl, Contract.load(), print);
-  const mode = options.write === null ? 'só leitura' : 'com escrita';
-  print(`Back-end ${apiUrl}, academia ${options.tenantId}, dia ${options.date} (${mode})`);
-  print('');
   const directory = await run.send({
     method: 'GET',
     url: run.url(DIRECTORY_PATH),
@@ -390,6 +387,9 @@ async function runChecks(options: CheckOptions, print: (line: string) => void): 
     print(`❌ ${apiUrl} não tem ${DIRECTORY_PATH} (404): é este o endereço da API?`);
     return 1;
   }
+  const mode = options.write === null ? 'só leitura' : 'com escrita';
+  print(`Back-end ${apiUrl}, academia ${options.tenantId}, dia ${options.date} (${mode})`);
+  print('');
   const tenant = await checkDirectory(run, directory);
   await checkDiagnostic(run);
   const grid = await checkGrid(run);

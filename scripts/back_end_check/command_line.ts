@@ -61,6 +61,9 @@ export function readCommandLine(
     }
     if (origin !== values.origin) return `--origin deve ser só esquema, nome e porta: ${origin}`;
   }
+  if (values['check-in-time'] === true && date !== formatWireDate(now)) {
+    return '--check-in-time envia o momento de agora: só com o dia de hoje, sem --date';
+  }
   let write: CheckOptions['write'] = null;
   if (values.write === true) {
     const ids = [values.athlete, values.user, values.class];

@@ -24,7 +24,7 @@ interface OpenApiDocument {
 /** Patterns of the contract, as a person reads them. */
 const PATTERN_NAMES: Readonly<Record<string, string>> = {
   [WIRE_DATE_PATTERN]: 'AAAA-MM-DD',
-  [LOCAL_DATE_TIME_PATTERN]: 'AAAA-MM-DDTHH:MM:SS (fração e Z ou ±HH:MM opcionais)',
+  [LOCAL_DATE_TIME_PATTERN]: 'AAAA-MM-DDTHH:MM:SS, hora local sem fuso',
   [INSTANT_PATTERN]: 'AAAA-MM-DDTHH:MM:SS com Z ou ±HH:MM',
 };
 

@@ -39,8 +39,8 @@ POST) and \`Access-Control-Request-Headers\` (\`content-type\`, \`x-tenant-id\`,
 header asked for. No credentials (cookies) are sent or needed.
 
 **Dates and times.** Dates are \`YYYY-MM-DD\`, the device's local calendar date. Check-in times
-(\`createdAt\`) are \`YYYY-MM-DDTHH:MM:SS\`, optionally with a fraction and "Z" or an offset: without
-a zone the kiosk shows the time as written.`;
+(\`createdAt\`) are the academy's local time, \`YYYY-MM-DDTHH:MM:SS\` (a fraction may follow),
+without zone: the kiosk shows a time that has "Z" or an offset in UTC.`;
 
 /**
  * Puts the contract on `app`: every route registered after this call with the tag "kiosk" is
