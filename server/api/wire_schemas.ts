@@ -13,8 +13,7 @@ export const WIRE_DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
  * A local date and time "YYYY-MM-DDTHH:MM:SS", with up to six digits of fraction, without zone:
  * the kiosk shows it as written.
  */
-export const LOCAL_DATE_TIME_PATTERN =
-  '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,6})?$';
+export const LOCAL_DATE_TIME_PATTERN = '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,6})?$';
 
 /** An instant: a date and time with "Z" or an offset "±HH:MM". */
 export const INSTANT_PATTERN =
