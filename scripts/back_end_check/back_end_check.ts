@@ -210,6 +210,11 @@ class BackEndCheck {
     return sendProbe({ ...request, timeoutMs: this.options.timeoutMs });
   }
 
+  /** A GET with the kiosk's headers; images go without Content-Type. */
+  kioskGet(path: string, { isImage = false } = {}): Promise<ProbeOutcome> {
+    return this.send({ method: 'GET', url: this.url(path), headers: this.headers(path, !isImage) });
+  }
+
   /**
    * Checks a JSON answer against the contract and the kiosk's decoding, then by the endpoint's
    * own rules (`inspect`); reports one line and gives the answer when it passed.
@@ -471,11 +476,7 @@ async function checkDiagnostic(run: BackEndCheck): Promise<void> {
 /** The day's grid; null when it could not be read. */
 async function checkGrid(run: BackEndCheck): Promise<ScheduleGrid[] | null> {
   const path = `/totem/schedules/date/${run.date}`;
-  const outcome = await run.send({
-    method: 'GET',
-    url: run.url(path),
-    headers: run.headers(path, true),
-  });
+  const outcome = await run.kioskGet(path);
   let entries: ScheduleGrid[] | null = null;
   run.checkJson(
     `GET ${path}`,
@@ -510,11 +511,7 @@ async function checkRoster(run: BackEndCheck, grid: ScheduleGrid[] | null): Prom
     return [];
   }
   const path = `/totem/schedules/athletes/${run.date}/${classId}`;
-  const outcome = await run.send({
-    method: 'GET',
-    url: run.url(path),
-    headers: run.headers(path, true),
-  });
+  const outcome = await run.kioskGet(path);
   let athletes: Athlete[] = [];
   run.checkJson(
     `GET ${path}`,
@@ -564,11 +561,7 @@ async function checkAttachment(
     return;
   }
   const path = `/attachment/${info.id}/${info.guid}`;
-  const outcome = await run.send({
-    method: 'GET',
-    url: run.url(path),
-    headers: run.headers(path, false),
-  });
+  const outcome = await run.kioskGet(path, { isImage: true });
   const failure = failureOf(outcome, run.timeoutMs);
   if (failure !== null || outcome.kind !== 'answer') {
     run.report('failed', `GET ${path}`, failure ?? '');
