@@ -70,6 +70,79 @@ describe('in demo mode', () => {
     }
   });
 
+  describe('PUT /__demo/timetable', () => {
+    const classes = [
+      { startTime: '17:30', endTime: '18:15', trainingType: 'Aula A', mat: 'Tatame 1' },
+      { startTime: '18:00:00', endTime: '19:00:00', trainingType: 'Aula B', mat: null },
+    ];
+
+    async function gridOf(date: string) {
+      const response = await api.inject({
+        url: `/totem/schedules/date/${date}`,
+        headers: kioskHeaders(DOJO_NORTE),
+      });
+      return response.json<{ id: number; mat: string | null; schedule: { startTime: string } }[]>();
+    }
+
+    it("makes today's classes those given, on the server clock's day unless told", async () => {
+      const put = await api.inject({
+        method: 'PUT',
+        url: '/__demo/timetable',
+        payload: { tenantId: DOJO_NORTE.id, classes },
+      });
+      expect(put.statusCode).toBe(200);
+
+      const grid = await gridOf(WEDNESDAY);
+      expect(grid).toEqual(put.json());
+      expect(grid.map((entry) => [entry.schedule.startTime, entry.mat])).toEqual([
+        ['17:30', 'Tatame 1'],
+        ['18:00:00', null],
+      ]);
+      // The other days and academies keep theirs.
+      expect((await gridOf('2026-03-12')).length).toBeGreaterThan(0);
+      expect(
+        (
+          await api.inject({
+            url: `/totem/schedules/date/${WEDNESDAY}`,
+            headers: kioskHeaders(TEJO),
+          })
+        ).json<unknown[]>().length,
+      ).toBeGreaterThan(0);
+    });
+
+    it('replaces a day that had attendance, and check-ins go to the new classes', async () => {
+      const before = await gridOf(WEDNESDAY);
+      expect(
+        (await api.inject({ url: '/__demo/attendance' })).json<{ scheduleGridId: number }[]>()
+          .length,
+      ).toBeGreaterThan(0);
+      await api.inject({
+        method: 'PUT',
+        url: '/__demo/timetable',
+        payload: { tenantId: DOJO_NORTE.id, date: WEDNESDAY, classes },
+      });
+      const ids = (await gridOf(WEDNESDAY)).map((entry) => entry.id);
+      expect(ids.some((id) => before.some((old) => old.id === id))).toBe(false);
+      const attendance = (await api.inject({ url: '/__demo/attendance' })).json<
+        { tenantId: string; scheduleGridId: number }[]
+      >();
+      expect(attendance.filter((row) => row.tenantId === DOJO_NORTE.id)).toEqual([]);
+    });
+
+    it.each([
+      ['an unknown academy', { tenantId: 'nenhuma', classes }, 404],
+      ['a date that is no date', { tenantId: DOJO_NORTE.id, date: '2026-02-30', classes }, 400],
+      [
+        'a class without a name',
+        { tenantId: DOJO_NORTE.id, classes: [{ ...classes[0], trainingType: '' }] },
+        400,
+      ],
+    ])('refuses %s', async (_name, payload, status) => {
+      const response = await api.inject({ method: 'PUT', url: '/__demo/timetable', payload });
+      expect(response.statusCode).toBe(status);
+    });
+  });
+
   it('refuses an attendance date longer than a date', async () => {
     const response = await api.inject({ url: `/__demo/attendance?date=${WEDNESDAY}0` });
     expect(response.statusCode).toBe(400);

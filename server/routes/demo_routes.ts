@@ -2,10 +2,11 @@ import { randomBytes } from 'node:crypto';
 import type { Server } from 'node:http';
 import type { FastifyPluginAsync, FastifyReply, FastifyRequest } from 'fastify';
 import { FAULT_KINDS, type Fault } from '../faults/fault_injection';
-import { MAX_DATE_LENGTH } from '../api/input_limits';
-import { localDateText } from '../api/local_time';
+import { MAX_DATE_LENGTH, MAX_TENANT_ID_LENGTH } from '../api/input_limits';
+import { dayOfWeekOf, localDateText } from '../api/local_time';
 import { isSameSecret } from '../api/kiosk_auth';
 import type { ServerContext } from '../api/server_context';
+import type { DayClass } from '../store/academy_store';
 import { renderQrPage, qrTextOf } from './demo_qr_page';
 
 /** "127.0.0.1:{port}" while the server listens on a loopback address; null otherwise. */
@@ -63,9 +64,38 @@ const faultSchema = {
     status: { type: 'integer', minimum: 200, maximum: 599 },
     body: { type: 'string', maxLength: 16_384 },
     contentType: { type: 'string', maxLength: 100 },
-    location: { type: 'string', maxLength: 200 },
     delayMs: { type: 'integer', minimum: 0, maximum: 60_000 },
     times: { type: 'integer', minimum: 1 },
+  },
+} as const;
+
+interface DayTimetable {
+  tenantId: string;
+  date?: string;
+  classes: DayClass[];
+}
+
+const dayTimetableSchema = {
+  type: 'object',
+  required: ['tenantId', 'classes'],
+  properties: {
+    tenantId: { type: 'string', maxLength: MAX_TENANT_ID_LENGTH },
+    date: { type: 'string', maxLength: MAX_DATE_LENGTH },
+    classes: {
+      type: 'array',
+      maxItems: 50,
+      items: {
+        type: 'object',
+        required: ['startTime', 'endTime', 'trainingType', 'mat'],
+        properties: {
+          // Times are taken as they are, so that a timetable the kiosk cannot follow can be tried.
+          startTime: { type: 'string', maxLength: 20 },
+          endTime: { type: 'string', maxLength: 20 },
+          trainingType: { type: 'string', minLength: 1, maxLength: 100 },
+          mat: { type: ['string', 'null'], maxLength: 100 },
+        },
+      },
+    },
   },
 } as const;
 
@@ -101,6 +131,25 @@ export const demoRoutes: FastifyPluginAsync<{ context: ServerContext; demoToken:
   });
 
   app.get('/__demo/notifications', async () => store.listIssues());
+
+  /**
+   * The classes of one day of the week (that of `date`, today on the server clock unless given)
+   * of an academy become those given; the day's classes before go, with their attendance.
+   */
+  app.put<{ Body: DayTimetable }>(
+    '/__demo/timetable',
+    { schema: { body: dayTimetableSchema } },
+    async (request, reply) => {
+      const { tenantId, classes } = request.body;
+      const date = request.body.date ?? localDateText(context.now());
+      const dayOfWeek = dayOfWeekOf(date);
+      if (dayOfWeek === null) return reply.code(400).send({ message: `Data inválida: ${date}` });
+      if (store.findTenant(tenantId) === undefined) {
+        return reply.code(404).send({ message: `Academia desconhecida: ${tenantId}` });
+      }
+      return store.replaceClassesOfDay(tenantId, dayOfWeek, classes);
+    },
+  );
 
   /** Attendance of one date (default: today on the server clock); `date=all` for every date. */
   app.get<{ Querystring: { date?: string } }>(

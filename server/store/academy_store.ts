@@ -45,6 +45,14 @@ export interface ClassDescription {
   maxCapacity: number;
 }
 
+/** A class of one day as the demo timetable route takes it. */
+export interface DayClass {
+  startTime: string;
+  endTime: string;
+  trainingType: string;
+  mat: string | null;
+}
+
 export interface ScheduleRow extends ClassDescription {
   id: number;
   backgroundColor: string | null;
@@ -198,6 +206,47 @@ export class AcademyStore {
       .prepare(`${GRID_SELECT} WHERE g.tenant_id = ? AND g.id = ?`)
       .get(tenantId, gridId) as FlatGridRow | undefined;
     return row && toGridRow(row);
+  }
+
+  /**
+   * DEMO ONLY: one weekday's classes of an academy become `classes`, each on a mat of its own
+   * name (or none); the classes that were there go, with their attendance. Gives the new grid.
+   */
+  replaceClassesOfDay(
+    tenantId: string,
+    dayOfWeek: number,
+    classes: readonly DayClass[],
+  ): GridRow[] {
+    this.db.transaction(() => {
+      const old = 'SELECT id FROM schedule_grid WHERE tenant_id = ? AND day_of_week = ?';
+      this.db
+        .prepare(`DELETE FROM attendance WHERE schedule_grid_id IN (${old})`)
+        .run(tenantId, dayOfWeek);
+      this.db
+        .prepare('DELETE FROM schedule_grid WHERE tenant_id = ? AND day_of_week = ?')
+        .run(tenantId, dayOfWeek);
+      for (const lesson of classes) {
+        const scheduleId = this.db
+          .prepare(
+            `INSERT INTO schedule (tenant_id, start_time, end_time, training_type_id, training_type,
+               overview, max_capacity)
+             VALUES (?, ?, ?, 0, ?, NULL, 20)`,
+          )
+          .run(tenantId, lesson.startTime, lesson.endTime, lesson.trainingType).lastInsertRowid;
+        const matId =
+          lesson.mat === null
+            ? null
+            : this.db
+                .prepare('INSERT INTO mat (tenant_id, name) VALUES (?, ?)')
+                .run(tenantId, lesson.mat).lastInsertRowid;
+        this.db
+          .prepare(
+            'INSERT INTO schedule_grid (tenant_id, day_of_week, mat_id, schedule_id) VALUES (?, ?, ?, ?)',
+          )
+          .run(tenantId, dayOfWeek, matId, scheduleId);
+      }
+    });
+    return this.gridForDay(tenantId, dayOfWeek);
   }
 
   findAthlete(tenantId: string, athleteId: number): AthleteRow | undefined {

@@ -2,6 +2,7 @@ import { createServer, type RequestListener, type ServerResponse } from 'node:ht
 import type { AddressInfo } from 'node:net';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { decodeBodyText, FetchHttpClient, type HttpResponse, MAX_BODY_BYTES } from './http';
+import { NoAnswerError } from './no_answer';
 
 const utf8Bytes = new TextEncoder().encode('{"nome":"João 🥋"}');
 /** Bytes that differ between ISO-8859-1 and windows-1252 (0x80, 0x9F), and two that do not. */
@@ -232,13 +233,23 @@ describe('redirects', () => {
     expect(target.requests).toEqual([]);
   });
 
-  it('passes other transport failures on unchanged', async () => {
+  it('tells a connection closed before any answer as no answer, in the platform’s own words', async () => {
     const server = await serve((request) => request.socket.destroy());
 
-    const sending = client.get(`${server.origin}/`);
+    const failure = await failureOf(client.get(`${server.origin}/`));
 
-    await expect(sending).rejects.toThrow('fetch failed');
-    await expect(sending).rejects.not.toThrow('Redirect');
+    expect(failure).toBeInstanceOf(NoAnswerError);
+    expect(failure).toBeInstanceOf(TypeError);
+    expect(String(failure)).toBe('TypeError: fetch failed');
+  });
+
+  it('tells a connection dropped in the middle of the body as no answer', async () => {
+    const server = await serve((request, response) => {
+      response.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '100' });
+      response.write('[{"id":1,"name":"Atle', () => request.socket.destroy());
+    });
+
+    expect(await failureOf(client.get(`${server.origin}/`))).toBeInstanceOf(NoAnswerError);
   });
 });
 

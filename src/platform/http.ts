@@ -1,3 +1,5 @@
+import { NoAnswerError } from './no_answer';
+
 export interface HttpResponse {
   readonly status: number;
   /** The Content-Type header, or null when the server sent none. */
@@ -69,11 +71,13 @@ export class FetchHttpClient implements HttpClient {
             signal === undefined ? deadline.signal : AbortSignal.any([deadline.signal, signal]),
         });
       } catch (error) {
-        throw isRefusedRedirect(error)
-          ? new TypeError(`Redirect refused: ${request} was answered with a redirect`, {
-              cause: error,
-            })
-          : error;
+        if (isRefusedRedirect(error)) {
+          throw new TypeError(`Redirect refused: ${request} was answered with a redirect`, {
+            cause: error,
+          });
+        }
+        // fetch fails with a bare TypeError when nothing answers.
+        throw error instanceof TypeError ? new NoAnswerError(error) : error;
       }
       return {
         status: response.status,
@@ -106,7 +110,10 @@ async function readBody(response: Response, request: string): Promise<Uint8Array
   let length = 0;
   let isTooLarge = Number(response.headers.get('content-length')) > MAX_BODY_BYTES;
   while (!isTooLarge) {
-    const { done, value } = await reader.read();
+    const { done, value } = await reader.read().catch((error: unknown) => {
+      // The connection dropped in the middle of the body: the answer never came whole.
+      throw error instanceof TypeError ? new NoAnswerError(error) : error;
+    });
     if (done) return concatenate(chunks, length);
     chunks.push(value);
     length += value.byteLength;

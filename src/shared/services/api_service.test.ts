@@ -15,7 +15,7 @@ import {
   testHttpServerPerFile,
   type TestAnswer,
 } from '../../testing/test_http_server';
-import { ApiService } from './api_service';
+import { ApiService, contentTypeOfUnreadableAnswer } from './api_service';
 import { backEndSucceeded } from './kiosk_request';
 
 const server = testHttpServerPerFile();
@@ -247,6 +247,26 @@ describe('post', () => {
 
     expect(error).toBeInstanceOf(SyntaxError);
     expect(entries().map(({ type }) => type)).toEqual(['apiRequest', 'apiError']);
+  });
+
+  it.each([
+    ['a page that is not JSON', 'text/html; charset=utf-8', '<h1>Wi-Fi</h1>'],
+    ['a JSON answer that does not decode', 'application/json', '{"code": -3'],
+    ['a JSON answer that is not an object', 'application/json', '[1]'],
+  ])('tells which type of answer did not decode: %s', async (_name, contentType, text) => {
+    server.answerAll({ status: 200, contentType, body: text });
+
+    const error = await failure(api.post('/totem/attendance/confirm', body));
+
+    expect(contentTypeOfUnreadableAnswer(error)).toBe(contentType);
+  });
+
+  it('tells no type for a failure that is no unreadable answer', async () => {
+    server.answerAll(json(500, '{}'));
+
+    expect(
+      contentTypeOfUnreadableAnswer(await failure(api.post('/totem/x', body))),
+    ).toBeUndefined();
   });
 });
 

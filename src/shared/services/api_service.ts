@@ -41,6 +41,20 @@ export class RejectedStatusException extends AppException {
   }
 }
 
+/**
+ * Failures of accepted POST answers whose body did not decode, with the content type the answer
+ * came with. The failure itself travels unchanged (its class and text are the platform's).
+ */
+const UNREADABLE_ANSWERS = new WeakMap<Error, string | null>();
+
+/**
+ * For a failure of an accepted POST answer whose body did not decode, the content type that
+ * answer came with (null when it had none); undefined for any other failure.
+ */
+export function contentTypeOfUnreadableAnswer(error: unknown): string | null | undefined {
+  return error instanceof Error ? UNREADABLE_ANSWERS.get(error) : undefined;
+}
+
 /** An accepted answer to a POST: status 200 or 400. */
 export interface PostAnswer {
   readonly status: number;
@@ -103,7 +117,13 @@ export class ApiService {
       if (response.status !== 200 && response.status !== 400) {
         this._reject(endpoint, response.status, bodyText);
       }
-      const decoded = asJsonObject(parseJson(bodyText), 'The response body');
+      let decoded: JsonObject;
+      try {
+        decoded = asJsonObject(parseJson(bodyText), 'The response body');
+      } catch (error) {
+        if (error instanceof Error) UNREADABLE_ANSWERS.set(error, response.contentType);
+        throw error;
+      }
       Logger.instance.logApiResponse(response.status, endpoint, decoded);
       backEndSucceeded.raise();
       return { status: response.status, body: decoded, bodyText };

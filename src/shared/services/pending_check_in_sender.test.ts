@@ -37,7 +37,7 @@ beforeEach(async () => {
 /** One tab's store and sender over the device's storage and locks. */
 function tab(): { store: PendingCheckInStore; sender: PendingCheckInSender } {
   const store = new PendingCheckInStore({ storage: () => storage, locks, logger });
-  return { store, sender: new PendingCheckInSender({ store, locks, logger }) };
+  return { store, sender: new PendingCheckInSender({ store, locks, logger, now: () => SATURDAY }) };
 }
 
 function scope(origin = server.origin): CheckInScope {
@@ -161,6 +161,115 @@ describe('a round', () => {
       bodyOf(12),
       bodyOf(13),
     ]);
+  });
+
+  it('goes on past a check-in the back end keeps failing, which goes to the back of the list', async () => {
+    const { store, sender } = tab();
+    for (const athleteId of [12n, 13n, 14n]) await keep(store, athleteId);
+    const failing = json(500, '{"message": "erro"}');
+    server.answerAll(failing, json(200, '{}'), json(200, '{}'), failing);
+
+    expect(await sender.sendRound()).toMatchObject({
+      recorded: [{ athleteId: '13' }, { athleteId: '14' }],
+      remaining: 1,
+    });
+    expect(server.requests.map((request) => request.body)).toEqual([
+      bodyOf(12),
+      bodyOf(13),
+      bodyOf(14),
+    ]);
+    // The next round tries it again, and only it.
+    await sender.sendRound();
+    expect(server.requests.map((request) => request.body).slice(3)).toEqual([bodyOf(12)]);
+  });
+
+  it.each<[string, TestAnswer]>([
+    ['a JSON answer that does not decode', json(200, '{"code": -3')],
+    ['another failure of the back end', json(507, '')],
+  ])('goes on past %s, the check-in’s own', async (_name, failing) => {
+    const { store, sender } = tab();
+    await keep(store, 12n);
+    await keep(store, 13n);
+    server.answerAll(failing, json(200, '{}'));
+
+    expect(await sender.sendRound()).toMatchObject({ recorded: [{ athleteId: '13' }] });
+  });
+
+  it.each<[string, TestAnswer]>([
+    ['a gateway that gives up', json(504, '')],
+    ['a bad gateway', { status: 502, contentType: 'text/html', body: '<h1>502</h1>' }],
+    ['a back end down for maintenance', { status: 503 }],
+    ['too many requests', { status: 429 }],
+    ['a refused kiosk key', json(401, '{"message": "API Key inválida"}')],
+    [
+      'a captive portal page',
+      { status: 200, contentType: 'text/html', body: '<html>Login</html>' },
+    ],
+  ])('ends at %s, keeping every check-in in its place', async (_name, away) => {
+    const { store, sender } = tab();
+    for (const athleteId of [12n, 13n, 14n]) await keep(store, athleteId);
+    server.answerAll(away, json(200, '{}'));
+
+    expect(await sender.sendRound()).toEqual({ recorded: [], refused: [], remaining: 3 });
+    expect(server.requests).toHaveLength(1);
+    expect((await store.pending(scope())).map((record) => record.athleteId)).toEqual([
+      '12',
+      '13',
+      '14',
+    ]);
+  });
+
+  it('sends what it did not reach in the next round once the back end is back in the middle of one', async () => {
+    const { store, sender } = tab();
+    for (const athleteId of [12n, 13n, 14n]) await keep(store, athleteId);
+    // The first fails on its own, then the back end goes away; then it is back.
+    server.answerAll(json(500, '{}'), { status: 503 }, json(200, '{}'));
+
+    expect(await sender.sendRound()).toMatchObject({ recorded: [], remaining: 3 });
+    expect(await sender.sendRound()).toMatchObject({ remaining: 0 });
+    expect(server.requests.map((request) => request.body)).toEqual([
+      bodyOf(12),
+      bodyOf(13),
+      bodyOf(13),
+      bodyOf(14),
+      bodyOf(12),
+    ]);
+  });
+
+  it('drops check-ins kept more than 7 days, unsent, with one console line and one entry', async () => {
+    const { store } = tab();
+    for (const [athleteId, day] of [
+      [12n, 1],
+      [13n, 2],
+      [14n, 3],
+    ] as const) {
+      await store.keep(scope(), {
+        userId: 7n,
+        athleteId,
+        scheduleGridId: 40,
+        when: new Date(2026, 0, day, 9),
+      });
+    }
+    const sender = new PendingCheckInSender({
+      store,
+      locks,
+      logger,
+      now: () => new Date(2026, 0, 10, 8),
+    });
+    server.answerAll(json(200, '{}'));
+    lines.length = 0;
+    logger.clear();
+
+    expect(await sender.sendRound()).toMatchObject({ recorded: [{ athleteId: '14' }] });
+    expect(server.requests.map((request) => request.body)).toEqual([
+      '{"userId":7,"athleteId":14,"periodScheduleId":40,"date":"2026-01-03"}',
+    ]);
+    const message =
+      '2 presenças pendentes descartadas: guardadas há mais de 7 dias, de 2026-01-01 a 2026-01-02';
+    expect(lines.filter((line) => line.startsWith('🗑️'))).toEqual([`🗑️ ${message}`]);
+    expect(
+      logger.logs.filter((entry) => entry.type === LogType.error).map((entry) => entry.message),
+    ).toEqual([message]);
   });
 
   it('ends quietly when the screen is left during a round, keeping what was not answered', async () => {

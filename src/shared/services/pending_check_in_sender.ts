@@ -3,9 +3,15 @@ import { Globals } from '../../core/globals';
 import { Logger } from '../../core/logger';
 import { describeFailure } from '../../core/secret_mask';
 import { printLine } from '../../platform/console_output';
+import { isNoAnswer } from '../../platform/no_answer';
 import type { BUSY } from '../../platform/device/exclusive_locks';
 import { deviceLocks, type ExclusiveLocks } from '../../platform/device/exclusive_locks';
-import { ApiService, RejectedStatusException, type PostAnswer } from './api_service';
+import {
+  ApiService,
+  contentTypeOfUnreadableAnswer,
+  RejectedStatusException,
+  type PostAnswer,
+} from './api_service';
 import {
   checkInScopeOf,
   describePendingCheckIn,
@@ -13,6 +19,7 @@ import {
   type PendingCheckIn,
   type PendingCheckInStore,
 } from './pending_check_in_store';
+import { endsTheRound, resendInTurn, type SendFailure } from './resend_rules';
 import { CONFIRM_ENDPOINT, isAlreadyPresentAnswer } from './schedule_service';
 
 /** Held for a whole round, so that two tabs never send one check-in at the same time. */
@@ -30,8 +37,8 @@ export type ResendOutcome =
   | { readonly kind: 'recorded'; readonly isNew: boolean }
   /** Refused for good: it is never sent again. */
   | { readonly kind: 'refused'; readonly status: number; readonly message: string | null }
-  /** No answer, or one that asks to try later: it stays kept. */
-  | { readonly kind: 'kept' };
+  /** Not answered: it stays kept; `endsTheRound` when the back end itself seems away. */
+  | { readonly kind: 'kept'; readonly endsTheRound: boolean };
 
 export interface SendRoundReport {
   readonly recorded: readonly PendingCheckIn[];
@@ -48,6 +55,8 @@ export interface PendingCheckInSenderOptions {
   readonly scope?: () => CheckInScope | null;
   readonly locks?: ExclusiveLocks;
   readonly logger?: Logger;
+  /** The device clock: check-ins kept more than 7 days before its date are dropped. */
+  readonly now?: () => Date;
 }
 
 /** Sends kept check-ins again, oldest first and one at a time, to the academy and back end they belong to. */
@@ -57,6 +66,7 @@ export class PendingCheckInSender {
   private readonly scope: () => CheckInScope | null;
   private readonly locks: ExclusiveLocks;
   private readonly logger: Logger;
+  private readonly now: () => Date;
 
   constructor(options: PendingCheckInSenderOptions) {
     this.store = options.store;
@@ -65,13 +75,15 @@ export class PendingCheckInSender {
     this.scope = options.scope ?? sessionScope;
     this.locks = options.locks ?? deviceLocks();
     this.logger = options.logger ?? Logger.instance;
+    this.now = options.now ?? (() => new Date());
   }
 
   /**
-   * One round: sends the session's kept check-ins until none is left or one stays kept (the back
-   * end is not answering). Gives `BUSY` at once while another tab is sending, and sends nothing
-   * while no academy is set up. Aborting `signal` ends the round quietly, keeping what was not
-   * answered.
+   * One round: sends each of the session's kept check-ins once, oldest first. It goes on past one
+   * that fails for reasons of its own (which goes to the back of the list) and ends at the first
+   * sign that the back end is away. Check-ins kept more than 7 days are dropped first. Gives
+   * `BUSY` at once while another tab is sending, and sends nothing while no academy is set up.
+   * Aborting `signal` ends the round quietly, keeping what was not answered.
    */
   async sendRound(signal?: AbortSignal): Promise<SendRoundReport | typeof BUSY> {
     const scope = this.scope();
@@ -79,15 +91,24 @@ export class PendingCheckInSender {
     return this.locks.runIfFree(SENDER_LOCK, async () => {
       const recorded: PendingCheckIn[] = [];
       const refused: PendingCheckIn[] = [];
-      let pending = await this.store.pending(scope);
-      for (let next = pending[0]; next !== undefined; next = pending[0]) {
-        const outcome = await this.resend(next, signal);
-        if (outcome.kind === 'kept') break;
-        await this.store.remove(next);
-        (outcome.kind === 'recorded' ? recorded : refused).push(next);
-        pending = await this.store.pending(scope);
-      }
-      return { recorded, refused, remaining: pending.length };
+      await this.store.dropExpired(this.now());
+      await resendInTurn(await this.store.pending(scope), async (record) => {
+        const outcome = await this.resend(record, signal);
+        switch (outcome.kind) {
+          case 'recorded':
+          case 'refused':
+            await this.store.remove(record);
+            (outcome.kind === 'recorded' ? recorded : refused).push(record);
+            return 'answered';
+          case 'kept':
+            if (outcome.endsTheRound) return 'away';
+            await this.store.moveToBack(record);
+            return 'failed';
+          default:
+            throw new Error(`Unknown outcome ${String(outcome satisfies never)}`);
+        }
+      });
+      return { recorded, refused, remaining: (await this.store.pending(scope)).length };
     });
   }
 
@@ -122,20 +143,28 @@ export class PendingCheckInSender {
     try {
       answer = await this.send(record.body, signal);
     } catch (error) {
-      if (signal?.aborted === true) return { kind: 'kept' };
+      if (signal?.aborted === true) return { kind: 'kept', endsTheRound: true };
       if (error instanceof RejectedStatusException && isFinalRefusal(error.status)) {
         return { kind: 'refused', status: error.status, message: error.backEndMessage };
       }
       printLine(
         `⏳ Presença pendente continua guardada (${describePendingCheckIn(record)}): ${describeFailure(error)}`,
       );
-      return { kind: 'kept' };
+      return { kind: 'kept', endsTheRound: endsTheRound(sendFailureOf(error)) };
     }
     if (isAlreadyPresentAnswer(answer.body)) return { kind: 'recorded', isNew: false };
     if (answer.status === 200) return { kind: 'recorded', isNew: true };
     const refusal = new RejectedStatusException(answer.status, answer.bodyText);
     return { kind: 'refused', status: answer.status, message: refusal.backEndMessage };
   }
+}
+
+/** A failure to send a kept check-in, as the round rules read it. */
+function sendFailureOf(error: unknown): SendFailure {
+  if (error instanceof RejectedStatusException) return { kind: 'status', status: error.status };
+  const contentType = contentTypeOfUnreadableAnswer(error);
+  if (contentType !== undefined) return { kind: 'unreadable', contentType };
+  return isNoAnswer(error) ? { kind: 'noAnswer' } : { kind: 'other' };
 }
 
 /**

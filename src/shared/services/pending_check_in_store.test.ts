@@ -119,6 +119,24 @@ describe('keeping a check-in', () => {
     expect(lines[0]).toBe(`🗑️ ${dropped}`);
     expect(logger.logs.map((entry) => entry.message)).toEqual([dropped]);
   });
+
+  it('trims a list far past the limit in one step, with one summary entry', async () => {
+    const tooMany = Array.from({ length: MAX_PENDING_CHECK_INS + 250 }, (_, index) =>
+      storedRecord(index + 1),
+    );
+    storage.setItem(PENDING_CHECK_INS_KEY, `[${tooMany.join(',')}]`);
+    const store = storeOn();
+
+    expect(await store.keep(SCOPE, checkIn({ athleteId: 5000n }))).toBe('kept');
+
+    const pending = await store.pending(SCOPE);
+    expect(pending).toHaveLength(MAX_PENDING_CHECK_INS);
+    expect(pending[0]?.athleteId).toBe('252');
+    const summary =
+      'Limite de 1000 presenças pendentes: descartadas as 251 mais antigas, de 2026-01-09 a 2026-01-09';
+    expect(lines.filter((line) => line.startsWith('🗑️'))).toEqual([`🗑️ ${summary}`]);
+    expect(logger.logs.map((entry) => entry.message)).toEqual([summary]);
+  });
 });
 
 describe('a device store in a bad state', () => {

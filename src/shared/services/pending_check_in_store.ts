@@ -5,6 +5,7 @@ import { deviceLocks, type ExclusiveLocks } from '../../platform/device/exclusiv
 import { isJsonArray, parseJson, stringifyJson, type JsonValue } from '../../platform/json';
 import { asJsonObject, requiredText } from '../../platform/json_fields';
 import type { TextStorage } from '../../platform/device/preferences';
+import { KEEP_DAYS, movedToBack, splitExpired, trimmedToLimit } from './resend_rules';
 import { confirmationBody } from './schedule_service';
 
 /** The device key of the list; its value is a JSON array of records, oldest first. */
@@ -86,8 +87,9 @@ export class PendingCheckInStore {
       if (records === null) return 'unavailable';
       if (records.some((other) => isSameCheckIn(other, record))) return 'alreadyKept';
       records.push(record);
-      while (records.length > MAX_PENDING_CHECK_INS) this.dropOldest(records);
-      if (!this.write(records)) return 'unavailable';
+      const { kept, dropped } = trimmedToLimit(records, MAX_PENDING_CHECK_INS);
+      if (dropped.length > 0) this.tellTrimmed(dropped);
+      if (!this.write(kept)) return 'unavailable';
       printLine(`💾 Presença guardada para envio posterior: ${describePendingCheckIn(record)}`);
       return 'kept';
     });
@@ -105,6 +107,31 @@ export class PendingCheckInStore {
       if (records === null) return;
       const remaining = records.filter((other) => !isSameCheckIn(other, record));
       if (remaining.length !== records.length) this.write(remaining);
+    });
+  }
+
+  /** Puts a check-in that failed for reasons of its own behind the others. */
+  moveToBack(record: PendingCheckIn): Promise<void> {
+    return this.locks.run(STORE_LOCK, async () => {
+      const records = this.read();
+      if (records === null) return;
+      this.write(movedToBack(records, record, isSameCheckIn));
+    });
+  }
+
+  /**
+   * Drops the check-ins made more than `KEEP_DAYS` days before `today`, of every academy, with
+   * one console line and one event-log entry for all of them.
+   */
+  dropExpired(today: Date): Promise<void> {
+    return this.locks.run(STORE_LOCK, async () => {
+      const records = this.read();
+      if (records === null) return;
+      const { current, expired } = splitExpired(records, today);
+      if (expired.length === 0 || !this.write(current)) return;
+      const message = `${expired.length === 1 ? '1 presença pendente descartada' : `${expired.length} presenças pendentes descartadas`}: guardadas há mais de ${KEEP_DAYS} dias, de ${expired[0]?.date ?? ''} a ${expired.at(-1)?.date ?? ''}`;
+      printLine(`🗑️ ${message}`);
+      this.logger.logError(message);
     });
   }
 
@@ -151,10 +178,14 @@ export class PendingCheckInStore {
     }
   }
 
-  private dropOldest(records: PendingCheckIn[]): void {
-    const oldest = records.shift();
+  /** One console line and one entry, however many were dropped. */
+  private tellTrimmed(dropped: readonly PendingCheckIn[]): void {
+    const [oldest] = dropped;
     if (oldest === undefined) return;
-    const message = `Limite de ${MAX_PENDING_CHECK_INS} presenças pendentes: descartada a mais antiga, ${describePendingCheckIn(oldest)}`;
+    const message =
+      dropped.length === 1
+        ? `Limite de ${MAX_PENDING_CHECK_INS} presenças pendentes: descartada a mais antiga, ${describePendingCheckIn(oldest)}`
+        : `Limite de ${MAX_PENDING_CHECK_INS} presenças pendentes: descartadas as ${dropped.length} mais antigas, de ${oldest.date} a ${dropped.at(-1)?.date ?? ''}`;
     printLine(`🗑️ ${message}`);
     this.logger.logError(message);
   }

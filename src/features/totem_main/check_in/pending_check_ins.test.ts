@@ -61,6 +61,7 @@ const down: TestAnswer = { status: 503 };
 
 let timers: ManualTimers;
 let signal: Signal;
+let online: Signal;
 let store: PendingCheckInStore;
 let recorded: PendingCheckIn[][];
 let part: PendingCheckIns;
@@ -73,6 +74,7 @@ beforeEach(async () => {
   Logger.instance.clear();
   timers = new ManualTimers();
   signal = new Signal();
+  online = new Signal();
   const locks = new InPageLocks();
   const storage = new MemoryWebStorage();
   store = new PendingCheckInStore({ storage: () => storage, locks });
@@ -83,8 +85,9 @@ beforeEach(async () => {
     host: screen,
     scope: SCOPE,
     store,
-    sender: new PendingCheckInSender({ store, locks }),
+    sender: new PendingCheckInSender({ store, locks, now: () => CHECK_IN_TIME }),
     backEndAnswered: signal,
+    online,
     timers,
     onRecorded: (records) => recorded.push([...records]),
   });
@@ -94,8 +97,11 @@ afterEach(() => {
   part.stop();
 });
 
+/** When the athletes checked in; the rounds run the same evening. */
+const CHECK_IN_TIME = new Date(2026, 0, 10, 18, 25);
+
 function checkIn(athleteId: bigint) {
-  return { userId: 7n, athleteId, scheduleGridId: 40, when: new Date(2026, 0, 10, 18, 25) };
+  return { userId: 7n, athleteId, scheduleGridId: 40, when: CHECK_IN_TIME };
 }
 
 /** Moves the clock and waits for the requests the round due by then sends. */
@@ -156,6 +162,23 @@ describe('kept check-ins while the check-in screen shows', () => {
     expect(server.requests).toHaveLength(2);
     await after(1, 3);
 
+    await vi.waitFor(() => expect(part.pendingCount).toBe(0));
+  });
+
+  it('go when the browser comes back online, never sooner than 5 s after a round', async () => {
+    await store.keep(SCOPE(), checkIn(12n));
+    server.answerAll(down);
+    part.start();
+    await server.received(1);
+    await vi.waitFor(() => expect(timers.isWaiting).toBe(true));
+    await after(5_000, 2);
+    await vi.waitFor(() => expect(timers.isWaiting).toBe(true));
+
+    // The next round would wait 15 s; online 8 s later brings it to now.
+    server.answerAll(ok);
+    timers.advance(8_000);
+    online.raise();
+    await after(0, 3);
     await vi.waitFor(() => expect(part.pendingCount).toBe(0));
   });
 

@@ -1,6 +1,7 @@
 import { describeFailure } from '../../../core/secret_mask';
 import { printLine } from '../../../platform/console_output';
 import { BUSY } from '../../../platform/device/exclusive_locks';
+import { browserOnline, type PageEvents } from '../../../platform/device/page_events';
 import { RetrySchedule, realRetryTimers, type RetryTimers } from '../../../platform/retry_schedule';
 import type { ScreenState } from '../../../platform/screen_state';
 import type { Signal } from '../../../platform/signal';
@@ -22,6 +23,8 @@ export interface PendingCheckInsDependencies {
   readonly sender?: Pick<PendingCheckInSender, 'sendRound'>;
   /** Raised when the back end answers any kiosk request: the kept ones may go through now. */
   readonly backEndAnswered?: Signal;
+  /** The browser says it is online again: the kept ones may go through now. */
+  readonly online?: PageEvents;
   readonly timers?: RetryTimers;
   /** Aborted when the screen is left: a round under way stops, keeping what was not answered. */
   readonly signal?: () => AbortSignal;
@@ -31,8 +34,8 @@ export interface PendingCheckInsDependencies {
 
 /**
  * The check-in screen's kept check-ins: keeps the ones the back end did not answer, and sends
- * them again while the screen shows, soon after the back end answers anything, and otherwise
- * after 5, 15, 30, then every 60 s.
+ * them again while the screen shows, soon after the back end answers anything or the browser
+ * comes back online, and otherwise after 5, 15, 30, then every 60 s.
  */
 export class PendingCheckIns {
   /** How many check-ins of this academy and back end wait on the device; the app bar shows it. */
@@ -43,6 +46,7 @@ export class PendingCheckIns {
   private readonly store: PendingCheckInStore;
   private readonly sender: Pick<PendingCheckInSender, 'sendRound'>;
   private readonly backEndAnswered: Signal;
+  private readonly online: PageEvents;
   private readonly retry: RetrySchedule;
   private readonly onRecorded: (records: readonly PendingCheckIn[]) => void;
   private readonly signal: () => AbortSignal | undefined;
@@ -57,6 +61,7 @@ export class PendingCheckIns {
       dependencies.sender ??
       new PendingCheckInSender({ store: this.store, scope: dependencies.scope });
     this.backEndAnswered = dependencies.backEndAnswered ?? backEndSucceeded;
+    this.online = dependencies.online ?? browserOnline();
     this.retry = new RetrySchedule(
       () => void this.sendRound(),
       dependencies.timers ?? realRetryTimers,
@@ -67,7 +72,13 @@ export class PendingCheckIns {
 
   /** With the screen: counts what is kept and sends it at once. */
   start(): void {
-    this.stopListening = this.backEndAnswered.subscribe(() => this.retry.bringForward());
+    const bringForward = () => this.retry.bringForward();
+    const stopHearingBackEnd = this.backEndAnswered.subscribe(bringForward);
+    const stopHearingOnline = this.online.subscribe(bringForward);
+    this.stopListening = () => {
+      stopHearingBackEnd();
+      stopHearingOnline();
+    };
     void this.sendRound();
   }
 
