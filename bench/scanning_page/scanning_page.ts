@@ -49,6 +49,10 @@ class CountingCamera implements Camera {
     return this.camera.availableCameras();
   }
 
+  onDevicesChanged(listener: () => void): () => void {
+    return this.camera.onDevicesChanged(listener);
+  }
+
   createController(description: CameraDescription, preset: ResolutionPreset): CameraController {
     const controller = this.camera.createController(description, preset);
     return {

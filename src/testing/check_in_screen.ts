@@ -10,7 +10,9 @@ import {
 import { MessageBars } from '../platform/message_bars';
 import { InPageLocks } from '../platform/device/exclusive_locks';
 import { AppNavigator } from '../platform/navigator';
+import { DeviceScheduleList } from '../shared/services/device_schedule_list';
 import { PendingCheckInStore } from '../shared/services/pending_check_in_store';
+import { TimetableSetting } from '../features/totem_main/timetable/timetable_setting';
 import { Athlete } from '../shared/models/athlete_model';
 import { Schedule, ScheduleGrid } from '../shared/models/schedule_model';
 import { FakeCamera, FakeIssueReports, FakeQrDecoder } from './fake_camera';
@@ -111,6 +113,8 @@ export class CheckInScreenFixture {
       session: this.session,
       diagnosticService: this.diagnostic,
       pendingCheckInStore: this.pendingStore,
+      deviceScheduleList: new DeviceScheduleList(() => this.device),
+      timetableSetting: new TimetableSetting(() => this.preferences),
       tones: { play: (notes) => this.tones.push(notes.map((note) => note.frequency)) },
     };
   }

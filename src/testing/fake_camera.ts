@@ -29,6 +29,12 @@ export class FakeCamera implements Camera {
   /** Holds every initialisation until the test settles it. */
   initializeGate: Deferred<undefined> | null = null;
   private heldPictures: Deferred<undefined> | null = null;
+  /** Raised as the browser's `devicechange`: a camera plugged in or out. */
+  readonly devicesChanged = new Signal();
+
+  onDevicesChanged(listener: () => void): () => void {
+    return this.devicesChanged.subscribe(listener);
+  }
 
   availableCameras(): Promise<CameraDescription[]> {
     return this.listCameras?.() ?? Promise.resolve(this.cameras);

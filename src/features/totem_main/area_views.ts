@@ -1,7 +1,7 @@
 // What each area of the check-in screen shows: values the state gives and the widgets draw.
 
-/** The corner panel while a schedule is selected. */
-export type ScannerPanelView = 'waiting' | 'hidden' | 'live';
+/** The corner panel while a schedule is selected; `lost` while a lost camera stays away. */
+export type ScannerPanelView = 'waiting' | 'lost' | 'hidden' | 'live';
 /** What the schedules column shows. */
 export type SchedulesView = 'loading' | 'error' | 'empty' | 'list';
 /** What the roster area shows. */

@@ -35,6 +35,8 @@ export function TotemMainPage(props: TotemMainPageDependencies) {
         cameraAreaToggle={state.cameraAreaToggle}
         pendingCheckInCount={state.pendingCheckInCount}
         onToggleCameraArea={() => state.toggleCameraArea()}
+        isFollowingTimetable={state.isFollowingTimetable}
+        onToggleTimetable={() => state.requestTimetableToggle()}
         onShowLogs={() => state.requestLogs()}
         onRefresh={() => void state._loadSchedules()}
         onLeave={() => state.requestLeave()}
@@ -44,11 +46,14 @@ export function TotemMainPage(props: TotemMainPageDependencies) {
           view={state.schedulesView}
           schedules={state.schedules}
           error={state.schedulesError}
+          lines={[state.schedulesNote, state.timetableLine]}
+          followedScheduleId={state.followedScheduleId}
           isSelected={(entry) => state.isSelected(entry)}
-          onSelect={(entry) => void state._onScheduleSelected(entry)}
+          onSelect={(entry) => state.tapSchedule(entry)}
         />
         <AthletesPanel
           countText={state.athletesCountText}
+          selectedClass={state.selectedSchedule?.schedule ?? null}
           view={state.athletesView}
           athletes={state.athletes}
           error={state.athletesError}
@@ -72,6 +77,10 @@ interface SchedulesProps {
   view: SchedulesView;
   schedules: readonly ScheduleGrid[];
   error: string | null;
+  /** One-line notes above the list: where it came from, what the timetable says. */
+  lines: readonly (string | null)[];
+  /** The class the timetable selected, which its tile says. */
+  followedScheduleId: number | null;
   isSelected: (entry: ScheduleGrid) => boolean;
   onSelect: (entry: ScheduleGrid) => void;
 }
@@ -92,6 +101,14 @@ function SchedulesSidebar(props: SchedulesProps) {
       <Typography component="h2" sx={{ ...CorvaleTheme.headingSmall, pt: 2, px: 2 }}>
         HORÁRIOS
       </Typography>
+      {props.lines.map(
+        (line) =>
+          line !== null && (
+            <Typography key={line} role="note" sx={{ ...CorvaleTheme.caption, px: 2, pt: 1 }}>
+              {line}
+            </Typography>
+          ),
+      )}
       <Box sx={{ flex: 1, minHeight: 0 }}>
         <SchedulesList {...props} />
       </Box>
@@ -99,7 +116,8 @@ function SchedulesSidebar(props: SchedulesProps) {
   );
 }
 
-function SchedulesList({ view, schedules, error, isSelected, onSelect }: SchedulesProps) {
+function SchedulesList(props: SchedulesProps) {
+  const { view, schedules, error, isSelected, onSelect } = props;
   if (view === 'loading') {
     return (
       <CentredColumn>
@@ -133,6 +151,11 @@ function SchedulesList({ view, schedules, error, isSelected, onSelect }: Schedul
             isSelected={isSelected(entry)}
             onTap={() => onSelect(entry)}
           />
+          {props.followedScheduleId === entry.id && (
+            <Typography sx={{ ...CorvaleTheme.captionBold, textAlign: 'center', mt: '3px' }}>
+              Seguida pelo horário
+            </Typography>
+          )}
         </Box>
       ))}
     </Box>

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../core/app_exception';
 import { Logger } from '../../core/logger';
 import type { ScreenWakeLock } from '../../platform/device/wake_lock';
+import { NoAnswerError } from '../../platform/no_answer';
 import { AuthenticatedImageProvider } from '../../shared/services/authenticated_image_provider';
 import {
   makeAthlete,
@@ -33,17 +34,45 @@ describe("today's schedules", () => {
     expect(state.schedules.map((entry) => entry.id)).toEqual([2, 1]);
   });
 
-  it('keep the previous list behind the error of a failed reload', async () => {
+  it('keep the list on screen, with a line, when a reload fails; the first good answer ends it', async () => {
     const state = fx.createScreen();
     fx.service.scheduleLoads[0]?.resolve([makeEntry(1)]);
     await flush();
     void state._loadSchedules();
-    expect(state.schedulesError).toBeNull();
+    expect(state.schedulesView).toBe('list');
     fx.service.scheduleLoads[1]?.reject(new AppException('Erro na requisição: 500 - boom'));
     await flush();
-    expect(state.schedulesError).toBe('Exception: Erro na requisição: 500 - boom');
-    expect(state.isLoadingSchedules).toBe(false);
+    expect(state.schedulesView).toBe('list');
+    expect(state.schedulesError).toBeNull();
+    expect(state.schedulesNote).toBe(
+      'Não foi possível atualizar os horários: Exception: Erro na requisição: 500 - boom',
+    );
     expect(state.schedules.map((entry) => entry.id)).toEqual([1]);
+
+    void state._loadSchedules();
+    fx.service.scheduleLoads[2]?.resolve([makeEntry(2)]);
+    await flush();
+    expect(state.schedulesNote).toBeNull();
+    expect(state.schedules.map((entry) => entry.id)).toEqual([2]);
+  });
+
+  it.each([
+    [
+      'no connection',
+      new NoAnswerError(new TypeError('Failed to fetch')),
+      'Sem ligação ao servidor: TypeError: Failed to fetch',
+    ],
+    [
+      'a status the kiosk refuses',
+      new AppException('Erro na requisição: 500 - boom'),
+      'Exception: Erro na requisição: 500 - boom',
+    ],
+  ])('tell a first load that failed with %s in the error state', async (_name, failure, text) => {
+    const state = fx.createScreen();
+    fx.service.scheduleLoads[0]?.reject(failure);
+    await flush();
+    expect(state.schedulesView).toBe('error');
+    expect(state.schedulesError).toBe(text);
   });
 
   it('"Atualizar" keeps the selection and the roster', async () => {
@@ -107,7 +136,7 @@ describe('selecting a schedule', () => {
     expect(state.isLoadingAthletes).toBe(false);
   });
 
-  it('starts no scanning while the camera is not ready, and does once tapped again', async () => {
+  it('selected before the camera is ready, starts scanning as soon as it is', async () => {
     const opening = deferred<undefined>();
     fx.camera.listCameras = async () => {
       await opening.promise;
@@ -117,15 +146,14 @@ describe('selecting a schedule', () => {
     await state._onScheduleSelected(makeEntry(1));
     expect(state.isScanning).toBe(false);
     expect(state.scannerPanel).toBe('waiting');
+    expect(state.isScanInstructionShown).toBe(false);
 
     opening.resolve(undefined);
     await flush();
     expect(state.isCameraReady).toBe(true);
-    expect(state.isScanning).toBe(false);
-    expect(state.scannerPanel).toBe('hidden');
-
-    await state._onScheduleSelected(makeEntry(1));
     expect(state.isScanning).toBe(true);
+    expect(state.isScanInstructionShown).toBe(true);
+    expect(state.scannerPanel).toBe('hidden');
   });
 });
 

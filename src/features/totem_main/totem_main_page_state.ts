@@ -1,4 +1,4 @@
-import { AppConfig } from '../../core/app_config';
+import { AppConfig, type TimetableConfig } from '../../core/app_config';
 import { Globals } from '../../core/globals';
 import { Logger } from '../../core/logger';
 import { describeFailure } from '../../core/secret_mask';
@@ -16,7 +16,9 @@ import { printLine } from '../../platform/console_output';
 import { realDelay, type Delay } from '../../platform/delay';
 import type { MessageBars } from '../../platform/message_bars';
 import type { QrDecoder } from '../../platform/qr/qr_reader';
-import type { RetryTimers } from '../../platform/retry_schedule';
+import { formatWireDate } from '../../platform/date_time';
+import { pageWakes, type PageEvents } from '../../platform/device/page_events';
+import { realRetryTimers, type RetryTimers } from '../../platform/retry_schedule';
 import { ScreenState } from '../../platform/screen_state';
 import { silentTones, WebAudioTones, type TonePlayer } from '../../platform/device/tones';
 import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/device/wake_lock';
@@ -25,8 +27,10 @@ import type { ScheduleGrid } from '../../shared/models/schedule_model';
 import { TotemIssueType } from '../../shared/models/totem_issue_type';
 import { AuthenticatedImageProvider } from '../../shared/services/authenticated_image_provider';
 import { DiagnosticService } from '../../shared/services/diagnostic_service';
+import { DeviceScheduleList } from '../../shared/services/device_schedule_list';
 import {
   checkInScopeOf,
+  type CheckInScope,
   type PendingCheckInStore,
 } from '../../shared/services/pending_check_in_store';
 import { ScheduleService, type ScheduleOperations } from '../../shared/services/schedule_service';
@@ -42,6 +46,8 @@ import { ListReloads } from './lists/list_reloads';
 import { PendingCheckIns } from './check_in/pending_check_ins';
 import { StaffGuard } from './staff/staff_guard';
 import { StaffKeyCheck } from './staff/staff_key_check';
+import { DayTimetable } from './timetable/day_timetable';
+import { TimetableSetting } from './timetable/timetable_setting';
 
 export interface TotemMainPageDependencies {
   readonly navigator: KioskNavigator;
@@ -69,14 +75,25 @@ export interface TotemMainPageDependencies {
   readonly tones?: TonePlayer;
   /** Where the selected class is kept across restarts; the device's preferences unless told. */
   readonly selectionStore?: SelectionStore;
+  /** Today's class list kept on the device, for a start without the back end. */
+  readonly deviceScheduleList?: Pick<DeviceScheduleList, 'save' | 'load' | 'clear'>;
+  /** "Seguir o horário" as staff set it; the device's preferences unless told. */
+  readonly timetableSetting?: Pick<TimetableSetting, 'load' | 'save'>;
+  /** The timetable's settings of config.json. */
+  readonly timetableConfig?: TimetableConfig;
+  /** The page's wakes (shown again, resumed after a freeze): the day may have changed. */
+  readonly wakes?: PageEvents;
+  /** The timers of the look at the clock every few seconds. */
+  readonly clockTimers?: Pick<RetryTimers, 'setTimeout' | 'clearTimeout'>;
 }
 
 /**
  * The check-in screen: today's schedules, the roster of the selected one, and check-ins. The
- * camera, the scanning, the staff key, the list loads, the remembered class, check-ins and kept
- * check-ins are its parts (`cameraSession`, `captureLoop`, `staffGuard`, `listReloads`,
- * `rememberedClass`, `checkInHandling`, `pendingCheckIns`); the screen keeps a one-line getter
- * or delegate for each of their names that its views and tests use.
+ * camera, the scanning, the staff key, the list loads, the remembered class, check-ins, kept
+ * check-ins and the day with its timetable are its parts (`cameraSession`, `captureLoop`,
+ * `staffGuard`, `listReloads`, `rememberedClass`, `checkInHandling`, `pendingCheckIns`,
+ * `dayTimetable`); the screen keeps a one-line getter or delegate for each of their names that
+ * its views and tests use.
  */
 export class _TotemMainPageState extends ScreenState {
   readonly scheduleService: ScheduleOperations;
@@ -87,6 +104,7 @@ export class _TotemMainPageState extends ScreenState {
   isLoadingSchedules = true;
   isLoadingAthletes = false;
   schedulesError: string | null = null;
+  schedulesNote: string | null = null;
   athletesError: string | null = null;
   isCameraAreaHidden = true;
 
@@ -97,6 +115,8 @@ export class _TotemMainPageState extends ScreenState {
   readonly checkInHandling: CheckInHandling;
   readonly listReloads: ListReloads;
   readonly rememberedClass: RememberedClass;
+  readonly dayTimetable: DayTimetable;
+  private readonly deviceScheduleList: Pick<DeviceScheduleList, 'save' | 'load' | 'clear'>;
   private readonly navigator: KioskNavigator;
   readonly messageBars: MessageBars;
   private readonly logger: Logger;
@@ -118,6 +138,7 @@ export class _TotemMainPageState extends ScreenState {
     this.delay = dependencies.delay ?? realDelay;
     this.session = dependencies.session ?? Globals;
     this.wakeLock = dependencies.wakeLock ?? new BrowserScreenWakeLock();
+    this.deviceScheduleList = dependencies.deviceScheduleList ?? new DeviceScheduleList();
     this.cameraSession = new CameraSession({
       host: this,
       camera: dependencies.camera ?? new BrowserCamera(),
@@ -158,10 +179,7 @@ export class _TotemMainPageState extends ScreenState {
     });
     this.pendingCheckIns = new PendingCheckIns({
       host: this,
-      scope: () =>
-        this.session.hasSavedSession
-          ? checkInScopeOf(this.session.tenantId, this.session.apiUrl)
-          : null,
+      scope: () => this.academyScope(),
       store: dependencies.pendingCheckInStore,
       timers: dependencies.retryTimers,
       signal: () => this.requests.signal,
@@ -177,13 +195,20 @@ export class _TotemMainPageState extends ScreenState {
       delay: this.delay,
       tones: dependencies.tones ?? (AppConfig.isSoundOn ? new WebAudioTones() : silentTones),
       signal: () => this.requests.signal,
+      lookAtTheClock: () => this.dayTimetable.look(),
     });
     this.listReloads = new ListReloads({
       screen: this,
       scheduleService: this.scheduleService,
       now: this.now,
       signal: () => this.requests.signal,
-      onSchedulesLoaded: (schedules) => this.rememberedClass.onSchedulesLoaded(schedules),
+      onSchedulesLoaded: (schedules) => {
+        // While the timetable is followed, it chooses the class, not the one of before a restart.
+        if (!this.dayTimetable.follower.isOn) this.rememberedClass.onSchedulesLoaded(schedules);
+        this.dayTimetable.onSchedulesLoaded(schedules);
+      },
+      deviceList: this.deviceScheduleList,
+      scope: () => this.academyScope(),
     });
     this.rememberedClass = new RememberedClass({
       screen: this,
@@ -191,12 +216,24 @@ export class _TotemMainPageState extends ScreenState {
       store: dependencies.selectionStore ?? StorageService,
       now: this.now,
     });
+    this.dayTimetable = new DayTimetable({
+      screen: this,
+      now: this.now,
+      timers: dependencies.clockTimers ?? realRetryTimers,
+      wakes: dependencies.wakes ?? pageWakes(),
+      logger: this.logger,
+      setting: dependencies.timetableSetting ?? new TimetableSetting(),
+      tenantId: () => this.session.tenantId,
+      config: dependencies.timetableConfig ?? AppConfig.timetable,
+    });
   }
 
   override initState(): void {
     super.initState();
     this.captureLoop.prepare();
-    void this._initializeCamera().then(() => this.rememberedClass.onCameraOpened());
+    // A class selected while the camera was opening scans as soon as it is open.
+    void this._initializeCamera().then(() => this._resumeScanning());
+    void this.dayTimetable.start();
     this.listReloads.start();
     this.pendingCheckIns.start();
     this.wakeLock.hold();
@@ -210,6 +247,7 @@ export class _TotemMainPageState extends ScreenState {
     this.pendingCheckIns.stop();
     this.requests.abort(new DOMException('The check-in screen was removed', 'AbortError'));
     this.listReloads.stop();
+    this.dayTimetable.stop();
   }
 
   // ── Names of the parts, kept on the screen for its views and tests ───────────────────────
@@ -297,8 +335,9 @@ export class _TotemMainPageState extends ScreenState {
       : { hint: 'Ocultar Área da Câmera', icon: 'qrScanner', isCameraReady: this.isCameraReady };
   }
 
+  /** A list on screen stays while it is loaded again: only a screen without one shows the wait. */
   get schedulesView(): SchedulesView {
-    if (this.isLoadingSchedules) return 'loading';
+    if (this.isLoadingSchedules && this.schedules.length === 0) return 'loading';
     if (this.schedulesError !== null) return 'error';
     return this.schedules.length === 0 ? 'empty' : 'list';
   }
@@ -308,6 +347,36 @@ export class _TotemMainPageState extends ScreenState {
     if (this.isLoadingAthletes) return 'loading';
     if (this.athletesError !== null) return 'error';
     return this.athletes.length === 0 ? 'empty' : 'list';
+  }
+
+  /** A tile tapped: by staff, whose choice holds against the timetable until the class ends. */
+  tapSchedule(entry: ScheduleGrid): void {
+    this.dayTimetable.onStaffTap(entry);
+    void this._onScheduleSelected(entry);
+  }
+
+  /** The timetable's class, selected as a tap would. */
+  selectByTimetable(entry: ScheduleGrid): void {
+    void this._onScheduleSelected(entry);
+  }
+
+  /** No class selected any more (the timetable has none now, or the day changed). */
+  clearSelection(): void {
+    if (this.selectedSchedule === null) return;
+    this._stopImageStream();
+    this.setState(() => {
+      this.selectedSchedule = null;
+      this.athletes = [];
+      this.athletesError = null;
+    });
+  }
+
+  /** A new local date: yesterday's class, list and its device copy go; today's list is loaded. */
+  startNewDay(): void {
+    printLine(`📅 Novo dia (${formatWireDate(this.now())}): horários de hoje a carregar`);
+    this.clearSelection();
+    this.deviceScheduleList.clear();
+    this.listReloads.startNewDay();
   }
 
   async _onScheduleSelected(entry: ScheduleGrid): Promise<void> {
@@ -321,6 +390,7 @@ export class _TotemMainPageState extends ScreenState {
 
   /** The corner panel while a schedule is selected: waiting until the camera is ready. */
   get scannerPanel(): ScannerPanelView {
+    if (this.cameraSession.isCameraLost) return 'lost';
     if (!this.isCameraReady || this.cameraController === null) return 'waiting';
     return this.isCameraAreaHidden ? 'hidden' : 'live';
   }
@@ -339,7 +409,26 @@ export class _TotemMainPageState extends ScreenState {
 
   /** While scanning runs and no outcome covers the roster, athletes are told what to do. */
   get isScanInstructionShown(): boolean {
-    return this.selectedSchedule !== null && this.isCameraReady && this.checkInOutcome === null;
+    return (
+      this.selectedSchedule !== null &&
+      this.isCameraReady &&
+      this.isScanning &&
+      this.checkInOutcome === null
+    );
+  }
+
+  get isFollowingTimetable(): boolean {
+    return this.dayTimetable.follower.isOn;
+  }
+
+  /** The grid entry the timetable selected, which its tile marks. */
+  get followedScheduleId(): number | null {
+    return this.dayTimetable.follower.followedScheduleId;
+  }
+
+  /** The sidebar's line while the timetable selects nothing. */
+  get timetableLine(): string | null {
+    return this.dayTimetable.follower.line;
   }
 
   _resumeScanning(): void {
@@ -360,6 +449,18 @@ export class _TotemMainPageState extends ScreenState {
     this.staffGuard.ask(() => this._showLogsModal());
   }
 
+  /** The "Seguir o horário" button. */
+  requestTimetableToggle(): void {
+    this.staffGuard.ask(() => void this.dayTimetable.toggle());
+  }
+
+  /** The academy and back end whose lists and kept check-ins these are; null while none is set up. */
+  private academyScope(): CheckInScope | null {
+    return this.session.hasSavedSession
+      ? checkInScopeOf(this.session.tenantId, this.session.apiUrl)
+      : null;
+  }
+
   /**
    * Leaves for the setup screen, forgetting the academy and the key here and on the device, and
    * what the kiosk holds of the academy in memory: the event log and the cached images.
@@ -367,6 +468,7 @@ export class _TotemMainPageState extends ScreenState {
   async leave(): Promise<void> {
     this._stopImageStream();
     this.requests.abort(new DOMException('The check-in screen was left', 'AbortError'));
+    this.deviceScheduleList.clear();
     try {
       await this.session.clearTenant();
     } catch (error) {

@@ -46,10 +46,13 @@ export interface Camera {
    */
   availableCameras(): Promise<CameraDescription[]>;
   createController(camera: CameraDescription, preset: ResolutionPreset): CameraController;
+  /** Hears the device's cameras change (one plugged in or out); gives the function that stops it. */
+  onDevicesChanged(listener: () => void): () => void;
 }
 
 /** What the camera layer uses of `navigator.mediaDevices`; tests give a fake. */
-export type MediaDeviceAccess = Pick<MediaDevices, 'enumerateDevices' | 'getUserMedia'>;
+export type MediaDeviceAccess = Pick<MediaDevices, 'enumerateDevices' | 'getUserMedia'> &
+  Partial<Pick<MediaDevices, 'addEventListener' | 'removeEventListener'>>;
 
 export interface BrowserCameraOptions {
   /** How long an opening may take before it fails with a `TimeoutError`; 10 000 ms unless told. */
@@ -89,6 +92,17 @@ export class BrowserCamera implements Camera {
     return new BrowserCameraController(camera, preset, this.openTimeoutMs, () =>
       this.mediaDevices(),
     );
+  }
+
+  onDevicesChanged(listener: () => void): () => void {
+    let devices: MediaDeviceAccess;
+    try {
+      devices = this.mediaDevices();
+    } catch {
+      return () => {};
+    }
+    devices.addEventListener?.('devicechange', listener);
+    return () => devices.removeEventListener?.('devicechange', listener);
   }
 
   private mediaDevices(): MediaDeviceAccess {

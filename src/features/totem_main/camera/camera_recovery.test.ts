@@ -15,8 +15,8 @@ describe('a camera lost while the screen shows', () => {
     vi.useRealTimers();
   });
 
-  const LOST_NOTICE = 'Câmara perdida. A tentar reabri-la…';
-  const STILL_LOST_NOTICE = 'A câmara continua indisponível. O quiosque volta a tentar sozinho.';
+  const LOST_NOTICE = 'Câmera perdida. A tentar reabri-la...';
+  const STILL_LOST_NOTICE = 'A câmera continua indisponível. O Totem volta a tentar sozinho.';
   const disconnections = () =>
     fx.reports.reports.filter((report) => report.issueType === TotemIssueType.cameraDisconnected);
   const openController = () => {
@@ -38,9 +38,9 @@ describe('a camera lost while the screen shows', () => {
     expect(fx.reports.reports).toEqual([
       {
         issueType: TotemIssueType.cameraDisconnected,
-        description: 'Câmara perdida durante a utilização: Câmera 0',
+        description: 'Câmera perdida durante a utilização: Câmera 0',
         additionalInfo:
-          'Câmara "Câmera 0" (medium): a imagem terminou (câmara desligada, tomada por outra aplicação ou reiniciada). A reabrir como no arranque.',
+          'Câmera "Câmera 0" (medium): a imagem terminou (câmera desligada, tomada por outra aplicação ou reiniciada). A reabrir como no arranque.',
       },
     ]);
     expect(lost.isDisposed).toBe(true);
@@ -50,12 +50,52 @@ describe('a camera lost while the screen shows', () => {
     expect(fx.camera.openControllers).toHaveLength(1);
     expect(state.isScanning).toBe(true);
     expect(lines).toEqual([
-      '❌ Câmara perdida (Câmera 0): a imagem terminou (câmara desligada, tomada por outra aplicação ou reiniciada)',
+      '❌ Câmera perdida (Câmera 0): a imagem terminou (câmera desligada, tomada por outra aplicação ou reiniciada)',
       'Tentando inicializar câmera com resolução: medium',
       'Câmera inicializada com sucesso na resolução: medium',
-      '✅ Câmara reaberta após a perda',
+      '✅ Câmera reaberta após a perda',
     ]);
     expect(fx.notice()?.message).toBe(LOST_NOTICE);
+  });
+
+  it('opens again at once, while the report of the loss is still on its way', async () => {
+    const state = await fx.scanningScreen();
+    const report = deferred<undefined>();
+    fx.reports.notifyCameraIssue = async (issueType, description, additionalInfo) => {
+      fx.reports.reports.push({ issueType, description, additionalInfo });
+      await report.promise;
+    };
+
+    openController().lose('ended');
+    await tick();
+
+    expect(disconnections()).toHaveLength(1);
+    expect(state.isCameraReady).toBe(true);
+    expect(state.isScanning).toBe(true);
+    expect(fx.notice()?.message).toBe(LOST_NOTICE);
+    report.resolve(undefined);
+  });
+
+  it('that comes back is opened when the browser says its cameras changed, not at the next try', async () => {
+    const state = await fx.scanningScreen();
+    fx.camera.failCameras('camera-0');
+    openController().lose('ended');
+    await tick();
+    expect(state.scannerPanel).toBe('lost');
+
+    await tick(2_000);
+    fx.camera.failures.clear();
+    fx.camera.devicesChanged.raise();
+    await tick();
+
+    expect(state.isCameraReady).toBe(true);
+    expect(state.isScanning).toBe(true);
+    expect(state.scannerPanel).toBe('hidden');
+    // Back, it is not tried again when the first wait is over, nor at a later change.
+    const controllers = fx.camera.controllers.length;
+    fx.camera.devicesChanged.raise();
+    await tick(5_000);
+    expect(fx.camera.controllers).toHaveLength(controllers);
   });
 
   it('names the cause of a camera that went quiet', async () => {
@@ -65,7 +105,7 @@ describe('a camera lost while the screen shows', () => {
     await tick();
 
     expect(disconnections()[0]?.additionalInfo).toContain(
-      'a câmara deixou de enviar imagens durante mais de 5 s',
+      'a câmera deixou de enviar imagens durante mais de 5 s',
     );
   });
 
@@ -92,6 +132,7 @@ describe('a camera lost while the screen shows', () => {
       expect(openings() - before).toBe(tries);
       expect(fx.camera.openControllers).toEqual([]);
       expect(state.isCameraReady).toBe(false);
+      expect(state.scannerPanel).toBe('lost');
     }
     expect(disconnections()).toHaveLength(1);
     expect(fx.reports.reports).toHaveLength(1);
@@ -145,7 +186,7 @@ describe('a camera lost while the screen shows', () => {
     openController().lose('ended');
     await tick();
 
-    expect(disconnections()[0]?.description).toBe('Câmara perdida durante a utilização: USB');
+    expect(disconnections()[0]?.description).toBe('Câmera perdida durante a utilização: USB');
     expect(state.cameras).toEqual([{ deviceId: 'front', label: 'Frontal' }]);
     expect(state.currentCameraIndex).toBe(0);
     expect(state.cameraController?.description.deviceId).toBe('front');
@@ -190,6 +231,7 @@ describe('a camera lost while the screen shows', () => {
     await tick();
     const controllersBefore = fx.camera.controllers.length;
     lines.length = 0;
+    const shown = vi.spyOn(fx.messageBars, 'show');
 
     state.dispose();
     report.resolve(undefined);
@@ -198,6 +240,6 @@ describe('a camera lost while the screen shows', () => {
     expect(fx.camera.controllers).toHaveLength(controllersBefore);
     expect(fx.camera.openControllers).toEqual([]);
     expect(lines).toEqual([]);
-    expect(fx.notice()).toBeNull();
+    expect(shown).not.toHaveBeenCalled();
   });
 });

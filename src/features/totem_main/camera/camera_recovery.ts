@@ -13,6 +13,8 @@ export interface LostCameraSession {
   readonly currentCameraIndex: number;
   _letCameraGo(): Promise<void>;
   _openAtStartUp(): Promise<StartUpOpening>;
+  /** Hears the device's cameras change; gives the function that stops it. */
+  onDevicesChanged(listener: () => void): () => void;
 }
 
 export interface CameraRecoveryDependencies {
@@ -25,9 +27,9 @@ export interface CameraRecoveryDependencies {
 
 /** What a lost camera went through, in the console line, the report and its notice. */
 const LOSS_CAUSES: Readonly<Record<CameraLossCause, string>> = {
-  ended: 'a imagem terminou (câmara desligada, tomada por outra aplicação ou reiniciada)',
-  muted: 'a câmara ficou silenciada mais de 5 s',
-  frameless: 'a câmara deixou de enviar imagens durante mais de 5 s',
+  ended: 'a imagem terminou (câmera desligada, tomada por outra aplicação ou reiniciada)',
+  muted: 'a câmera ficou silenciada mais de 5 s',
+  frameless: 'a câmera deixou de enviar imagens durante mais de 5 s',
 };
 
 /** A camera that is lost again sooner than this after it came back was never really back. */
@@ -37,12 +39,13 @@ const STILL_LOST_NOTICE_EVERY_MS = 60_000;
 
 /** A camera's name for people: its label, or its place in the list when it has none. */
 function cameraName(description: CameraDescription, index: number): string {
-  return description.label === '' ? `câmara ${index}` : description.label;
+  return description.label === '' ? `câmera ${index}` : description.label;
 }
 
 /**
  * The way back from a camera lost while the screen shows: the report and notices of the loss,
- * and the tries to open a camera again, on the retry waits, until one opens.
+ * and the tries to open a camera again, at once, then on the retry waits and whenever the
+ * browser says its cameras changed, until one opens.
  */
 export class CameraRecovery {
   /** From the loss of the camera until one is open again. */
@@ -56,6 +59,9 @@ export class CameraRecovery {
   private recoveredAt: number | null = null;
   private stillLostNoticeAt = 0;
   private readonly reopening = new RetrySchedule(() => void this._reopenLostCamera());
+  /** A try to open a camera again is under way. */
+  private isReopening = false;
+  private stopHearingDevices: (() => void) | null = null;
 
   constructor(dependencies: CameraRecoveryDependencies) {
     this.host = dependencies.host;
@@ -68,19 +74,25 @@ export class CameraRecovery {
   /** A lost camera is not opened again any more. */
   stop(): void {
     this.reopening.stop();
+    this.stopHearingDevices?.();
+    this.stopHearingDevices = null;
   }
 
   /**
    * Reports the loss once, tells staff, lets the camera go (its light goes off) and opens a
-   * camera again as start-up does. A camera lost again soon after it came back is the same
-   * loss: it is tried again after the next wait of the series, without a report or a notice.
+   * camera again as start-up does, at once, while the report goes out. A camera lost again soon
+   * after it came back is the same loss: it is tried again after the next wait of the series,
+   * without a report or a notice.
    */
   async _recoverFrom(controller: CameraController, cause: CameraLossCause): Promise<void> {
     const name = cameraName(controller.description, this.session.currentCameraIndex);
     const isLostAgain =
       this.recoveredAt !== null && Date.now() - this.recoveredAt < BACK_FOR_GOOD_AFTER_MS;
-    this.isRecovering = true;
-    printLine(`❌ Câmara perdida (${name}): ${LOSS_CAUSES[cause]}`);
+    this.host.setState(() => {
+      this.isRecovering = true;
+    });
+    this.stopHearingDevices ??= this.session.onDevicesChanged(() => this._onDevicesChanged());
+    printLine(`❌ Câmera perdida (${name}): ${LOSS_CAUSES[cause]}`);
     this.scanning._stopImageStream();
     await this.session._letCameraGo();
     if (isLostAgain) {
@@ -88,26 +100,43 @@ export class CameraRecovery {
       return;
     }
     this.reopening.succeeded();
-    await this.notificationService.notifyCameraIssue(
+    // The report may wait long for a back end that hangs: the camera does not wait for it.
+    const report = this.notificationService.notifyCameraIssue(
       TotemIssueType.cameraDisconnected,
-      `Câmara perdida durante a utilização: ${name}`,
-      `Câmara "${name}" (${controller.preset}): ${LOSS_CAUSES[cause]}. A reabrir como no arranque.`,
+      `Câmera perdida durante a utilização: ${name}`,
+      `Câmera "${name}" (${controller.preset}): ${LOSS_CAUSES[cause]}. A reabrir como no arranque.`,
     );
     if (!this.host.mounted) return;
-    SnackbarHelper.showWarning(this.messageBars, 'Câmara perdida. A tentar reabri-la…');
+    SnackbarHelper.showWarning(this.messageBars, 'Câmera perdida. A tentar reabri-la...');
     this.stillLostNoticeAt = Date.now();
-    await this._reopenLostCamera();
+    await Promise.all([report, this._reopenLostCamera()]);
+  }
+
+  /** A camera plugged in (or out) while one is lost: try it now, not at the next wait. */
+  private _onDevicesChanged(): void {
+    if (this.isRecovering && !this.isReopening) void this._reopenLostCamera();
   }
 
   /** One try to open a camera again after a loss; the next try waits when it fails. */
   private async _reopenLostCamera(): Promise<void> {
-    if (!this.host.mounted) return;
-    const opening = await this.session._openAtStartUp();
+    if (!this.host.mounted || !this.isRecovering || this.isReopening) return;
+    this.isReopening = true;
+    let opening: StartUpOpening;
+    try {
+      opening = await this.session._openAtStartUp();
+    } finally {
+      this.isReopening = false;
+    }
     if (opening.outcome === 'gone') return;
     if (opening.outcome === 'opened') {
-      this.isRecovering = false;
+      this.reopening.succeeded();
+      this.stopHearingDevices?.();
+      this.stopHearingDevices = null;
+      this.host.setState(() => {
+        this.isRecovering = false;
+      });
       this.recoveredAt = Date.now();
-      printLine('✅ Câmara reaberta após a perda');
+      printLine('✅ Câmera reaberta após a perda');
       this.scanning._resumeScanning();
       return;
     }
@@ -116,7 +145,7 @@ export class CameraRecovery {
       this.stillLostNoticeAt = Date.now();
       SnackbarHelper.showWarning(
         this.messageBars,
-        'A câmara continua indisponível. O quiosque volta a tentar sozinho.',
+        'A câmera continua indisponível. O Totem volta a tentar sozinho.',
       );
     }
   }

@@ -117,6 +117,36 @@ describe('opening the camera at start-up', () => {
     );
   });
 
+  it('before permission lists cameras without ids, and reads them again once one is open', async () => {
+    const lists = [[{ deviceId: '', label: '' }], [{ deviceId: 'camera-0', label: 'Câmera 0' }]];
+    fx.camera.listCameras = async () => lists.shift() ?? [];
+    const state = fx.createScreen();
+    await tick();
+
+    expect(state.isCameraReady).toBe(true);
+    expect(state.cameras).toEqual([{ deviceId: 'camera-0', label: 'Câmera 0' }]);
+  });
+
+  it('keeps a good opening, and the list it had, when reading the list again fails', async () => {
+    let listings = 0;
+    fx.camera.listCameras = async () => {
+      listings++;
+      if (listings > 1) throw new DOMException('The request is not allowed', 'NotAllowedError');
+      return [{ deviceId: '', label: '' }];
+    };
+    const state = fx.createScreen();
+    await tick();
+
+    expect(state.isCameraReady).toBe(true);
+    expect(state.cameras).toEqual([{ deviceId: '', label: '' }]);
+    expect(fx.camera.openControllers).toHaveLength(1);
+    expect(fx.reports.reports).toEqual([]);
+    expect(fx.notice()).toBeNull();
+    expect(lines.at(-1)).toBe(
+      '⚠️ Não foi possível ler de novo a lista de câmeras: NotAllowedError: The request is not allowed',
+    );
+  });
+
   it('changes nothing and releases the camera when the screen goes while it opens', async () => {
     const opening = (fx.camera.initializeGate = deferred<undefined>());
     const state = fx.createScreen();

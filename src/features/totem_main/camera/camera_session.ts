@@ -223,17 +223,36 @@ export class CameraSession {
       }
       printLine(`Câmera inicializada com sucesso na resolução: ${preset}`);
       // Without permission the browser lists cameras without ids; with it, they can be told apart.
-      if (cameras.some((camera) => camera.deviceId === '')) {
-        const listed = await this.camera.availableCameras();
-        this.host.setState(() => {
-          this.cameras = listed;
-        });
-      }
+      if (cameras.some((camera) => camera.deviceId === '')) await this._readCamerasAgain();
       return { outcome: 'opened' };
     } catch (error) {
       printLine(`Erro ao inicializar câmera: ${describeFailure(error)}`);
       return { outcome: 'failed', error };
     }
+  }
+
+  /** Reads the list again once a camera is open; a failure keeps the list as it was. */
+  private async _readCamerasAgain(): Promise<void> {
+    let listed: CameraDescription[];
+    try {
+      listed = await this.camera.availableCameras();
+    } catch (error) {
+      printLine(`⚠️ Não foi possível ler de novo a lista de câmeras: ${describeFailure(error)}`);
+      return;
+    }
+    this.host.setState(() => {
+      this.cameras = listed;
+    });
+  }
+
+  /** Hears the device's cameras change (one plugged in or out). */
+  onDevicesChanged(listener: () => void): () => void {
+    return this.camera.onDevicesChanged(listener);
+  }
+
+  /** The corner panel says so while a lost camera stays away. */
+  get isCameraLost(): boolean {
+    return this.recovery.isRecovering;
   }
 
   /** Moves to the next camera of the device, rolling back to the previous one if it fails. */

@@ -10,7 +10,7 @@ const CAPTURE_REST_MS = 300;
 const PROCESSING_WAIT_MS = 100;
 
 export interface CaptureLoopDependencies {
-  readonly host: Pick<ScreenHost, 'mounted'>;
+  readonly host: ScreenHost;
   /** The camera's open controller, if any. */
   readonly controller: () => CameraController | null;
   readonly qrDecoder: QrDecoder;
@@ -34,15 +34,15 @@ const READER_FAILURES = {
 
 /**
  * The check-in screen's scanning: one still picture after another, each searched for a code.
- * Its flags are not drawn anywhere, so changing them redraws nothing: a pass does not repaint
- * the screen.
+ * Only starting and stopping redraw the screen (its instruction to athletes shows while scanning
+ * runs): a pass does not repaint it.
  */
 export class CaptureLoop {
   isScanning = false;
   isProcessing = false;
   isCaptureLoopRunning = false;
 
-  private readonly host: Pick<ScreenHost, 'mounted'>;
+  private readonly host: ScreenHost;
   private readonly controller: () => CameraController | null;
   private readonly qrDecoder: QrDecoder;
   private readonly delay: Delay;
@@ -88,14 +88,18 @@ export class CaptureLoop {
   _startImageStream(): void {
     const controller = this.controller();
     if (!this.host.mounted || controller === null || !controller.isInitialized) return;
-    this.isScanning = true;
+    this.host.setState(() => {
+      this.isScanning = true;
+    });
     if (!this.isCaptureLoopRunning) void this._captureLoop();
   }
 
   _stopImageStream(): void {
     if (!this.host.mounted) return;
-    this.isScanning = false;
-    this.isProcessing = false;
+    this.host.setState(() => {
+      this.isScanning = false;
+      this.isProcessing = false;
+    });
   }
 
   /** One still picture after another, with a rest after each, while scanning is wanted. */

@@ -165,6 +165,8 @@ describe('a whole day of scanning at the door', () => {
       notificationService: new FakeIssueReports(),
       camera,
       qrDecoder: decoder,
+      // A day of the door's, its date held: the day changing at midnight is not what runs here.
+      now: () => new Date(2026, 2, 11, 9, 0),
       session: MemorySession.stored(
         { id: 't1', name: 'Dojo', subdomain: 't1', imagePath: null },
         'k',

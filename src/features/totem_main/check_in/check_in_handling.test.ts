@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger } from '../../../core/logger';
+import { NoAnswerError } from '../../../platform/no_answer';
 import { Athlete } from '../../../shared/models/athlete_model';
 import { RejectedStatusException } from '../../../shared/services/api_service';
 import { PENDING_CHECK_INS_KEY } from '../../../shared/services/pending_check_in_store';
@@ -11,7 +12,7 @@ import {
   tick,
   today,
 } from '../../../testing/check_in_screen';
-import { KEPT_NOTICE } from './check_in_handling';
+import { KEPT_WORDS } from './check_in_handling';
 
 // Check-in handling of the screen state: a code found by the capture loop becomes an attendance.
 
@@ -95,30 +96,46 @@ describe('checking an athlete in', () => {
     expect(fx.camera.pictureCount).toBe(pictures + 1);
   });
 
-  it('keeps a check-in the back end did not answer, says so, and resumes after 2 s', async () => {
-    const state = await fx.scanningScreen();
-    await showCode(ATHLETE_CODE);
-    fx.camera.inView = null;
-    const pictures = fx.camera.pictureCount;
+  it.each([
+    [
+      'no answer',
+      new NoAnswerError(new TypeError('Failed to fetch')),
+      'TypeError: Failed to fetch',
+      KEPT_WORDS.noAnswer,
+    ],
+    [
+      'a failing server',
+      new RejectedStatusException(503, 'Service Unavailable'),
+      'Exception: Erro na requisição: 503 - Service Unavailable',
+      KEPT_WORDS.serverFailing,
+    ],
+  ])(
+    'keeps a check-in met with %s, says which, and resumes after 2 s',
+    async (_name, failure, failureText, words) => {
+      const state = await fx.scanningScreen();
+      await showCode(ATHLETE_CODE);
+      fx.camera.inView = null;
+      const pictures = fx.camera.pictureCount;
 
-    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
-    await tick();
+      fx.service.confirmations[0]?.answer.reject(failure);
+      await tick();
 
-    expect(fx.notice()).toEqual({ message: KEPT_NOTICE, background: 'rgba(17, 40, 109, 1)' });
-    expect(state.checkInOutcome?.kind).toBe('kept');
-    expect(Logger.instance.logs.slice(0, 2).map((entry) => entry.message)).toEqual([
-      'Presença guardada no dispositivo para envio posterior: atleta ID 12, horário 40, 2026-12-20',
-      'Erro ao confirmar presença: TypeError: Failed to fetch',
-    ]);
-    expect(state.pendingCheckInCount).toBe(1);
-    expect(fx.device.getItem(PENDING_CHECK_INS_KEY)).toContain(
-      '{\\"userId\\":7,\\"athleteId\\":12,\\"periodScheduleId\\":40,\\"date\\":\\"2026-12-20\\"}',
-    );
-    expect(state.isLoadingAthletes).toBe(false);
-    await tick(2300);
-    expect(state.checkInOutcome).toBeNull();
-    expect(fx.camera.pictureCount).toBe(pictures + 1);
-  });
+      expect(fx.notice()).toEqual({ message: words.notice, background: 'rgba(17, 40, 109, 1)' });
+      expect(state.checkInOutcome).toEqual({ kind: 'kept', athlete: null, message: words.hint });
+      expect(Logger.instance.logs.slice(0, 2).map((entry) => entry.message)).toEqual([
+        'Presença guardada no dispositivo para envio posterior: atleta ID 12, horário 40, 2026-12-20',
+        `Erro ao confirmar presença: ${failureText}`,
+      ]);
+      expect(state.pendingCheckInCount).toBe(1);
+      expect(fx.device.getItem(PENDING_CHECK_INS_KEY)).toContain(
+        '{\\"userId\\":7,\\"athleteId\\":12,\\"periodScheduleId\\":40,\\"date\\":\\"2026-12-20\\"}',
+      );
+      expect(state.isLoadingAthletes).toBe(false);
+      await tick(2300);
+      expect(state.checkInOutcome).toBeNull();
+      expect(fx.camera.pictureCount).toBe(pictures + 1);
+    },
+  );
 
   it('tells of a check-in the device could not keep, and resumes after 2 s all the same', async () => {
     fx.pendingStore.keep = () => Promise.reject(new DOMException('quota', 'QuotaExceededError'));

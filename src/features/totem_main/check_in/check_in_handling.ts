@@ -2,6 +2,7 @@ import type { Logger } from '../../../core/logger';
 import { describeFailure } from '../../../core/secret_mask';
 import { SnackbarHelper } from '../../../helpers/snackbar_helper';
 import { printLine } from '../../../platform/console_output';
+import { isNoAnswer } from '../../../platform/no_answer';
 import { formatWireDate } from '../../../platform/date_time';
 import type { Delay } from '../../../platform/delay';
 import type { MessageBars } from '../../../platform/message_bars';
@@ -44,12 +45,30 @@ export interface CheckInHandlingDependencies {
   readonly tones: TonePlayer;
   /** The screen's requests, aborted when it is left. */
   readonly signal: () => AbortSignal;
+  /**
+   * Looks at the clock before a check-in: after a change of day the class of yesterday is no
+   * longer selected, so nothing is confirmed against a grid entry of another day.
+   */
+  readonly lookAtTheClock: () => void;
 }
 
 /** Pause after a check-in outcome, so the athlete reads it before the next code is taken. */
 const CHECK_IN_PAUSE_MS = 2000;
-/** The notice of a check-in kept on the device: not a recorded attendance, and not lost. */
-export const KEPT_NOTICE = 'Sem resposta do servidor: presença guardada, será enviada mais tarde';
+/**
+ * The notices of a check-in kept on the device (not a recorded attendance, and not lost), and
+ * the overlay's line under "Presença guardada": nothing answered, or the server answered that it
+ * is failing.
+ */
+export const KEPT_WORDS = {
+  noAnswer: {
+    notice: 'Sem resposta do servidor: presença guardada, será enviada mais tarde',
+    hint: 'Sem resposta do servidor: será enviada mais tarde',
+  },
+  serverFailing: {
+    notice: 'Servidor indisponível: presença guardada, será enviada mais tarde',
+    hint: 'Servidor indisponível: será enviada mais tarde',
+  },
+} as const;
 
 /**
  * The check-in screen's check-ins: a scanned code confirmed for the selected class, kept on the
@@ -69,6 +88,7 @@ export class CheckInHandling {
   private readonly delay: Delay;
   private readonly tones: TonePlayer;
   private readonly signal: () => AbortSignal;
+  private readonly lookAtTheClock: () => void;
 
   constructor(dependencies: CheckInHandlingDependencies) {
     this.screen = dependencies.screen;
@@ -80,10 +100,12 @@ export class CheckInHandling {
     this.delay = dependencies.delay;
     this.tones = dependencies.tones;
     this.signal = dependencies.signal;
+    this.lookAtTheClock = dependencies.lookAtTheClock;
   }
 
   /** Turns a scanned code into an attendance of the selected schedule; runs inside the pass. */
   async _handleQRCodeDetected(qrText: string): Promise<void> {
+    this.lookAtTheClock();
     const schedule = this.screen.selectedSchedule;
     if (schedule === null) {
       this.logger.logQRCodeError('Nenhum horário selecionado');
@@ -169,8 +191,9 @@ export class CheckInHandling {
           date: formatWireDate(checkIn.when),
         })}`,
       );
-      this._tellAthlete('showWarning', KEPT_NOTICE);
-      this._showOutcome({ kind: 'kept', athlete: null, message: null });
+      const words = KEPT_WORDS[isNoAnswer(error) ? 'noAnswer' : 'serverFailing'];
+      this._tellAthlete('showWarning', words.notice);
+      this._showOutcome({ kind: 'kept', athlete: null, message: words.hint });
       return;
     }
     this._tellAthlete('showError', 'Erro ao confirmar presença no servidor');

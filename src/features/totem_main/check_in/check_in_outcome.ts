@@ -29,7 +29,7 @@ export interface OutcomeLook {
 /** Each outcome told apart from a metre away: mark, colour, a few words and its own tone. */
 export const OUTCOME_LOOKS: Readonly<Record<CheckInOutcomeKind, OutcomeLook>> = {
   recorded: {
-    title: 'Presença registada',
+    title: 'Presença confirmada',
     hint: 'Bom treino!',
     colour: Palette.successGreen,
     textColour: Palette.white,
@@ -40,8 +40,8 @@ export const OUTCOME_LOOKS: Readonly<Record<CheckInOutcomeKind, OutcomeLook>> = 
     ],
   },
   alreadyPresent: {
-    title: 'Já tinha presença',
-    hint: 'A presença neste horário já estava registada',
+    title: 'Já marcou presença',
+    hint: 'Bom treino!',
     colour: Palette.amber,
     textColour: Palette.darkGrey,
     mark: 'alreadyPresent',
@@ -49,7 +49,7 @@ export const OUTCOME_LOOKS: Readonly<Record<CheckInOutcomeKind, OutcomeLook>> = 
   },
   kept: {
     title: 'Presença guardada',
-    hint: 'Sem resposta do servidor: será enviada mais tarde',
+    hint: 'Será enviada mais tarde',
     colour: Palette.amber,
     textColour: Palette.darkGrey,
     mark: 'kept',

@@ -10,14 +10,12 @@ export type SelectionStore = Pick<
   'saveSelectedSchedule' | 'loadSelectedSchedule'
 >;
 
-/** What the remembered class uses of the screen: its selection, the camera, scanning. */
+/** What the remembered class uses of the screen: its selection. */
 export interface SelectingScreen {
   readonly selectedSchedule: ScheduleGrid | null;
   /** The screen shows and is not being left. */
   readonly isPresent: boolean;
-  readonly isCameraReady: boolean;
   _onScheduleSelected(entry: ScheduleGrid): Promise<void>;
-  _resumeScanning(): void;
 }
 
 export interface RememberedClassDependencies {
@@ -38,8 +36,6 @@ export class RememberedClass {
   private readonly now: () => Date;
   /** A class remembered from before a restart is selected again by the first list that has it. */
   private isSelectionToRestore = true;
-  /** The restored class scans as soon as the camera is ready, without a second tap. */
-  private isRestoredSelectionWaitingForCamera = false;
 
   constructor(dependencies: RememberedClassDependencies) {
     this.screen = dependencies.screen;
@@ -57,12 +53,6 @@ export class RememberedClass {
   /** Today's schedules came: the first list after start-up may hold the class remembered before. */
   onSchedulesLoaded(schedules: readonly ScheduleGrid[]): void {
     if (this.isSelectionToRestore) void this._restoreSelection(schedules);
-  }
-
-  /** The start-up opening of the camera ended: a restored class waiting for it scans now. */
-  onCameraOpened(): void {
-    if (this.isRestoredSelectionWaitingForCamera) this.screen._resumeScanning();
-    this.isRestoredSelectionWaitingForCamera = false;
   }
 
   /** The selection survives a restart of the kiosk on the same day; it holds nothing personal. */
@@ -93,7 +83,6 @@ export class RememberedClass {
     if (entry === undefined || !this.screen.isPresent || this.screen.selectedSchedule !== null)
       return;
     printLine(`📂 Horário selecionado retomado: ${entry.id}`);
-    this.isRestoredSelectionWaitingForCamera = !this.screen.isCameraReady;
     await this.screen._onScheduleSelected(entry);
   }
 }

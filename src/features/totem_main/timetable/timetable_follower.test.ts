@@ -182,7 +182,7 @@ describe('the clock', () => {
     follower.onDayChanged();
     setClock(17, 21);
     follower.update();
-    expect(follower.line).toBe('Não há mais aulas hoje');
+    expect(follower.line).toBeNull();
     follower.onSchedulesLoaded(DAY);
     expect(screen.selectedSchedule).toBe(KIDS);
   });

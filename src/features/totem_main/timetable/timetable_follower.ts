@@ -40,7 +40,8 @@ export class TimetableFollower {
   /** What the timetable gives now, while the setting is on and no tap of staff holds. */
   following: Following | null = null;
 
-  private windows: readonly CheckInWindow[] = [];
+  /** Today's windows; null until today's list has come. */
+  private windows: readonly CheckInWindow[] | null = null;
   /** A class staff tapped holds against the timetable until this second of the day. */
   private tapHold: { readonly entryId: number; readonly until: number } | null = null;
 
@@ -89,7 +90,7 @@ export class TimetableFollower {
 
   /** A new day: yesterday's tap holds no more, and today's list is still to come. */
   onDayChanged(): void {
-    this.windows = [];
+    this.windows = null;
     this.tapHold = null;
     this.dependencies.screen.setState(() => {
       this.following = null;
@@ -99,7 +100,7 @@ export class TimetableFollower {
   /** Staff tapped a class: it holds against the timetable until it ends. */
   onStaffTap(entry: ScheduleGrid): void {
     if (!this.isOn) return;
-    const until = tapHoldsUntil(this.windows, entry, secondsOfDay(this.dependencies.now()));
+    const until = tapHoldsUntil(this.windows ?? [], entry, secondsOfDay(this.dependencies.now()));
     this.tapHold = { entryId: entry.id, until };
     this.dependencies.screen.setState(() => {
       this.following = null;
@@ -109,7 +110,7 @@ export class TimetableFollower {
 
   /** Selects what the timetable gives now, unless a tap of staff still holds. */
   update(): void {
-    if (!this.isOn || !this.dependencies.screen.mounted) return;
+    if (!this.isOn || this.windows === null || !this.dependencies.screen.mounted) return;
     const second = secondsOfDay(this.dependencies.now());
     if (this.tapHold !== null) {
       if (second < this.tapHold.until) return;

@@ -7,7 +7,7 @@ let storage: MemoryWebStorage;
 let setting: TimetableSetting;
 beforeEach(() => {
   storage = new MemoryWebStorage();
-  setting = new TimetableSetting(new LocalStoragePreferences(storage));
+  setting = new TimetableSetting(() => new LocalStoragePreferences(storage));
 });
 
 describe('"Seguir o horário" on the device', () => {

@@ -10,12 +10,14 @@ import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
 import { argbToCss } from '../../../platform/color';
 import type { Athlete } from '../../../shared/models/athlete_model';
+import type { Schedule } from '../../../shared/models/schedule_model';
 import type { AthletesView } from '../area_views';
 import type { CheckInOutcome } from '../check_in/check_in_outcome';
 import { AthleteCard } from './athlete_card';
 import { CentredColumn } from './centred_column';
 import { CheckInOutcomeOverlay } from './check_in_outcome_overlay';
 import { ScanInstruction } from './scan_instruction';
+import { formatStartTime } from './schedule_block';
 
 const IDLE_GREY = argbToCss(Palette.idleGrey);
 const DARK_GREY = argbToCss(Palette.darkGrey);
@@ -23,12 +25,19 @@ const DARK_GREY = argbToCss(Palette.darkGrey);
 interface AthletesPanelProps {
   /** The line under the heading. */
   countText: string;
+  /** The selected class, named under the heading with its times. */
+  selectedClass: Schedule | null;
   view: AthletesView;
   athletes: readonly Athlete[];
   error: string | null;
   /** The last check-in's outcome, over the roster during the pause after it. */
   outcome: CheckInOutcome | null;
   isScanInstructionShown: boolean;
+}
+
+/** "Judo · 18:30 às 19:30": athletes see which class they check into. */
+function classLine(schedule: Schedule): string {
+  return `${schedule.trainingType} · ${formatStartTime(schedule.startTime)} às ${formatStartTime(schedule.endTime)}`;
 }
 
 /** "ATLETAS PRESENTES": the count of the selected schedule's roster and the roster itself. */
@@ -53,6 +62,9 @@ export function AthletesPanel(props: AthletesPanelProps) {
           <Typography component="h2" sx={CorvaleTheme.headingLarge}>
             ATLETAS PRESENTES
           </Typography>
+          {props.selectedClass !== null && (
+            <Typography sx={CorvaleTheme.bodyBold}>{classLine(props.selectedClass)}</Typography>
+          )}
           <Typography sx={CorvaleTheme.caption} data-testid="athletes-count">
             {props.countText}
           </Typography>

@@ -32,19 +32,9 @@ function background(): string {
 
 describe('CheckInOutcomeOverlay', () => {
   it.each([
-    ['recorded', 'Presença registada', 'Bom treino!', Palette.successGreen],
-    [
-      'alreadyPresent',
-      'Já tinha presença',
-      'A presença neste horário já estava registada',
-      Palette.amber,
-    ],
-    [
-      'kept',
-      'Presença guardada',
-      'Sem resposta do servidor: será enviada mais tarde',
-      Palette.amber,
-    ],
+    ['recorded', 'Presença confirmada', 'Bom treino!', Palette.successGreen],
+    ['alreadyPresent', 'Já marcou presença', 'Bom treino!', Palette.amber],
+    ['kept', 'Presença guardada', 'Será enviada mais tarde', Palette.amber],
     ['refused', 'Presença recusada', 'Fale com a receção', Palette.errorRed],
     ['failed', 'Presença não registada', 'Tente de novo ou fale com a receção', Palette.errorRed],
   ] as const)('tells %s apart by its words and colour', (kind, title, hint, colour) => {

@@ -5,9 +5,9 @@ import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
 import { argbToCss } from '../../../platform/color';
 
-/** "{count} presença(s) por enviar". */
+/** "{count} presença(s) guardada(s)": the word the notice and the overlay use. */
 export function pendingCheckInsText(count: number): string {
-  return `${count} ${count === 1 ? 'presença' : 'presenças'} por enviar`;
+  return `${count} ${count === 1 ? 'presença guardada' : 'presenças guardadas'}`;
 }
 
 /**
@@ -18,7 +18,7 @@ export function PendingCheckInsBadge({ count }: { count: number }) {
   if (count === 0) return null;
   const text = pendingCheckInsText(count);
   return (
-    <Tooltip title="Guardadas no dispositivo; são enviadas quando o servidor responder">
+    <Tooltip title="Guardadas no dispositivo: são enviadas quando o servidor responder">
       <Box
         role="status"
         aria-label={text}

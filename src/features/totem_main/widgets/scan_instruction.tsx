@@ -4,7 +4,7 @@ import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
 import { argbToCss } from '../../../platform/color';
 
-export const SCAN_INSTRUCTION = 'Mostre o seu QR Code à câmara';
+export const SCAN_INSTRUCTION = 'Mostre o seu QR Code à câmera';
 
 /** What athletes do while scanning runs, in one line large enough to read on the way in. */
 export function ScanInstruction() {

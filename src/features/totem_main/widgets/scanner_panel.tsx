@@ -1,4 +1,5 @@
 import CameraswitchIcon from '@mui/icons-material/Cameraswitch';
+import VideocamOffIcon from '@mui/icons-material/VideocamOff';
 import Box from '@mui/material/Box';
 import CircularProgress from '@mui/material/CircularProgress';
 import IconButton from '@mui/material/IconButton';
@@ -17,6 +18,18 @@ const SWITCH_FACE = argbToCss(replaceOpacity(Palette.black, 0.6));
 const CORNER = { position: 'absolute', right: 24, bottom: 24 } as const;
 const WAITING_CARD = { width: 240, height: 180 } as const;
 const LIVE_PANEL = { width: 290, height: 230 } as const;
+/** The white card of the corner, while there is no live picture to show. */
+const WAITING_CARD_LOOK = {
+  ...CORNER,
+  ...WAITING_CARD,
+  bgcolor: argbToCss(Palette.white),
+  borderRadius: '12px',
+  boxShadow: FLOATING_SHADOW,
+  display: 'flex',
+  flexDirection: 'column',
+  alignItems: 'center',
+  justifyContent: 'center',
+} as const;
 
 /** The floating corner panel: a waiting card until the camera is ready, then the live picture. */
 export function ScannerPanel(props: {
@@ -31,22 +44,19 @@ export function ScannerPanel(props: {
     panel === 'hidden' ? 0 : CORNER.bottom + (panel === 'live' ? LIVE_PANEL : WAITING_CARD).height;
   useEffect(() => (top === 0 ? undefined : messageBars.keepClearOfBottom(top)), [messageBars, top]);
   if (panel === 'hidden') return null;
+  if (panel === 'lost') {
+    return (
+      <Box role="status" sx={WAITING_CARD_LOOK}>
+        <VideocamOffIcon aria-hidden sx={{ fontSize: 48, color: argbToCss(Palette.amber) }} />
+        <Typography sx={{ ...CorvaleTheme.caption, mt: 2, textAlign: 'center', px: 2 }}>
+          Câmera desligada: a tentar de novo
+        </Typography>
+      </Box>
+    );
+  }
   if (panel === 'waiting') {
     return (
-      <Box
-        role="status"
-        sx={{
-          ...CORNER,
-          ...WAITING_CARD,
-          bgcolor: argbToCss(Palette.white),
-          borderRadius: '12px',
-          boxShadow: FLOATING_SHADOW,
-          display: 'flex',
-          flexDirection: 'column',
-          alignItems: 'center',
-          justifyContent: 'center',
-        }}
-      >
+      <Box role="status" sx={WAITING_CARD_LOOK}>
         <CircularProgress aria-label="A inicializar a câmera" />
         <Typography sx={{ ...CorvaleTheme.caption, mt: 2 }}>Inicializando câmera...</Typography>
       </Box>

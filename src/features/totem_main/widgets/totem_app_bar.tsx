@@ -1,4 +1,5 @@
 import BugReportIcon from '@mui/icons-material/BugReport';
+import EventRepeatIcon from '@mui/icons-material/EventRepeat';
 import LogoutIcon from '@mui/icons-material/Logout';
 import QrCodeScannerIcon from '@mui/icons-material/QrCodeScanner';
 import RefreshIcon from '@mui/icons-material/Refresh';
@@ -21,10 +22,21 @@ import { PendingCheckInsBadge } from './pending_check_ins_badge';
 const WHITE = argbToCss(Palette.white);
 const LOGO_SIZE = 40;
 
-function AppBarAction(props: { title: string; onClick: () => void; children: ReactNode }) {
+function AppBarAction(props: {
+  title: string;
+  onClick: () => void;
+  children: ReactNode;
+  /** For a setting that is on or off. */
+  isPressed?: boolean;
+}) {
   return (
     <Tooltip title={props.title}>
-      <IconButton aria-label={props.title} onClick={props.onClick} sx={{ color: WHITE }}>
+      <IconButton
+        aria-label={props.title}
+        aria-pressed={props.isPressed}
+        onClick={props.onClick}
+        sx={{ color: WHITE }}
+      >
         {props.children}
       </IconButton>
     </Tooltip>
@@ -63,7 +75,10 @@ function TenantLogo({ imageUrl }: { imageUrl: string }) {
   );
 }
 
-/** The check-in screen's title bar: the academy, then the camera area, log, refresh and leave. */
+/**
+ * The check-in screen's title bar: the academy, then the camera area, following the timetable,
+ * log, refresh and leave.
+ */
 export function TotemAppBar(props: {
   title: string;
   hasTenantLogo: boolean;
@@ -72,6 +87,9 @@ export function TotemAppBar(props: {
   /** Check-ins kept on the device for the back end; shown to staff while any are. */
   pendingCheckInCount: number;
   onToggleCameraArea: () => void;
+  /** "Seguir o horário" is on. */
+  isFollowingTimetable: boolean;
+  onToggleTimetable: () => void;
   onShowLogs: () => void;
   onRefresh: () => void;
   onLeave: () => void;
@@ -102,6 +120,16 @@ export function TotemAppBar(props: {
             )}
           </AppBarAction>
         )}
+        <AppBarAction
+          title="Seguir o horário"
+          isPressed={props.isFollowingTimetable}
+          onClick={props.onToggleTimetable}
+        >
+          <EventRepeatIcon
+            sx={{ opacity: props.isFollowingTimetable ? 1 : 0.6 }}
+            aria-label={props.isFollowingTimetable ? 'ligado' : 'desligado'}
+          />
+        </AppBarAction>
         <AppBarAction title="Ver Logs de Debug" onClick={props.onShowLogs}>
           <BugReportIcon />
         </AppBarAction>
