@@ -61,6 +61,19 @@ describe('AppConfig.load', () => {
     expect(AppConfig.isSoundOn).toBe(isOn);
   });
 
+  it.each([
+    ['absent', '{"apiUrl":"https://x.example.org"}', false],
+    ['true', '{"apiUrl":"https://x.example.org","sendsCheckInTime":true}', true],
+    ['false', '{"apiUrl":"https://x.example.org","sendsCheckInTime":false}', false],
+  ])('sends the moment of the scan with "sendsCheckInTime": %s', async (_name, body, isSent) => {
+    const { AppConfig } = await startApp();
+    serve(200, body);
+
+    await AppConfig.load(`${server.origin}/config.json`);
+
+    expect(AppConfig.sendsCheckInTime).toBe(isSent);
+  });
+
   it('keeps the check-in tones on without a config.json', async () => {
     const { AppConfig } = await startApp();
     serve(404, 'Not Found', 'text/plain');
@@ -125,6 +138,11 @@ describe('AppConfig.load', () => {
       'a sound that is not true or false',
       '{"apiUrl":"https://x.example.org","sound":"off"}',
       '"sound" não é true nem false',
+    ],
+    [
+      'a sendsCheckInTime that is not true or false',
+      '{"apiUrl":"https://x.example.org","sendsCheckInTime":"yes"}',
+      '"sendsCheckInTime" não é true nem false',
     ],
   ])('gives the reason and one line for a config.json with %s', async (_name, body, reason) => {
     const { AppConfig, lines } = await startApp();
