@@ -49,29 +49,20 @@ describe('AppConfig.load', () => {
   });
 
   it.each([
-    ['absent', '{"apiUrl":"https://x.example.org"}', true],
-    ['true', '{"apiUrl":"https://x.example.org","sound":true}', true],
-    ['false', '{"apiUrl":"https://x.example.org","sound":false}', false],
-  ])('turns the check-in tones on or off with "sound": %s', async (_name, body, isOn) => {
+    ['sound', undefined, true],
+    ['sound', true, true],
+    ['sound', false, false],
+    ['sendsCheckInTime', undefined, false],
+    ['sendsCheckInTime', true, true],
+    ['sendsCheckInTime', false, false],
+  ] as const)('reads "%s": %s as %s', async (member, value, expected) => {
     const { AppConfig } = await startApp();
-    serve(200, body);
+    serve(200, JSON.stringify({ apiUrl: 'https://x.example.org', [member]: value }));
 
     await AppConfig.load(`${server.origin}/config.json`);
 
-    expect(AppConfig.isSoundOn).toBe(isOn);
-  });
-
-  it.each([
-    ['absent', '{"apiUrl":"https://x.example.org"}', false],
-    ['true', '{"apiUrl":"https://x.example.org","sendsCheckInTime":true}', true],
-    ['false', '{"apiUrl":"https://x.example.org","sendsCheckInTime":false}', false],
-  ])('sends the moment of the scan with "sendsCheckInTime": %s', async (_name, body, isSent) => {
-    const { AppConfig } = await startApp();
-    serve(200, body);
-
-    await AppConfig.load(`${server.origin}/config.json`);
-
-    expect(AppConfig.sendsCheckInTime).toBe(isSent);
+    const read = { sound: AppConfig.isSoundOn, sendsCheckInTime: AppConfig.sendsCheckInTime };
+    expect(read[member]).toBe(expected);
   });
 
   it('keeps the check-in tones on without a config.json', async () => {
