@@ -6,6 +6,7 @@ import { isSeeded, openDatabase } from './store/database';
 import { demoRoutes } from './routes/demo_routes';
 import { diagnosticRoutes } from './routes/diagnostic_routes';
 import { FaultTable, installFaults } from './faults/fault_injection';
+import { requestTimeoutOptions } from './hosting/request_timeout';
 import { seedDatabase } from './seed/seed';
 import { totemRoutes } from './routes/totem_routes';
 import { AttachmentRequestLog } from './api/attachment_request_log';
@@ -31,6 +32,8 @@ export interface ApiServerOptions {
    * has its client address taken from X-Forwarded-For. None by default: the socket's address.
    */
   trustedProxies?: readonly string[];
+  /** How long a client may take to send a request (30 s unless given). */
+  requestTimeoutMs?: number;
 }
 
 function microsecondClock(now: (() => Date) | undefined): () => number {
@@ -58,6 +61,7 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
   // where the kiosk must send a string (and the reverse) is a 400.
   const app = Fastify({
     logger: false,
+    ...requestTimeoutOptions(options.requestTimeoutMs),
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { coerceTypes: false } },
