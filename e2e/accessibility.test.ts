@@ -16,7 +16,7 @@ let classIndex = 0;
 let newcomers: DemoAthlete[] = [];
 
 beforeAll(async () => {
-  ({ index: classIndex, newcomers } = await classWithNewcomers(session, 5));
+  ({ index: classIndex, newcomers } = await classWithNewcomers(session, 6));
 });
 
 function newcomer(index: number): DemoAthlete {
@@ -74,11 +74,33 @@ function heardAnnouncements(page: Page): Promise<{ region: string; text: string 
   );
 }
 
-async function scanningPage(): Promise<Page> {
+/** In the page: writes down what the page asks its speech synthesis to say. */
+function recordSpeech(): void {
+  const said: { text: string; lang: string }[] = [];
+  Object.assign(window, { saidAloud: said });
+  speechSynthesis.speak = (utterance) => {
+    said.push({ text: utterance.text, lang: utterance.lang });
+  };
+}
+
+function saidAloud(page: Page): Promise<{ text: string; lang: string }[]> {
+  return page.evaluate(
+    () => (window as unknown as { saidAloud: { text: string; lang: string }[] }).saidAloud,
+  );
+}
+
+async function scanningPage(config: Record<string, unknown> = {}): Promise<Page> {
   const page = await session.openPage({
     beforeOpen: async (context) => {
       await context.addInitScript(holdOutcomePauses);
       await context.addInitScript(recordAnnouncements);
+      await context.addInitScript(recordSpeech);
+      await context.route('**/config.json', (route) =>
+        route.fulfill({
+          contentType: 'application/json',
+          body: JSON.stringify({ apiUrl: session.demo.apiUrl, ...config }),
+        }),
+      );
     },
   });
   await setUpKiosk(page, DOJO_NORTE);
@@ -294,6 +316,36 @@ describe('a screen reader at the door', () => {
       expect(await heardAnnouncements(page)).toEqual([
         { region: 'check-in outcome', text: `Presença registada, ${name}` },
         { region: 'check-in outcome', text: 'Já tinha presença' },
+      ]);
+      // Nothing is said aloud unless config.json asks for it.
+      expect(await saidAloud(page)).toEqual([]);
+    } finally {
+      await session.closePage(page);
+    }
+  });
+});
+
+describe('"speech": true in config.json', () => {
+  it('says each outcome aloud once, in Portuguese, in the words the screen reader hears', async () => {
+    const page = await scanningPage({ speech: true });
+    const athlete = newcomer(5);
+    const name = getFirstAndLastName(athlete.name);
+
+    try {
+      await showUntilOutcome(page, athlete, 'Presença registada');
+      await page.getByRole('region', { name: 'Presença registada' }).getByText(name).waitFor();
+      await releaseOutcome(page, 'Presença registada');
+      await faults.set(ENDPOINTS.attendance, {
+        fault: 'answer',
+        status: 400,
+        body: '{"message":"Atleta não pertence a esta academia"}',
+      });
+      await showUntilOutcome(page, athlete, 'Presença recusada');
+      await releaseOutcome(page, 'Presença recusada');
+
+      expect(await saidAloud(page)).toEqual([
+        { text: `Presença registada, ${name}`, lang: 'pt-PT' },
+        { text: 'Presença recusada', lang: 'pt-PT' },
       ]);
     } finally {
       await session.closePage(page);
