@@ -18,7 +18,7 @@ let classIndex = 0;
 let newcomers: DemoAthlete[] = [];
 
 beforeAll(async () => {
-  ({ index: classIndex, newcomers } = await classWithNewcomers(session, 2));
+  ({ index: classIndex, newcomers } = await classWithNewcomers(session, 3));
 });
 
 /** Records the pitch of every tone the page starts. */
@@ -97,6 +97,45 @@ describe('the outcome of a check-in', () => {
 
     await page.getByRole('region', { name: 'Presença registada' }).waitFor();
     expect(await playedPitches(page)).toEqual([]);
+    await session.closePage(page);
+  });
+});
+
+describe("a refusal in the back end's own words", () => {
+  it('shows them without the key, cut and wrapped to the screen, however long', async () => {
+    const page = await scanningPage();
+    const escapedKey = [...DOJO_NORTE.apiKey]
+      .map((char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
+      .join('');
+    const message = `Chave ${DOJO_NORTE.apiKey} recusada (${escapedKey}) ${'x'.repeat(200_000)}`;
+    await page.route('**/totem/attendance/confirm', (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ code: -12, message }),
+      }),
+    );
+
+    await showUntilNotice(
+      page,
+      session,
+      (newcomers[2] as DemoAthlete).qrText,
+      'Erro ao confirmar presença no servidor',
+    );
+
+    const overlay = page.getByRole('region', { name: 'Presença recusada' });
+    const shown = await overlay.innerText();
+    await screenshot(page, 'check-in-outcome-refused-long');
+    expect(shown).toContain('Chave ******** recusada (********) xxx');
+    expect(shown).not.toContain(DOJO_NORTE.apiKey);
+    expect(shown).toMatch(/x…/);
+    expect(shown.length).toBeLessThan(400);
+    const widths = await page.evaluate(() => [
+      document.documentElement.scrollWidth,
+      window.innerWidth,
+    ]);
+    expect(widths[0]).toBeLessThanOrEqual(widths[1] ?? 0);
     await session.closePage(page);
   });
 });
