@@ -140,14 +140,17 @@ describe("a refusal in the back end's own words", () => {
   });
 });
 
-describe('a key mistyped at setup', () => {
+describe('a key stored unchecked at setup', () => {
   it('does not lock staff out: the right key opens the log and becomes the stored one', async () => {
     const page = await session.openPage();
+    // A key can be stored unchecked only while the back end cannot be asked about it.
+    await page.route('**/totem/diagnostic', (route) => route.abort('connectionrefused'));
     await chooseAcademy(page, DOJO_NORTE.name);
     const dialog = keyDialog(page);
     await dialog.getByRole('textbox', { name: 'API Key' }).fill(`${DOJO_NORTE.apiKey}x`);
     await dialog.getByRole('textbox', { name: 'API Key' }).press('Enter');
     await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
+    await page.unroute('**/totem/diagnostic');
 
     await staffAction(page, 'Ver Logs de Debug', DOJO_NORTE.apiKey);
     const viewer = page.getByRole('dialog', { name: 'Logs de QR Code e API' });
