@@ -18,6 +18,18 @@ const layerZones = [
   { target: './src/helpers', from: ['./src/features'] },
   { target: './src/features/home', from: ['./src/features/totem_main'] },
   { target: './src/features/totem_main', from: ['./src/features/home'] },
+  // The check-in screen's parts are plain classes: they draw nothing.
+  {
+    target: ['camera', 'check_in', 'lists', 'staff'].map(
+      (part) => `./src/features/totem_main/${part}`,
+    ),
+    from: ['./src/features/totem_main/widgets', './src/features/totem_main/totem_main_page.tsx'],
+  },
+  // The camera, the QR reader and the device's facilities stand on the small helpers beside them.
+  {
+    target: './src/platform/*.ts',
+    from: ['./src/platform/camera', './src/platform/qr', './src/platform/device'],
+  },
 ];
 
 export default tseslint.config(
@@ -28,6 +40,7 @@ export default tseslint.config(
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
     settings: {
       'import-x/resolver-next': [createTypeScriptImportResolver()],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
       ...reactHooks.configs.recommended.rules,
@@ -60,6 +73,63 @@ export default tseslint.config(
       'no-restricted-imports': [
         'error',
         { patterns: [{ group: ['**/testing/*'], message: 'src/testing/ is for tests only.' }] },
+      ],
+    },
+  },
+  {
+    // The demo back end: main.ts and api_server.ts compose it; api/ is what every route shares;
+    // the store and the fault mode sit at the bottom. Type imports count for cycles here; the
+    // rule follows only files of the extensions it is given, and by default those are .js files.
+    files: ['server/**/*.ts'],
+    settings: { 'import-x/extensions': ['.ts'] },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    // Which part of the server may import which; tests and their fixtures may reach any.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/*/**',
+              from: ['./server/main.ts', './server/api_server.ts', './server/testing'],
+              message:
+                'Only the top of the server and the tests import main.ts, api_server.ts, testing/.',
+            },
+            {
+              target: './server/routes/*_routes.ts',
+              from: './server/routes/*_routes.ts',
+              message: 'A route never imports another route.',
+            },
+            {
+              target: './server/api',
+              from: ['./server/routes', './server/seed', './server/hosting'],
+            },
+            {
+              target: './server/store',
+              from: [
+                './server/api',
+                './server/routes',
+                './server/seed',
+                './server/faults',
+                './server/hosting',
+              ],
+              message: 'The store imports no other part of the server.',
+            },
+            {
+              target: './server/faults',
+              from: ['./server/api', './server/routes', './server/seed', './server/store'],
+            },
+            { target: './server/seed', from: ['./server/routes', './server/hosting'] },
+            {
+              target: './server/hosting',
+              from: ['./server/api', './server/routes', './server/seed', './server/store'],
+            },
+          ],
+        },
       ],
     },
   },

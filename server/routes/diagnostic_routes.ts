@@ -1,9 +1,9 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { MAX_API_KEY_LENGTH, MAX_TENANT_ID_LENGTH } from '../api/input_limits';
 import { findMatchingKey } from '../api/kiosk_auth';
 import { utcTimestampText } from '../api/local_time';
 import type { ServerContext } from '../api/server_context';
+import { ERROR_ANSWERS, errorAnswer, INSTANT_PATTERN } from '../api/wire_schemas';
 
 interface DiagnosticBody {
   tenantId: string;
@@ -19,16 +19,55 @@ const diagnosticBodySchema = {
   },
 } as const;
 
-/** Diagnostics one address may ask for in a minute: the answer tells whether a key is good. */
-const DIAGNOSTICS_PER_MINUTE = 10;
+/** Any JSON value: the report writes it as it is. */
+const shownAsItIs = {
+  type: ['string', 'number', 'integer', 'boolean', 'null', 'array', 'object'],
+} as const;
 
-/** The rate limit's refusal, answered by the server's error handler as a JSON message. */
-function tooManyDiagnostics(_request: unknown, context: { statusCode: number; ttl: number }) {
-  const seconds = Math.ceil(context.ttl / 1000);
-  return Object.assign(new Error(`Demasiados diagnósticos: tente de novo dentro de ${seconds} s`), {
-    statusCode: context.statusCode,
-  });
-}
+const diagnosticAnswerSchema = {
+  type: 'object',
+  required: ['timestamp', 'requestReceived', 'validation', 'summary'],
+  properties: {
+    timestamp: {
+      type: 'string',
+      pattern: INSTANT_PATTERN,
+      description: "Shown in the device's local time, to the microsecond when given.",
+    },
+    requestReceived: {
+      type: 'object',
+      description:
+        'What the back end received; these four are shown ("null" when absent), never the key.',
+      properties: {
+        tenantId: shownAsItIs,
+        apiKeyProvided: shownAsItIs,
+        apiKeyLength: shownAsItIs,
+        apiKeyPreview: shownAsItIs,
+      },
+    },
+    validation: {
+      type: 'object',
+      description:
+        "The back end's checks, in order, each by its name; their names and number are the back " +
+        "end's own. Members besides `valid` and `message` are shown as details.",
+      additionalProperties: {
+        type: 'object',
+        required: ['valid', 'message'],
+        properties: { valid: { type: 'boolean' }, message: { type: 'string' } },
+      },
+    },
+    summary: {
+      type: 'object',
+      required: ['canAuthenticate', 'message'],
+      properties: {
+        canAuthenticate: {
+          type: 'boolean',
+          description: 'Whether the kiosk can use this academy and key.',
+        },
+        message: { type: 'string' },
+      },
+    },
+  },
+} as const;
 
 type Check = { valid: boolean; message: string } & Record<string, unknown>;
 
@@ -46,21 +85,48 @@ export const diagnosticRoutes: FastifyPluginAsync<{ context: ServerContext }> = 
   app,
   { context },
 ) => {
-  // Counted per client address before the body is read, so malformed requests count too.
-  await app.register(rateLimit, {
-    max: DIAGNOSTICS_PER_MINUTE,
-    timeWindow: 60_000,
-    errorResponseBuilder: tooManyDiagnostics,
-  });
-
   app.post<{ Body: DiagnosticBody }>(
     '/totem/diagnostic',
-    { schema: { body: diagnosticBodySchema } },
-    async (request) => {
+    {
+      schema: {
+        tags: ['kiosk'],
+        operationId: 'diagnoseKey',
+        summary: 'Whether a key would authenticate for an academy',
+        description:
+          'Asked from the setup screen and by the staff guard, with only `Content-Type`: the ' +
+          'academy and the key are in the body. Only 200 is a report; any other status is shown ' +
+          'as an error. Never echo the key.',
+        body: diagnosticBodySchema,
+        response: {
+          200: { description: 'The report, whatever its outcome.', ...diagnosticAnswerSchema },
+          400: errorAnswer('A malformed body.'),
+          429: ERROR_ANSWERS[429],
+          500: ERROR_ANSWERS[500],
+        },
+      },
+    },
+    async (request, reply) => {
       const { tenantId, apiKey } = request.body;
       const tenant = context.store.findTenant(tenantId);
       const keys = tenant ? context.store.keysOf(tenant.id) : [];
       const key = tenant && apiKey !== '' ? findMatchingKey(keys, apiKey) : undefined;
+      // The answer tells whether a key is good: keys that fail are slowed per address and
+      // academy, and a good key is always answered.
+      if (tenant && apiKey !== '' && !key?.isActive) {
+        const retryAfterSeconds = context.failedDiagnostics.retryAfterSeconds(
+          request.ip,
+          tenant.id,
+        );
+        if (retryAfterSeconds !== null) {
+          return reply
+            .code(429)
+            .header('Retry-After', String(retryAfterSeconds))
+            .send({
+              message: `Demasiados diagnósticos: tente de novo dentro de ${retryAfterSeconds} s`,
+            });
+        }
+        context.failedDiagnostics.recordFailure(request.ip, tenant.id);
+      }
 
       const tenantExists: Check = tenant
         ? { valid: true, message: 'Academia encontrada', tenantName: tenant.name }
