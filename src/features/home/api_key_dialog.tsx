@@ -54,6 +54,11 @@ export function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
             onChange={(text) => model._setApiKeyText(text)}
             onEnter={() => void model._confirmar()}
           />
+          {model.keyError !== null && (
+            <Typography role="alert" sx={{ ...CorvaleTheme.caption, color: BRAND_RED, mt: '7px' }}>
+              {model.keyError}
+            </Typography>
+          )}
           <Box sx={{ height: 11 }} />
           <Typography sx={{ ...CorvaleTheme.caption, color: DARK_GREY, fontStyle: 'italic' }}>
             A API Key pode ser obtida no painel de administração em Configurações &gt; API Keys.
@@ -88,7 +93,11 @@ export function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
         >
           {model.isTesting ? 'A testar...' : 'Diagnosticar'}
         </Button>
-        <KeyDialogConfirmButton label="CONFIRMAR" onClick={() => void model._confirmar()} />
+        <KeyDialogConfirmButton
+          label="CONFIRMAR"
+          isBusy={model.isCheckingKey}
+          onClick={() => void model._confirmar()}
+        />
       </DialogActions>
     </Dialog>
   );

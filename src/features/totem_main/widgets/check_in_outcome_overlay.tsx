@@ -81,7 +81,9 @@ export function CheckInOutcomeOverlay({ outcome }: { outcome: CheckInOutcome | n
           </Box>
         )}
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0, maxWidth: '100%' }}
+      >
         <Typography component="p" sx={{ ...CorvaleTheme.headingLarge, fontSize: 56, color: text }}>
           {look.title}
         </Typography>
@@ -90,7 +92,10 @@ export function CheckInOutcomeOverlay({ outcome }: { outcome: CheckInOutcome | n
             {getFirstAndLastName(athlete.name)}
           </Typography>
         )}
-        <Typography sx={{ ...CorvaleTheme.bodyLarge, fontSize: 28, color: text }}>
+        {/* A back end's message may hold words longer than the screen is wide. */}
+        <Typography
+          sx={{ ...CorvaleTheme.bodyLarge, fontSize: 28, color: text, overflowWrap: 'anywhere' }}
+        >
           {outcome.message ?? look.hint}
         </Typography>
       </Box>
