@@ -49,29 +49,48 @@ describe('AppConfig.load', () => {
   });
 
   it.each([
-    ['sound', undefined, true],
-    ['sound', true, true],
-    ['sound', false, false],
-    ['sendsCheckInTime', undefined, false],
-    ['sendsCheckInTime', true, true],
-    ['sendsCheckInTime', false, false],
-  ] as const)('reads "%s": %s as %s', async (member, value, expected) => {
+    ['neither', '', true, false],
+    ['"sound": true', ',"sound":true', true, false],
+    ['"sound": false', ',"sound":false', false, false],
+    ['"speech": true', ',"speech":true', true, true],
+    ['"speech": false', ',"speech":false', true, false],
+    ['both turned', ',"sound":false,"speech":true', false, true],
+  ])(
+    'turns the tones and the spoken outcome on or off: %s',
+    async (_name, members, isSoundOn, isSpeechOn) => {
+      const { AppConfig } = await startApp();
+      serve(200, `{"apiUrl":"https://x.example.org"${members}}`);
+
+      await AppConfig.load(`${server.origin}/config.json`);
+
+      expect({ isSoundOn: AppConfig.isSoundOn, isSpeechOn: AppConfig.isSpeechOn }).toEqual({
+        isSoundOn,
+        isSpeechOn,
+      });
+    },
+  );
+
+  it.each([
+    ['absent', '', false],
+    ['true', ',"sendsCheckInTime":true', true],
+    ['false', ',"sendsCheckInTime":false', false],
+  ])('sends the moment of the scan with "sendsCheckInTime": %s', async (_name, member, isSent) => {
     const { AppConfig } = await startApp();
-    serve(200, JSON.stringify({ apiUrl: 'https://x.example.org', [member]: value }));
+    serve(200, `{"apiUrl":"https://x.example.org"${member}}`);
 
     await AppConfig.load(`${server.origin}/config.json`);
 
-    const read = { sound: AppConfig.isSoundOn, sendsCheckInTime: AppConfig.sendsCheckInTime };
-    expect(read[member]).toBe(expected);
+    expect(AppConfig.sendsCheckInTime).toBe(isSent);
   });
 
-  it('keeps the check-in tones on without a config.json', async () => {
+  it('keeps the tones on and the spoken outcome off without a config.json', async () => {
     const { AppConfig } = await startApp();
     serve(404, 'Not Found', 'text/plain');
 
     await AppConfig.load(`${server.origin}/config.json`);
 
     expect(AppConfig.isSoundOn).toBe(true);
+    expect(AppConfig.isSpeechOn).toBe(false);
   });
 
   it('reads a config.json served without a JSON content type', async () => {
@@ -131,6 +150,9 @@ describe('AppConfig.load', () => {
       '"sound" não é true nem false',
     ],
     [
+      'a speech that is not true or false',
+      '{"apiUrl":"https://x.example.org","speech":1}',
+      '"speech" não é true nem false',
       'a sendsCheckInTime that is not true or false',
       '{"apiUrl":"https://x.example.org","sendsCheckInTime":"yes"}',
       '"sendsCheckInTime" não é true nem false',

@@ -18,11 +18,17 @@ export function isPlaceholderApiUrl(apiUrl: string): boolean {
 export class AppConfig {
   private static loadedApiUrl: string | null = null;
   private static loadedIsSoundOn = true;
+  private static loadedIsSpeechOn = false;
   private static loadedSendsCheckInTime = false;
 
   /** The check-in tones; `"sound": false` in config.json turns them off. */
   static get isSoundOn(): boolean {
     return AppConfig.loadedIsSoundOn;
+  }
+
+  /** The spoken outcome of a check-in; `"speech": true` in config.json turns it on. */
+  static get isSpeechOn(): boolean {
+    return AppConfig.loadedIsSpeechOn;
   }
 
   /**
@@ -66,6 +72,7 @@ export class AppConfig {
       const config = readConfig(text);
       AppConfig.loadedApiUrl = config.apiUrl;
       AppConfig.loadedIsSoundOn = config.isSoundOn;
+      AppConfig.loadedIsSpeechOn = config.isSpeechOn;
       AppConfig.loadedSendsCheckInTime = config.sendsCheckInTime;
       return null;
     } catch (error) {
@@ -78,11 +85,13 @@ export class AppConfig {
 
 /**
  * A config.json's settings: `apiUrl` exactly as it must be written (no trailing slash), `sound`,
- * true or false, on when absent, and `sendsCheckInTime`, true or false, off when absent.
+ * true or false, on when absent, and `speech` and `sendsCheckInTime`, true or false, off when
+ * absent.
  */
 function readConfig(text: string): {
   apiUrl: string;
   isSoundOn: boolean;
+  isSpeechOn: boolean;
   sendsCheckInTime: boolean;
 } {
   let config: JsonValue;
@@ -103,6 +112,7 @@ function readConfig(text: string): {
   return {
     apiUrl: parseApiUrl(apiUrl),
     isSoundOn: flag('sound', true),
+    isSpeechOn: flag('speech', false),
     sendsCheckInTime: flag('sendsCheckInTime', false),
   };
 }
