@@ -153,6 +153,8 @@ describe('AppConfig.load', () => {
       'a speech that is not true or false',
       '{"apiUrl":"https://x.example.org","speech":1}',
       '"speech" não é true nem false',
+    ],
+    [
       'a sendsCheckInTime that is not true or false',
       '{"apiUrl":"https://x.example.org","sendsCheckInTime":"yes"}',
       '"sendsCheckInTime" não é true nem false',
