@@ -70,6 +70,19 @@ describe('AppConfig.load', () => {
     },
   );
 
+  it.each([
+    ['absent', '', false],
+    ['true', ',"sendsCheckInTime":true', true],
+    ['false', ',"sendsCheckInTime":false', false],
+  ])('sends the moment of the scan with "sendsCheckInTime": %s', async (_name, member, isSent) => {
+    const { AppConfig } = await startApp();
+    serve(200, `{"apiUrl":"https://x.example.org"${member}}`);
+
+    await AppConfig.load(`${server.origin}/config.json`);
+
+    expect(AppConfig.sendsCheckInTime).toBe(isSent);
+  });
+
   it('keeps the tones on and the spoken outcome off without a config.json', async () => {
     const { AppConfig } = await startApp();
     serve(404, 'Not Found', 'text/plain');
@@ -140,6 +153,11 @@ describe('AppConfig.load', () => {
       'a speech that is not true or false',
       '{"apiUrl":"https://x.example.org","speech":1}',
       '"speech" não é true nem false',
+    ],
+    [
+      'a sendsCheckInTime that is not true or false',
+      '{"apiUrl":"https://x.example.org","sendsCheckInTime":"yes"}',
+      '"sendsCheckInTime" não é true nem false',
     ],
   ])('gives the reason and one line for a config.json with %s', async (_name, body, reason) => {
     const { AppConfig, lines } = await startApp();

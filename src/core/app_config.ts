@@ -19,6 +19,7 @@ export class AppConfig {
   private static loadedApiUrl: string | null = null;
   private static loadedIsSoundOn = true;
   private static loadedIsSpeechOn = false;
+  private static loadedSendsCheckInTime = false;
 
   /** The check-in tones; `"sound": false` in config.json turns them off. */
   static get isSoundOn(): boolean {
@@ -28,6 +29,15 @@ export class AppConfig {
   /** The spoken outcome of a check-in; `"speech": true` in config.json turns it on. */
   static get isSpeechOn(): boolean {
     return AppConfig.loadedIsSpeechOn;
+  }
+
+  /**
+   * Whether a check-in carries the moment of the scan (`checkInTime`): `"sendsCheckInTime": true`
+   * in config.json, for a back end that takes it. Off by default: a strict back end may refuse a
+   * member it does not know.
+   */
+  static get sendsCheckInTime(): boolean {
+    return AppConfig.loadedSendsCheckInTime;
   }
 
   static get apiUrl(): string {
@@ -63,6 +73,7 @@ export class AppConfig {
       AppConfig.loadedApiUrl = config.apiUrl;
       AppConfig.loadedIsSoundOn = config.isSoundOn;
       AppConfig.loadedIsSpeechOn = config.isSpeechOn;
+      AppConfig.loadedSendsCheckInTime = config.sendsCheckInTime;
       return null;
     } catch (error) {
       const reason = error instanceof TypeError ? error.message : String(error);
@@ -74,9 +85,15 @@ export class AppConfig {
 
 /**
  * A config.json's settings: `apiUrl` exactly as it must be written (no trailing slash), `sound`,
- * true or false, on when absent, and `speech`, true or false, off when absent.
+ * true or false, on when absent, and `speech` and `sendsCheckInTime`, true or false, off when
+ * absent.
  */
-function readConfig(text: string): { apiUrl: string; isSoundOn: boolean; isSpeechOn: boolean } {
+function readConfig(text: string): {
+  apiUrl: string;
+  isSoundOn: boolean;
+  isSpeechOn: boolean;
+  sendsCheckInTime: boolean;
+} {
   let config: JsonValue;
   try {
     config = parseJson(text);
@@ -96,6 +113,7 @@ function readConfig(text: string): { apiUrl: string; isSoundOn: boolean; isSpeec
     apiUrl: parseApiUrl(apiUrl),
     isSoundOn: flag('sound', true),
     isSpeechOn: flag('speech', false),
+    sendsCheckInTime: flag('sendsCheckInTime', false),
   };
 }
 
