@@ -29,26 +29,37 @@ const faults = demoFaultsPerTest(session);
 const CONFIRMED = 'Presença confirmada!';
 const ALREADY_PRESENT = 'Atleta já marcou presença neste horário';
 const FAILED = 'Erro ao confirmar presença no servidor';
-const KEPT = 'Sem resposta do servidor: presença guardada, será enviada mais tarde';
+/** The notice of a check-in kept on the device: no answer, or a server that answered failing. */
+const KEPT = {
+  noAnswer: 'Sem resposta do servidor: presença guardada, será enviada mais tarde',
+  serverFailing: 'Servidor indisponível: presença guardada, será enviada mais tarde',
+} as const;
 
 /** What a check-in shows when its confirmation meets each fault once. */
 type CheckInOutcome =
-  | { readonly shows: 'kept on the device, then the check-in 2 s later'; readonly logged: RegExp }
+  | {
+      readonly shows: 'kept on the device, then the check-in 2 s later';
+      readonly logged: RegExp;
+      readonly notice: keyof typeof KEPT;
+    }
   | { readonly shows: 'the check-in (the back end recorded it)' }
   | { readonly shows: 'the check-in, late' }
   | {
       readonly shows: 'the roster spinner until given up, kept on the device, then the check-in';
       readonly logged: RegExp;
+      readonly notice: keyof typeof KEPT;
     };
 
 const CHECK_IN_OUTCOMES: Record<MatrixFault, CheckInOutcome> = {
   'status 500': {
     shows: 'kept on the device, then the check-in 2 s later',
     logged: /Erro ao confirmar presença: Exception: Erro na requisição: 500 - /,
+    notice: 'serverFailing',
   },
   'not JSON': {
     shows: 'kept on the device, then the check-in 2 s later',
     logged: /Erro ao confirmar presença: SyntaxError: Unexpected character "<" at position 0/,
+    notice: 'serverFailing',
   },
   // Every answer member retyped: the status is still 200, and the attendance was recorded.
   'wrong types': { shows: 'the check-in (the back end recorded it)' },
@@ -56,10 +67,12 @@ const CHECK_IN_OUTCOMES: Record<MatrixFault, CheckInOutcome> = {
   'closed mid-body': {
     shows: 'kept on the device, then the check-in 2 s later',
     logged: /Erro ao confirmar presença: TypeError: network error/,
+    notice: 'noAnswer',
   },
   hang: {
     shows: 'the roster spinner until given up, kept on the device, then the check-in',
     logged: /Erro ao confirmar presença: Exception: Erro na requisição: 504 - /,
+    notice: 'serverFailing',
   },
 };
 
@@ -96,7 +109,7 @@ describe('confirming a check-in', () => {
       switch (outcome.shows) {
         case 'the roster spinner until given up, kept on the device, then the check-in':
         case 'kept on the device, then the check-in 2 s later':
-          await notice(page, KEPT).waitFor({ timeout: 15_000 });
+          await notice(page, KEPT[outcome.notice]).waitFor({ timeout: 15_000 });
           // Never shown as checked in while the back end has not recorded it.
           expect(await isRecorded()).toBe(false);
           await notice(page, CONFIRMED).waitFor({ timeout: 15_000 });

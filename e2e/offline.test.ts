@@ -40,7 +40,7 @@ describe('a start without the back end', () => {
     await page.getByRole('option', { name: DOJO_NORTE.name }).waitFor();
   });
 
-  it('without any network still leads a stored session to the check-in screen, which recovers without a restart', async () => {
+  it("without any network still leads a stored session to the check-in screen, with today's classes kept on the device, and recovers without a restart", async () => {
     const page = await session.openPage();
     await setUpKiosk(page, DOJO_NORTE);
     await waitForOfflineReady(page);
@@ -51,14 +51,15 @@ describe('a start without the back end', () => {
       try {
         await restart(page);
         await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
-        await page.getByText('Erro ao carregar horários').waitFor();
-        await screenshot(page, 'offline-checkin-error');
+        await page.getByText(/^Horários guardados no dispositivo às \d{2}:\d{2}$/).waitFor();
+        await screenshot(page, 'offline-checkin-device-classes');
       } finally {
         await context.setOffline(false);
       }
     });
 
     await page.getByRole('button', { name: 'Atualizar' }).click();
+    await page.getByText(/^Horários guardados no dispositivo/).waitFor({ state: 'detached' });
     const tiles = page.getByRole('navigation', { name: 'Horários' }).getByRole('button');
     await tiles.first().click();
     await page.getByText(/^\d+ atletas?$/).waitFor();

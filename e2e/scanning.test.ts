@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
+import { getFirstAndLastName } from '../src/features/totem_main/short_name';
 import { DOJO_NORTE, kioskHeaders } from '../server/testing/test_fixtures';
 import { localDateText } from '../server/api/local_time';
 import { demoSessionPerFile, screenshot } from './harness';
@@ -192,7 +192,7 @@ describe('checking in with the camera', () => {
       }
     });
 
-    await notice(page, 'Câmara perdida. A tentar reabri-la…').waitFor({ timeout: 15_000 });
+    await notice(page, 'Câmera perdida. A tentar reabri-la...').waitFor({ timeout: 15_000 });
     await screenshot(page, 'camera-lost-notice');
     await expect
       .poll(async () => {
@@ -202,7 +202,7 @@ describe('checking in with the camera', () => {
       })
       .toMatchObject([
         // Chromium names its fake camera after the file it shows.
-        { description: expect.stringMatching(/^Câmara perdida durante a utilização: .+\.y4m$/) },
+        { description: expect.stringMatching(/^Câmera perdida durante a utilização: .+\.y4m$/) },
       ]);
     await expect.poll(() => liveCameraTracks(page), { timeout: 15_000 }).toBe(1);
 

@@ -7,6 +7,7 @@ import { demoRoutes } from './routes/demo_routes';
 import { diagnosticRoutes } from './routes/diagnostic_routes';
 import { directoryRoutes } from './routes/directory_routes';
 import { FaultTable, installFaults } from './faults/fault_injection';
+import { requestTimeoutOptions } from './hosting/request_timeout';
 import { seedDatabase } from './seed/seed';
 import { totemRoutes } from './routes/totem_routes';
 import { AttachmentRequestLog } from './api/attachment_request_log';
@@ -33,6 +34,8 @@ export interface ApiServerOptions {
    * has its client address taken from X-Forwarded-For. None by default: the socket's address.
    */
   trustedProxies?: readonly string[];
+  /** How long a client may take to send a request (30 s unless given). */
+  requestTimeoutMs?: number;
 }
 
 function microsecondClock(now: (() => Date) | undefined): () => number {
@@ -60,6 +63,7 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
   // where the kiosk must send a string (and the reverse) is a 400.
   const app = Fastify({
     logger: false,
+    ...requestTimeoutOptions(options.requestTimeoutMs),
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { coerceTypes: false } },

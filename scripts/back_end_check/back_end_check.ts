@@ -22,7 +22,7 @@ export interface WriteTarget {
   readonly userId: bigint;
   readonly scheduleGridId: number;
   /** The moment of the scan the body carries (`checkInTime`), when the back end takes it. */
-  readonly checkInTime: string | null;
+  readonly checkInTime: Date | null;
 }
 
 export interface CheckOptions {
@@ -365,6 +365,8 @@ export async function checkBackEnd(
 async function runChecks(options: CheckOptions, print: (line: string) => void): Promise<number> {
   let apiUrl: string;
   try {
+    // As config.json asks: the kiosk joins paths to it as they are.
+    if (options.url.endsWith('/')) throw new TypeError('"apiUrl" termina com uma barra');
     apiUrl = parseApiUrl(options.url);
   } catch (error) {
     print(`❌ ${options.url} não serve ao quiosque: ${textOf(error)}`);
@@ -586,22 +588,21 @@ async function checkConfirmation(
   date: string,
   target: WriteTarget,
 ): Promise<void> {
-  const body = confirmationBody(
-    target.userId,
-    target.athleteId,
-    target.scheduleGridId,
-    localNoonOf(date),
+  const body = stringifyJson(
+    confirmationBody(
+      target.userId,
+      target.athleteId,
+      target.scheduleGridId,
+      localNoonOf(date),
+      target.checkInTime,
+    ),
   );
-  const sent =
-    target.checkInTime === null
-      ? body
-      : new Map<string, JsonValue>([...body, ['checkInTime', target.checkInTime]]);
   const confirm = () =>
     run.send({
       method: 'POST',
       url: run.url(CONFIRM_ENDPOINT),
       headers: run.headers(CONFIRM_ENDPOINT, true),
-      body: stringifyJson(sent),
+      body,
     });
   const check: JsonCheck = {
     template: CONFIRM_ENDPOINT,

@@ -31,6 +31,8 @@ export class AppConfig {
   private static loadedApiUrl: string | null = null;
   private static loadedIsSoundOn = true;
   private static loadedTimetable: TimetableConfig = DEFAULT_TIMETABLE_CONFIG;
+  private static loadedIsSpeechOn = false;
+  private static loadedSendsCheckInTime = false;
 
   /** The check-in tones; `"sound": false` in config.json turns them off. */
   static get isSoundOn(): boolean {
@@ -44,6 +46,20 @@ export class AppConfig {
    */
   static get timetable(): TimetableConfig {
     return AppConfig.loadedTimetable;
+  }
+
+  /** The spoken outcome of a check-in; `"speech": true` in config.json turns it on. */
+  static get isSpeechOn(): boolean {
+    return AppConfig.loadedIsSpeechOn;
+  }
+
+  /**
+   * Whether a check-in carries the moment of the scan (`checkInTime`): `"sendsCheckInTime": true`
+   * in config.json, for a back end that takes it. Off by default: a strict back end may refuse a
+   * member it does not know.
+   */
+  static get sendsCheckInTime(): boolean {
+    return AppConfig.loadedSendsCheckInTime;
   }
 
   static get apiUrl(): string {
@@ -79,6 +95,8 @@ export class AppConfig {
       AppConfig.loadedApiUrl = config.apiUrl;
       AppConfig.loadedIsSoundOn = config.isSoundOn;
       AppConfig.loadedTimetable = config.timetable;
+      AppConfig.loadedIsSpeechOn = config.isSpeechOn;
+      AppConfig.loadedSendsCheckInTime = config.sendsCheckInTime;
       return null;
     } catch (error) {
       const reason = error instanceof TypeError ? error.message : String(error);
@@ -90,12 +108,15 @@ export class AppConfig {
 
 /**
  * A config.json's settings: `apiUrl` exactly as it must be written (no trailing slash), `sound`,
- * true or false, on when absent, and the timetable's two.
+ * true or false, on when absent, `speech` and `sendsCheckInTime`, true or false, off when
+ * absent, and the timetable's two.
  */
 function readConfig(text: string): {
   apiUrl: string;
   isSoundOn: boolean;
   timetable: TimetableConfig;
+  isSpeechOn: boolean;
+  sendsCheckInTime: boolean;
 } {
   let config: JsonValue;
   try {
@@ -107,10 +128,11 @@ function readConfig(text: string): {
   const apiUrl = member('apiUrl');
   if (typeof apiUrl !== 'string') throw new TypeError('"apiUrl" não é um texto');
   if (apiUrl.endsWith('/')) throw new TypeError('"apiUrl" termina com uma barra');
-  const sound = member('sound') ?? true;
-  if (typeof sound !== 'boolean') throw new TypeError('"sound" não é true nem false');
-  const follow = member('followTimetable') ?? DEFAULT_TIMETABLE_CONFIG.isFollowedByDefault;
-  if (typeof follow !== 'boolean') throw new TypeError('"followTimetable" não é true nem false');
+  const flag = (key: string, absent: boolean): boolean => {
+    const value = member(key) ?? absent;
+    if (typeof value !== 'boolean') throw new TypeError(`"${key}" não é true nem false`);
+    return value;
+  };
   const opens =
     member('classOpensMinutesBefore') ?? BigInt(DEFAULT_TIMETABLE_CONFIG.classOpensMinutesBefore);
   if (typeof opens !== 'bigint' || opens < 0n || opens > BigInt(MAX_CLASS_OPENS_MINUTES_BEFORE)) {
@@ -120,8 +142,13 @@ function readConfig(text: string): {
   }
   return {
     apiUrl: parseApiUrl(apiUrl),
-    isSoundOn: sound,
-    timetable: { isFollowedByDefault: follow, classOpensMinutesBefore: Number(opens) },
+    isSoundOn: flag('sound', true),
+    isSpeechOn: flag('speech', false),
+    sendsCheckInTime: flag('sendsCheckInTime', false),
+    timetable: {
+      isFollowedByDefault: flag('followTimetable', DEFAULT_TIMETABLE_CONFIG.isFollowedByDefault),
+      classOpensMinutesBefore: Number(opens),
+    },
   };
 }
 

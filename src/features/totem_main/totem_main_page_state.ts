@@ -12,6 +12,7 @@ import {
   type CameraController,
   type CameraDescription,
 } from '../../platform/camera/camera';
+import type { Announcement } from '../../platform/announcement';
 import { printLine } from '../../platform/console_output';
 import { realDelay, type Delay } from '../../platform/delay';
 import type { MessageBars } from '../../platform/message_bars';
@@ -20,6 +21,7 @@ import { formatWireDate } from '../../platform/date_time';
 import { pageWakes, type PageEvents } from '../../platform/device/page_events';
 import { realRetryTimers, type RetryTimers } from '../../platform/retry_schedule';
 import { ScreenState } from '../../platform/screen_state';
+import { BrowserSpeech, silentSpeech, type Speech } from '../../platform/device/speech';
 import { silentTones, WebAudioTones, type TonePlayer } from '../../platform/device/tones';
 import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/device/wake_lock';
 import type { Athlete } from '../../shared/models/athlete_model';
@@ -73,6 +75,8 @@ export interface TotemMainPageDependencies {
   readonly retryTimers?: RetryTimers;
   /** The outcome tones; off with "sound": false in config.json. */
   readonly tones?: TonePlayer;
+  /** The spoken outcome; on with "speech": true in config.json. */
+  readonly speech?: Speech;
   /** Where the selected class is kept across restarts; the device's preferences unless told. */
   readonly selectionStore?: SelectionStore;
   /** Today's class list kept on the device, for a start without the back end. */
@@ -194,6 +198,7 @@ export class _TotemMainPageState extends ScreenState {
       now: this.now,
       delay: this.delay,
       tones: dependencies.tones ?? (AppConfig.isSoundOn ? new WebAudioTones() : silentTones),
+      speech: dependencies.speech ?? (AppConfig.isSpeechOn ? new BrowserSpeech() : silentSpeech),
       signal: () => this.requests.signal,
       lookAtTheClock: () => this.dayTimetable.look(),
     });
@@ -283,6 +288,10 @@ export class _TotemMainPageState extends ScreenState {
   }
   get checkInOutcome(): CheckInOutcome | null {
     return this.checkInHandling.checkInOutcome;
+  }
+
+  get outcomeAnnouncement(): Announcement | null {
+    return this.checkInHandling.outcomeAnnouncement;
   }
   readonly _initializeCamera = () => this.cameraSession._initializeCamera();
   readonly _switchCamera = () => this.cameraSession._switchCamera();

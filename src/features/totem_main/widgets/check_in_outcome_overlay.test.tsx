@@ -32,11 +32,11 @@ function background(): string {
 
 describe('CheckInOutcomeOverlay', () => {
   it.each([
-    ['recorded', 'Presença confirmada', 'Bom treino!', Palette.successGreen],
+    ['recorded', 'Presença confirmada', 'Bom treino!', Palette.outcomeGreen],
     ['alreadyPresent', 'Já marcou presença', 'Bom treino!', Palette.amber],
-    ['kept', 'Presença guardada', 'Será enviada mais tarde', Palette.amber],
-    ['refused', 'Presença recusada', 'Fale com a receção', Palette.errorRed],
-    ['failed', 'Presença não registada', 'Tente de novo ou fale com a receção', Palette.errorRed],
+    ['kept', 'Presença guardada', 'Será enviada mais tarde', Palette.outcomeBlue],
+    ['refused', 'Presença recusada', 'Fale com a receção', Palette.outcomeRed],
+    ['failed', 'Presença não registada', 'Tente de novo ou fale com a receção', Palette.outcomeRed],
   ] as const)('tells %s apart by its words and colour', (kind, title, hint, colour) => {
     render(<CheckInOutcomeOverlay outcome={outcome(kind)} />);
 
