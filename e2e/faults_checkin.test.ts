@@ -34,7 +34,11 @@ const LOAD_OUTCOMES: Record<MatrixFault, LoadOutcome> = {
   'not JSON': { shows: 'error', text: /^SyntaxError: Unexpected character "<" at position 0$/ },
   'wrong types': { shows: 'error', text: /^TypeError: "id" must be an integer, got the string / },
   slow: { shows: 'the list, late' },
-  'closed mid-body': { shows: 'error', text: /^TypeError: network error$/ },
+  // The answer never came whole: told in Portuguese first.
+  'closed mid-body': {
+    shows: 'error',
+    text: /^Sem ligação ao servidor: TypeError: network error$/,
+  },
   hang: {
     shows: 'the spinner until given up, then the error',
     text: /^Exception: Erro na requisição: 504 - \{"message":/,
@@ -48,7 +52,11 @@ interface LoadUnderTest {
   /** Where the list, its spinner and its error state show. */
   readonly area: (page: Page) => Locator;
   readonly spinner: string;
-  readonly errorTitle: string;
+  /**
+   * What a failed load shows: the area's error state, or, for a list that stays on screen, a
+   * line above it that begins so.
+   */
+  readonly failure: { readonly title: string } | { readonly line: string };
   /** Asks for the list again, as staff do. */
   readonly reload: (page: Page) => Promise<void>;
   readonly list: (page: Page) => Locator;
@@ -79,23 +87,33 @@ async function runCell(load: LoadUnderTest, fault: MatrixFault, outcome: LoadOut
   await faults.set(load.endpoint, MATRIX_FAULTS[fault]);
   await load.reload(page);
   const area = load.area(page);
-  const spinner = area.getByRole('progressbar', { name: load.spinner });
+  // A list that stays on screen while it loads again shows no spinner: the list is what stays.
+  const waiting =
+    'line' in load.failure
+      ? load.list(page).first()
+      : area.getByRole('progressbar', { name: load.spinner });
   switch (outcome.shows) {
     case 'the list, late':
-      await spinner.waitFor();
+      await waiting.waitFor();
       await load
         .list(page)
         .first()
         .waitFor({ timeout: SLOW_MS + 10_000 });
       break;
     case 'the spinner until given up, then the error':
-      await expectStillShown(spinner);
+      await expectStillShown(waiting);
       await faults.clear();
       break;
   }
   if (outcome.shows !== 'the list, late') {
-    await area.getByText(load.errorTitle).waitFor();
-    expect(await area.getByText(outcome.text).count()).toBe(1);
+    if ('line' in load.failure) {
+      const line = new RegExp(`^${load.failure.line}${outcome.text.source.replace(/^\^/, '')}`);
+      await area.getByText(line).waitFor();
+      expect(await load.list(page).count()).toBeGreaterThan(classIndex);
+    } else {
+      await area.getByText(load.failure.title).waitFor();
+      expect(await area.getByText(outcome.text).count()).toBe(1);
+    }
     expect(await eventLogText(page)).toContain(`Erro em ${load.endpoint.replace('*', '')}`);
   }
 
@@ -110,7 +128,7 @@ const SCHEDULES: LoadUnderTest = {
   endpoint: ENDPOINTS.schedules,
   area: (on) => on.getByRole('navigation', { name: 'Horários' }),
   spinner: 'A carregar horários',
-  errorTitle: 'Erro ao carregar horários',
+  failure: { line: 'Não foi possível atualizar os horários: ' },
   reload: (on) => on.getByRole('button', { name: 'Atualizar' }).click(),
   list: scheduleTiles,
 };
@@ -119,12 +137,12 @@ const ROSTER: LoadUnderTest = {
   endpoint: ENDPOINTS.roster,
   area: (on) => on.getByRole('main'),
   spinner: 'A carregar atletas',
-  errorTitle: 'Erro ao carregar atletas',
+  failure: { title: 'Erro ao carregar atletas' },
   reload: (on) => scheduleTiles(on).nth(classIndex).click(),
   list: (on) => on.getByRole('list', { name: 'Atletas presentes' }).getByRole('listitem'),
 };
 
-describe('today\'s classes, asked for again with "Atualizar"', () => {
+describe('today\'s classes, asked for again with "Atualizar", staying on screen', () => {
   it.each(CELLS)('%s: %s', (fault, _shows, outcome) => runCell(SCHEDULES, fault, outcome));
 });
 

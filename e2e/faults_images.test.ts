@@ -12,6 +12,7 @@ import {
   expectScanningAlive,
   MATRIX_FAULTS,
   presentIn,
+  scheduleTiles,
   SLOW_MS,
   type MatrixFault,
 } from './fault_steps';
@@ -145,12 +146,12 @@ describe('a back end that stops and starts again', () => {
     const page = await freshCheckInScreen();
     await expectAllImages(page);
 
-    // The kiosk restarts (a power cut) while its back end is down.
+    // The kiosk restarts (a power cut) while its back end is down: today's classes from the device.
     await faults.set('*', { fault: 'refuse' });
     await page.reload();
     const sidebar = page.getByRole('navigation', { name: 'Horários' });
-    await sidebar.getByText('Erro ao carregar horários').waitFor();
-    expect(await sidebar.getByText('TypeError: Failed to fetch').count()).toBe(1);
+    await sidebar.getByText(/^Horários guardados no dispositivo às \d{2}:\d{2}$/).waitFor();
+    await scheduleTiles(page).nth(classIndex).waitFor();
     await images(page).logoFallback.waitFor();
     await screenshot(page, 'back-end-down');
 
