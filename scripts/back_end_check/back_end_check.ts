@@ -586,12 +586,7 @@ async function checkConfirmation(
   date: string,
   target: WriteTarget,
 ): Promise<void> {
-  const body = confirmationBody(
-    target.userId,
-    target.athleteId,
-    target.scheduleGridId,
-    localNoonOf(date),
-  );
+  const body = confirmationBody(target.userId, target.athleteId, target.scheduleGridId, date);
   const sent =
     target.checkInTime === null
       ? body
@@ -647,10 +642,4 @@ function memberOf(plain: unknown, key: string): unknown {
 function messageOf(plain: unknown): string {
   const message = memberOf(plain, 'message');
   return typeof message === 'string' ? message : '(sem message)';
-}
-
-/** Noon of a calendar date in local time: the kiosk sends its local calendar date. */
-function localNoonOf(date: string): Date {
-  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
-  return new Date(year, month - 1, day, 12);
 }

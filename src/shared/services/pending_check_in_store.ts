@@ -1,10 +1,11 @@
 import { Logger } from '../../core/logger';
 import { printLine } from '../../platform/console_output';
-import { formatWireDate } from '../../platform/date_time';
+import { formatWireDate, isWireDate } from '../../platform/date_time';
 import { deviceLocks, type ExclusiveLocks } from '../../platform/device/exclusive_locks';
 import { isJsonArray, parseJson, stringifyJson, type JsonValue } from '../../platform/json';
 import { asJsonObject, requiredText } from '../../platform/json_fields';
 import type { TextStorage } from '../../platform/device/preferences';
+import { parseInt64 } from '../../platform/whole_number';
 import { confirmationBody } from './schedule_service';
 
 /** The device key of the list; its value is a JSON array of records, oldest first. */
@@ -20,15 +21,18 @@ export interface CheckInScope {
   readonly origin: string;
 }
 
-/** A check-in the back end has not answered yet. Holds no name or other personal data. */
+/**
+ * A check-in the back end has not answered yet. Holds no name or other personal data. Its
+ * request body is built from these fields when it is sent: whatever else the device holds of
+ * it is never sent.
+ */
 export interface PendingCheckIn extends CheckInScope {
+  /** Whole numbers in decimal, within the signed 64-bit range. */
   readonly userId: string;
   readonly athleteId: string;
   readonly periodScheduleId: string;
   /** The local calendar date the check-in was made on, as sent. */
   readonly date: string;
-  /** The request body exactly as first built; sent again unchanged. */
-  readonly body: string;
 }
 
 export interface CheckInToKeep {
@@ -67,19 +71,12 @@ export class PendingCheckInStore {
 
   /** Keeps a check-in once per athlete, grid entry and date of its academy and back end. */
   keep(scope: CheckInScope, checkIn: CheckInToKeep): Promise<KeepOutcome> {
-    const body = confirmationBody(
-      checkIn.userId,
-      checkIn.athleteId,
-      checkIn.scheduleGridId,
-      checkIn.when,
-    );
     const record: PendingCheckIn = {
       ...scope,
       userId: String(checkIn.userId),
       athleteId: String(checkIn.athleteId),
       periodScheduleId: String(checkIn.scheduleGridId),
       date: formatWireDate(checkIn.when),
-      body: stringifyJson(body),
     };
     return this.locks.run(STORE_LOCK, async () => {
       const records = this.read();
@@ -175,20 +172,50 @@ const RECORD_KEYS = [
   'athleteId',
   'periodScheduleId',
   'date',
-  'body',
 ] as const satisfies readonly (keyof PendingCheckIn)[];
 
-function encodeRecord(record: PendingCheckIn): JsonValue {
-  return new Map<string, JsonValue>(RECORD_KEYS.map((key) => [key, record[key]]));
+/** The request body of a kept check-in, as sent: built from its fields alone. */
+export function confirmationBodyOf(record: PendingCheckIn): string {
+  const id = (value: string) => parseInt64(value) ?? 0n;
+  return stringifyJson(
+    confirmationBody(
+      id(record.userId),
+      id(record.athleteId),
+      id(record.periodScheduleId),
+      record.date,
+    ),
+  );
 }
 
+function encodeRecord(record: PendingCheckIn): JsonValue {
+  return new Map<string, JsonValue>([
+    ...RECORD_KEYS.map((key): [string, JsonValue] => [key, record[key]]),
+    // Read by earlier versions of the kiosk, which send it as it is; this one never reads it.
+    ['body', confirmationBodyOf(record)],
+  ]);
+}
+
+/** A record as the device holds it; fails unless every field is of the form the kiosk writes. */
 function decodeRecord(element: JsonValue): PendingCheckIn {
   const object = asJsonObject(element, 'A pending check-in');
-  const [tenantId, origin, userId, athleteId, periodScheduleId, date, body] = RECORD_KEYS.map(
-    (key) => requiredText(object, key),
-  ) as [string, string, string, string, string, string, string];
-  asJsonObject(parseJson(body), 'The "body" of a pending check-in');
-  return { tenantId, origin, userId, athleteId, periodScheduleId, date, body };
+  const [tenantId, origin, userId, athleteId, periodScheduleId, date] = RECORD_KEYS.map((key) =>
+    requiredText(object, key),
+  ) as [string, string, string, string, string, string];
+  for (const [key, value] of [
+    ['userId', userId],
+    ['athleteId', athleteId],
+    ['periodScheduleId', periodScheduleId],
+  ] as const) {
+    if (parseInt64(value) === null) {
+      throw new TypeError(
+        `"${key}" must be a whole number in decimal, got ${JSON.stringify(value)}`,
+      );
+    }
+  }
+  if (!isWireDate(date)) {
+    throw new TypeError(`"date" must be a date as YYYY-MM-DD, got ${JSON.stringify(date)}`);
+  }
+  return { tenantId, origin, userId, athleteId, periodScheduleId, date };
 }
 
 function isInScope(record: PendingCheckIn, scope: CheckInScope): boolean {

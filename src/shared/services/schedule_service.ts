@@ -61,7 +61,7 @@ export class ScheduleService {
   ): Promise<boolean> {
     const answer = await this._apiService.postForAnswer(
       CONFIRM_ENDPOINT,
-      confirmationBody(userId, athleteId, scheduleGridId, date),
+      confirmationBody(userId, athleteId, scheduleGridId, formatWireDate(date)),
       signal,
     );
     if (isAlreadyPresentAnswer(answer.body)) return false;
@@ -72,18 +72,21 @@ export class ScheduleService {
 
 export const CONFIRM_ENDPOINT = '/totem/attendance/confirm';
 
-/** The body of an attendance confirmation, its members in the order the back end expects. */
+/**
+ * The body of an attendance confirmation, its members in the order the back end expects;
+ * `wireDate` is the local calendar date as `formatWireDate` writes it.
+ */
 export function confirmationBody(
   userId: bigint,
   athleteId: bigint,
-  scheduleGridId: number,
-  date: Date,
+  scheduleGridId: number | bigint,
+  wireDate: string,
 ): JsonObject {
   return new Map<string, JsonValue>([
     ['userId', userId],
     ['athleteId', athleteId],
     ['periodScheduleId', BigInt(scheduleGridId)],
-    ['date', formatWireDate(date)],
+    ['date', wireDate],
   ]);
 }
 
