@@ -1,6 +1,7 @@
 import { parseApiUrl } from '../../src/core/app_config';
 import { maskSecrets, trackSecret, untrackSecret } from '../../src/core/secret_mask';
 import { FileHelper } from '../../src/helpers/file_helper';
+import { formatLocalInstant } from '../../src/platform/date_time';
 import { parseJson, stringifyJson, type JsonValue } from '../../src/platform/json';
 import { asJsonArray, asJsonObject } from '../../src/platform/json_fields';
 import { Athlete } from '../../src/shared/models/athlete_model';
@@ -22,7 +23,7 @@ export interface WriteTarget {
   readonly userId: bigint;
   readonly scheduleGridId: number;
   /** The moment of the scan the body carries (`checkInTime`), when the back end takes it. */
-  readonly checkInTime: string | null;
+  readonly checkInTime: Date | null;
 }
 
 export interface CheckOptions {
@@ -586,17 +587,21 @@ async function checkConfirmation(
   date: string,
   target: WriteTarget,
 ): Promise<void> {
-  const body = confirmationBody(target.userId, target.athleteId, target.scheduleGridId, date);
-  const sent =
-    target.checkInTime === null
-      ? body
-      : new Map<string, JsonValue>([...body, ['checkInTime', target.checkInTime]]);
+  const body = stringifyJson(
+    confirmationBody(
+      target.userId,
+      target.athleteId,
+      target.scheduleGridId,
+      date,
+      target.checkInTime === null ? null : formatLocalInstant(target.checkInTime),
+    ),
+  );
   const confirm = () =>
     run.send({
       method: 'POST',
       url: run.url(CONFIRM_ENDPOINT),
       headers: run.headers(CONFIRM_ENDPOINT, true),
-      body: stringifyJson(sent),
+      body,
     });
   const check: JsonCheck = {
     template: CONFIRM_ENDPOINT,

@@ -29,7 +29,7 @@ describe('the command line of the check', () => {
         athleteId: 1501n,
         userId: 8100n,
         scheduleGridId: 3,
-        checkInTime: expect.stringMatching(/^2026-03-11T18:05:00\.000[+-]\d{2}:\d{2}$/),
+        checkInTime: NOW,
       },
     });
     expect(readCommandLine(args, {}, NOW)).toMatchObject({ write: { checkInTime: null } });

@@ -1,6 +1,6 @@
 import { parseArgs } from 'node:util';
 import { AppHttpOverrides } from '../../src/core/http_client';
-import { formatLocalInstant, formatWireDate } from '../../src/platform/date_time';
+import { formatWireDate } from '../../src/platform/date_time';
 import type { CheckOptions } from './back_end_check';
 
 export const USAGE = `Uso: npm run check-back-end -- --url <endereço> --tenant <id> --key <chave> [opções]
@@ -74,7 +74,7 @@ export function readCommandLine(
       athleteId: BigInt(values.athlete ?? 0),
       userId: BigInt(values.user ?? 0),
       scheduleGridId: Number(values.class),
-      checkInTime: values['check-in-time'] === true ? formatLocalInstant(now) : null,
+      checkInTime: values['check-in-time'] === true ? now : null,
     };
   }
   return {

@@ -125,3 +125,10 @@ export function formatLocalInstant(date: Date): string {
   const magnitude = Math.abs(offset);
   return `${local}${sign}${pad(Math.floor(magnitude / 60))}:${pad(magnitude % 60)}`;
 }
+
+const LOCAL_INSTANT = /^\d{4,6}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?[+-]\d{2}:\d{2}$/;
+
+/** Whether `text` is written as `formatLocalInstant` writes an instant. */
+export function isLocalInstant(text: string): boolean {
+  return LOCAL_INSTANT.test(text);
+}

@@ -30,8 +30,9 @@ const DARK_GREY = argbToCss(Palette.darkGrey);
 export function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
   useSyncExternalStore(model.subscribe, model.getVersion);
   const titleId = useId();
+  const textId = useId();
   return (
-    <Dialog open aria-labelledby={titleId}>
+    <Dialog open aria-labelledby={titleId} aria-describedby={textId}>
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <KeyIcon sx={{ color: BRAND_RED }} />
         <Box component="span" sx={{ ...CorvaleTheme.headingMedium }}>
@@ -44,7 +45,9 @@ export function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
             {`Academia: ${model.selectedTenant?.name ?? ''}`}
           </Typography>
           <Box sx={{ height: 16 }} />
-          <Typography sx={{ ...CorvaleTheme.body }}>Introduza a API Key do Totem:</Typography>
+          <Typography id={textId} sx={{ ...CorvaleTheme.body }}>
+            Introduza a API Key do Totem:
+          </Typography>
           <Box sx={{ height: 11 }} />
           <ApiKeyField
             value={model.apiKeyController.text}

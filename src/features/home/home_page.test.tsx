@@ -196,6 +196,8 @@ describe('API key dialog', () => {
 
     expect(within(dialog).getByText('Academia: Sul')).toBeInTheDocument();
     expect(within(dialog).getByText('Introduza a API Key do Totem:')).toBeInTheDocument();
+    // Read out with the dialog's name when it opens.
+    expect(dialog).toHaveAccessibleDescription('Introduza a API Key do Totem:');
     expect(
       within(dialog).getByText(
         'A API Key pode ser obtida no painel de administração em Configurações > API Keys.',

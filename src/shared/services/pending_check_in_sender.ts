@@ -8,7 +8,6 @@ import { deviceLocks, type ExclusiveLocks } from '../../platform/device/exclusiv
 import { ApiService, RejectedStatusException, type PostAnswer } from './api_service';
 import {
   checkInScopeOf,
-  confirmationBodyOf,
   describePendingCheckIn,
   type CheckInScope,
   type PendingCheckIn,
@@ -121,7 +120,7 @@ export class PendingCheckInSender {
   private async answerTo(record: PendingCheckIn, signal?: AbortSignal): Promise<ResendOutcome> {
     let answer: PostAnswer;
     try {
-      answer = await this.send(confirmationBodyOf(record), signal);
+      answer = await this.send(this.store.confirmationBodyOf(record), signal);
     } catch (error) {
       if (signal?.aborted === true) return { kind: 'kept' };
       if (error instanceof RejectedStatusException && isFinalRefusal(error.status)) {

@@ -21,8 +21,16 @@ beforeEach(() => {
   logger.clear();
 });
 
-function storeOn(device: MemoryWebStorage = storage): PendingCheckInStore {
-  return new PendingCheckInStore({ storage: () => device, locks: new InPageLocks(), logger });
+function storeOn(
+  device: MemoryWebStorage = storage,
+  { sendsCheckInTime = false } = {},
+): PendingCheckInStore {
+  return new PendingCheckInStore({
+    storage: () => device,
+    locks: new InPageLocks(),
+    logger,
+    sendsCheckInTime: () => sendsCheckInTime,
+  });
 }
 
 function checkIn(overrides: Partial<CheckInToKeep> = {}): CheckInToKeep {
@@ -62,6 +70,7 @@ describe('keeping a check-in', () => {
         athleteId: '12',
         periodScheduleId: '40',
         date: '2026-01-09',
+        scannedAt: '2026-01-09T23:59:00.000+14:00',
       },
     ]);
     // The body, as an earlier version of the kiosk reads it from the device to send it.
@@ -71,6 +80,29 @@ describe('keeping a check-in', () => {
     expect(lines).toEqual([
       '💾 Presença guardada para envio posterior: atleta ID 12, horário 40, 2026-01-09',
     ]);
+  });
+
+  it('puts the moment of the scan in the body for a back end that takes it', async () => {
+    const when = new Date(2026, 0, 9, 18, 25, 40, 125);
+    await storeOn(storage, { sendsCheckInTime: true }).keep(SCOPE, checkIn({ when }));
+
+    // Sent later, the body still says when the athlete came, not when it is sent.
+    const store = storeOn(storage, { sendsCheckInTime: true });
+    const [record] = await store.pending(SCOPE);
+    expect(record?.scannedAt).toBe('2026-01-09T18:25:40.125+14:00');
+    expect(record === undefined ? null : store.confirmationBodyOf(record)).toBe(
+      '{"userId":7,"athleteId":12,"periodScheduleId":40,"date":"2026-01-09",' +
+        '"checkInTime":"2026-01-09T18:25:40.125+14:00"}',
+    );
+  });
+
+  it('still reads and sends a check-in kept by a version without the moment of the scan', async () => {
+    storage.setItem(PENDING_CHECK_INS_KEY, `[${storedRecord(12)}]`);
+
+    const [record] = await storeOn().pending(SCOPE);
+
+    expect(record).toMatchObject({ athleteId: '12', scannedAt: null });
+    expect(lines).toEqual([]);
   });
 
   it('keeps one athlete, grid entry and date once, however often the code is scanned', async () => {
@@ -142,6 +174,11 @@ describe('a device store in a bad state', () => {
     [
       'a record whose class is no number',
       `[${good.replace('"periodScheduleId":"40"', '"periodScheduleId":"40,\\"x\\":1"')},${good}]`,
+      1,
+    ],
+    [
+      'a record whose moment of the scan is not a local time',
+      `[${good.replace('"date":"2026-01-09"', '"date":"2026-01-09","scannedAt":"soon"')},${good}]`,
       1,
     ],
     [

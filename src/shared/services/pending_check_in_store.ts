@@ -1,9 +1,15 @@
+import { AppConfig } from '../../core/app_config';
 import { Logger } from '../../core/logger';
 import { printLine } from '../../platform/console_output';
-import { formatWireDate, isWireDate } from '../../platform/date_time';
+import {
+  formatLocalInstant,
+  formatWireDate,
+  isLocalInstant,
+  isWireDate,
+} from '../../platform/date_time';
 import { deviceLocks, type ExclusiveLocks } from '../../platform/device/exclusive_locks';
 import { isJsonArray, parseJson, stringifyJson, type JsonValue } from '../../platform/json';
-import { asJsonObject, requiredText } from '../../platform/json_fields';
+import { asJsonObject, optionalText, requiredText } from '../../platform/json_fields';
 import type { TextStorage } from '../../platform/device/preferences';
 import { parseInt64 } from '../../platform/whole_number';
 import { confirmationBody } from './schedule_service';
@@ -21,10 +27,11 @@ export interface CheckInScope {
   readonly origin: string;
 }
 
+/** A check-in the back end has not answered yet. Holds no name or other personal data. */
 /**
  * A check-in the back end has not answered yet. Holds no name or other personal data. Its
- * request body is built from these fields when it is sent: whatever else the device holds of
- * it is never sent.
+ * request body is built from these fields when it is sent: whatever else the device holds of it
+ * is never sent.
  */
 export interface PendingCheckIn extends CheckInScope {
   /** Whole numbers in decimal, within the signed 64-bit range. */
@@ -33,13 +40,19 @@ export interface PendingCheckIn extends CheckInScope {
   readonly periodScheduleId: string;
   /** The local calendar date the check-in was made on, as sent. */
   readonly date: string;
+  /**
+   * The moment of the scan, local time with its offset ("2026-01-09T18:25:00.000+00:00"), which
+   * a back end that takes `checkInTime` records as the check-in time; null in a record kept by an
+   * older version.
+   */
+  readonly scannedAt: string | null;
 }
 
 export interface CheckInToKeep {
   readonly userId: bigint;
   readonly athleteId: bigint;
   readonly scheduleGridId: number;
-  /** When the athlete checked in; only its local calendar date is kept. */
+  /** When the athlete's code was read. */
   readonly when: Date;
 }
 
@@ -51,6 +64,8 @@ export interface PendingCheckInStoreOptions {
   readonly storage?: () => TextStorage;
   readonly locks?: ExclusiveLocks;
   readonly logger?: Logger;
+  /** Whether a body carries the moment of the scan; config.json's `sendsCheckInTime` unless told. */
+  readonly sendsCheckInTime?: () => boolean;
 }
 
 /**
@@ -61,12 +76,14 @@ export class PendingCheckInStore {
   private readonly storage: () => TextStorage;
   private readonly locks: ExclusiveLocks;
   private readonly logger: Logger;
+  private readonly sendsCheckInTime: () => boolean;
   private hasToldUnavailable = false;
 
   constructor(options: PendingCheckInStoreOptions = {}) {
     this.storage = options.storage ?? (() => window.localStorage);
     this.locks = options.locks ?? deviceLocks();
     this.logger = options.logger ?? Logger.instance;
+    this.sendsCheckInTime = options.sendsCheckInTime ?? (() => AppConfig.sendsCheckInTime);
   }
 
   /** Keeps a check-in once per athlete, grid entry and date of its academy and back end. */
@@ -77,6 +94,7 @@ export class PendingCheckInStore {
       athleteId: String(checkIn.athleteId),
       periodScheduleId: String(checkIn.scheduleGridId),
       date: formatWireDate(checkIn.when),
+      scannedAt: formatLocalInstant(checkIn.when),
     };
     return this.locks.run(STORE_LOCK, async () => {
       const records = this.read();
@@ -88,6 +106,24 @@ export class PendingCheckInStore {
       printLine(`💾 Presença guardada para envio posterior: ${describePendingCheckIn(record)}`);
       return 'kept';
     });
+  }
+
+  /**
+   * The request body of a kept check-in, as sent: built from its fields alone, with the moment of
+   * the scan when the back end takes it.
+   */
+  confirmationBodyOf(record: PendingCheckIn): string {
+    const id = (value: string) => parseInt64(value) ?? 0n;
+    const checkInTime = this.sendsCheckInTime() ? record.scannedAt : null;
+    return stringifyJson(
+      confirmationBody(
+        id(record.userId),
+        id(record.athleteId),
+        id(record.periodScheduleId),
+        record.date,
+        checkInTime,
+      ),
+    );
   }
 
   /** The check-ins of one academy and back end, oldest first. */
@@ -140,12 +176,22 @@ export class PendingCheckInStore {
 
   private write(records: readonly PendingCheckIn[]): boolean {
     try {
-      this.storage().setItem(PENDING_CHECK_INS_KEY, stringifyJson(records.map(encodeRecord)));
+      const encoded = records.map((record) => this.encodeRecord(record));
+      this.storage().setItem(PENDING_CHECK_INS_KEY, stringifyJson(encoded));
       return true;
     } catch (error) {
       this.tellUnavailable(error);
       return false;
     }
+  }
+
+  private encodeRecord(record: PendingCheckIn): JsonValue {
+    return new Map<string, JsonValue>([
+      ...RECORD_KEYS.map((key): [string, JsonValue] => [key, record[key]]),
+      ['scannedAt', record.scannedAt],
+      // Read by earlier versions of the kiosk, which send it as it is; this one never reads it.
+      ['body', this.confirmationBodyOf(record)],
+    ]);
   }
 
   private dropOldest(records: PendingCheckIn[]): void {
@@ -174,27 +220,6 @@ const RECORD_KEYS = [
   'date',
 ] as const satisfies readonly (keyof PendingCheckIn)[];
 
-/** The request body of a kept check-in, as sent: built from its fields alone. */
-export function confirmationBodyOf(record: PendingCheckIn): string {
-  const id = (value: string) => parseInt64(value) ?? 0n;
-  return stringifyJson(
-    confirmationBody(
-      id(record.userId),
-      id(record.athleteId),
-      id(record.periodScheduleId),
-      record.date,
-    ),
-  );
-}
-
-function encodeRecord(record: PendingCheckIn): JsonValue {
-  return new Map<string, JsonValue>([
-    ...RECORD_KEYS.map((key): [string, JsonValue] => [key, record[key]]),
-    // Read by earlier versions of the kiosk, which send it as it is; this one never reads it.
-    ['body', confirmationBodyOf(record)],
-  ]);
-}
-
 /** A record as the device holds it; fails unless every field is of the form the kiosk writes. */
 function decodeRecord(element: JsonValue): PendingCheckIn {
   const object = asJsonObject(element, 'A pending check-in');
@@ -215,7 +240,14 @@ function decodeRecord(element: JsonValue): PendingCheckIn {
   if (!isWireDate(date)) {
     throw new TypeError(`"date" must be a date as YYYY-MM-DD, got ${JSON.stringify(date)}`);
   }
-  return { tenantId, origin, userId, athleteId, periodScheduleId, date };
+  // Records kept by an older version have no moment of the scan.
+  const scannedAt = optionalText(object, 'scannedAt');
+  if (scannedAt !== null && !isLocalInstant(scannedAt)) {
+    throw new TypeError(
+      `"scannedAt" must be a local time with its offset, got ${JSON.stringify(scannedAt)}`,
+    );
+  }
+  return { tenantId, origin, userId, athleteId, periodScheduleId, date, scannedAt };
 }
 
 function isInScope(record: PendingCheckIn, scope: CheckInScope): boolean {

@@ -296,6 +296,98 @@ describe('checking an athlete in', () => {
     expect(fx.notice()?.message).toBe('Atleta já marcou presença neste horário');
   });
 
+  describe('telling screen readers and the speech', () => {
+    it.each([
+      ['already present', () => Promise.resolve(false), 'Já tinha presença'],
+      ['kept', () => Promise.reject(new TypeError('Failed to fetch')), 'Presença guardada'],
+      [
+        'refused, without the back end words',
+        () =>
+          Promise.reject(
+            new RejectedStatusException(400, '{"code":-12,"message":"Atleta suspenso"}'),
+          ),
+        'Presença recusada',
+      ],
+    ])('announces and says an outcome %s once, at once', async (_, answer, words) => {
+      const state = await fx.scanningScreen();
+      await showCode(ATHLETE_CODE);
+      fx.camera.inView = null;
+
+      const confirmation = fx.service.confirmations[0];
+      answer().then(
+        (isNew) => confirmation?.answer.resolve(isNew),
+        (error: unknown) => confirmation?.answer.reject(error),
+      );
+      await tick();
+
+      expect(state.outcomeAnnouncement?.text).toBe(words);
+      expect(fx.spoken).toEqual([words]);
+      // The notice of the outcome is not read out as well.
+      expect(fx.isNoticeAnnounced()).toBe(false);
+      await tick(2000);
+      expect(state.outcomeAnnouncement).toBeNull();
+      expect(fx.spoken).toEqual([words]);
+    });
+
+    it('waits for the reloaded roster to name the athlete, then tells it once', async () => {
+      const state = await fx.scanningScreen();
+      await showCode(ATHLETE_CODE);
+      fx.camera.inView = null;
+      fx.service.confirmations[0]?.answer.resolve(true);
+      await tick();
+      expect(state.checkInOutcome?.kind).toBe('recorded');
+      expect(state.outcomeAnnouncement).toBeNull();
+      expect(fx.spoken).toEqual([]);
+
+      fx.service.rosterLoads
+        .at(-1)
+        ?.answer.resolve([new Athlete({ id: 12, name: 'João Pedro Almeida' })]);
+      await tick();
+
+      expect(state.outcomeAnnouncement?.text).toBe('Presença registada, João Almeida');
+      expect(fx.spoken).toEqual(['Presença registada, João Almeida']);
+    });
+
+    it('tells a recorded outcome without a name when the roster fails to load', async () => {
+      const state = await fx.scanningScreen();
+      await showCode(ATHLETE_CODE);
+      fx.service.confirmations[0]?.answer.resolve(true);
+      await tick();
+
+      fx.service.rosterLoads.at(-1)?.answer.reject(new TypeError('Failed to fetch'));
+      await tick();
+
+      expect(state.outcomeAnnouncement?.text).toBe('Presença registada');
+      expect(fx.spoken).toEqual(['Presença registada']);
+    });
+
+    it('tells the same outcome of the next athlete as an announcement of its own', async () => {
+      const state = await fx.scanningScreen();
+      await showCode(ATHLETE_CODE);
+      fx.service.confirmations[0]?.answer.resolve(false);
+      await tick();
+      const first = state.outcomeAnnouncement;
+      await tick(2300);
+
+      fx.service.confirmations[1]?.answer.resolve(false);
+      await tick();
+
+      expect(state.outcomeAnnouncement?.text).toBe(first?.text);
+      expect(state.outcomeAnnouncement?.id).not.toBe(first?.id);
+      expect(fx.spoken).toEqual(['Já tinha presença', 'Já tinha presença']);
+    });
+
+    it('reads out the notice of a code that is not an athlete, which has no outcome', async () => {
+      const state = await fx.scanningScreen();
+      await showCode('not an athlete');
+
+      expect(fx.notice()?.message).toBe('QR Code inválido');
+      expect(fx.isNoticeAnnounced()).toBe(true);
+      expect(state.outcomeAnnouncement).toBeNull();
+      expect(fx.spoken).toEqual([]);
+    });
+  });
+
   it('credits the schedule selected when the answer arrives', async () => {
     const state = await fx.scanningScreen();
     await showCode(ATHLETE_CODE);
