@@ -4,7 +4,13 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getFirstAndLastName } from '../src/features/totem_main/short_name';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
-import { classWithNewcomers, demoFaultsPerTest, ENDPOINTS, type DemoAthlete } from './fault_steps';
+import {
+  classWithNewcomers,
+  demoFaultsPerTest,
+  ENDPOINTS,
+  serveConfig,
+  type DemoAthlete,
+} from './fault_steps';
 import { demoSessionPerFile, screenshot } from './harness';
 import { selectClassForScanning, setUpKiosk } from './kiosk_steps';
 
@@ -95,12 +101,7 @@ async function scanningPage(config: Record<string, unknown> = {}): Promise<Page>
       await context.addInitScript(holdOutcomePauses);
       await context.addInitScript(recordAnnouncements);
       await context.addInitScript(recordSpeech);
-      await context.route('**/config.json', (route) =>
-        route.fulfill({
-          contentType: 'application/json',
-          body: JSON.stringify({ apiUrl: session.demo.apiUrl, ...config }),
-        }),
-      );
+      await serveConfig(context, session, config);
     },
   });
   await setUpKiosk(page, DOJO_NORTE);

@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { getFirstAndLastName } from '../src/features/totem_main/short_name';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
-import { classWithNewcomers, showUntilNotice, type DemoAthlete } from './fault_steps';
+import { classWithNewcomers, serveConfig, showUntilNotice, type DemoAthlete } from './fault_steps';
 import { demoSessionPerFile, screenshot } from './harness';
 import {
   chooseAcademy,
@@ -45,14 +45,7 @@ async function scanningPage(config?: Record<string, unknown>): Promise<Page> {
   const page = await session.openPage({
     beforeOpen: async (context) => {
       await context.addInitScript(recordTones);
-      if (config !== undefined) {
-        await context.route('**/config.json', (route) =>
-          route.fulfill({
-            contentType: 'application/json',
-            body: JSON.stringify({ apiUrl: session.demo.apiUrl, ...config }),
-          }),
-        );
-      }
+      if (config !== undefined) await serveConfig(context, session, config);
     },
   });
   await setUpKiosk(page, DOJO_NORTE);

@@ -11,6 +11,7 @@ import {
   tick,
   today,
 } from '../../../testing/check_in_screen';
+import type { Deferred } from '../../../testing/deferred';
 import { KEPT_NOTICE } from './check_in_handling';
 
 // Check-in handling of the screen state: a code found by the capture loop becomes an attendance.
@@ -329,7 +330,20 @@ describe('checking an athlete in', () => {
       expect(fx.spoken).toEqual([words]);
     });
 
-    it('waits for the reloaded roster to name the athlete, then tells it once', async () => {
+    it.each([
+      [
+        'with the name the reloaded roster shows',
+        (answer: Deferred<Athlete[]> | undefined) =>
+          answer?.resolve([new Athlete({ id: 12, name: 'João Pedro Almeida' })]),
+        'Presença registada, João Almeida',
+      ],
+      [
+        'without a name when the roster fails to load',
+        (answer: Deferred<Athlete[]> | undefined) =>
+          answer?.reject(new TypeError('Failed to fetch')),
+        'Presença registada',
+      ],
+    ])('tells a recorded outcome once the roster is reloaded, %s', async (_, load, words) => {
       const state = await fx.scanningScreen();
       await showCode(ATHLETE_CODE);
       fx.camera.inView = null;
@@ -339,26 +353,11 @@ describe('checking an athlete in', () => {
       expect(state.outcomeAnnouncement).toBeNull();
       expect(fx.spoken).toEqual([]);
 
-      fx.service.rosterLoads
-        .at(-1)
-        ?.answer.resolve([new Athlete({ id: 12, name: 'João Pedro Almeida' })]);
+      load(fx.service.rosterLoads.at(-1)?.answer);
       await tick();
 
-      expect(state.outcomeAnnouncement?.text).toBe('Presença registada, João Almeida');
-      expect(fx.spoken).toEqual(['Presença registada, João Almeida']);
-    });
-
-    it('tells a recorded outcome without a name when the roster fails to load', async () => {
-      const state = await fx.scanningScreen();
-      await showCode(ATHLETE_CODE);
-      fx.service.confirmations[0]?.answer.resolve(true);
-      await tick();
-
-      fx.service.rosterLoads.at(-1)?.answer.reject(new TypeError('Failed to fetch'));
-      await tick();
-
-      expect(state.outcomeAnnouncement?.text).toBe('Presença registada');
-      expect(fx.spoken).toEqual(['Presença registada']);
+      expect(state.outcomeAnnouncement?.text).toBe(words);
+      expect(fx.spoken).toEqual([words]);
     });
 
     it('tells the same outcome of the next athlete as an announcement of its own', async () => {
