@@ -58,7 +58,7 @@ describe('the class remembered across a restart', () => {
     await fx.scanningScreen();
     const camera = deferred<undefined>();
     fx.camera.initializeGate = camera;
-    const state = fx.createScreen({ now: () => now });
+    const state = fx.createScreen({ clock: { ...fx.clock, now: () => now } });
     fx.service.scheduleLoads.at(-1)?.resolve(list.map(makeEntry));
     await tick();
 
