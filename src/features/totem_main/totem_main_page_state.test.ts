@@ -17,6 +17,7 @@ import { deferred } from '../../testing/deferred';
 import { MemorySession } from '../../testing/memory_session';
 import type { KioskDialog } from '../kiosk_navigator';
 import { _TotemMainPageState } from './totem_main_page_state';
+import { CAPTURE_REST_MS } from './camera/capture_loop';
 
 const lines = captureConsoleLines();
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
@@ -161,7 +162,7 @@ describe('"Sair"', () => {
     it('aborts the confirmation, whose answer writes nothing anywhere, and takes no more pictures', async () => {
       const state = await fx.scanningScreen();
       fx.camera.inView = ATHLETE_CODE;
-      await tick(300);
+      await tick(CAPTURE_REST_MS);
       expect(fx.service.confirmations).toHaveLength(1);
       const confirmation = fx.service.confirmations[0]?.answer.promise;
       const logged = () => Logger.instance.logs.length;

@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Logger } from '../../../core/logger';
 import { Athlete } from '../../../shared/models/athlete_model';
 import { RejectedStatusException } from '../../../shared/services/api_service';
@@ -11,24 +11,19 @@ import {
   tick,
   today,
 } from '../../../testing/check_in_screen';
+import { CAPTURE_REST_MS } from '../camera/capture_loop';
 import { KEPT_NOTICE } from './check_in_handling';
+import { CHECK_IN_PAUSE_MS } from './check_in_handling';
 
 // Check-in handling of the screen state: a code found by the capture loop becomes an attendance.
 
-const fx = checkInScreenPerTest();
+const fx = checkInScreenPerTest({ fakeTimers: true });
 
 describe('checking an athlete in', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   /** Shows a code to the camera and lets the next pass find it. */
   async function showCode(text: string): Promise<void> {
     fx.camera.inView = text;
-    await tick(300);
+    await tick(CAPTURE_REST_MS);
   }
 
   it('confirms the ids of the code for the selected schedule and today', async () => {
@@ -66,7 +61,7 @@ describe('checking an athlete in', () => {
     await tick();
     expect(state.athletes.map((athlete) => athlete.name)).toEqual(['Ana']);
 
-    await tick(2299);
+    await tick(CHECK_IN_PAUSE_MS + CAPTURE_REST_MS - 1);
     expect(fx.camera.pictureCount).toBe(pictures);
     await tick(1);
     expect(fx.camera.pictureCount).toBe(pictures + 1);
@@ -89,7 +84,7 @@ describe('checking an athlete in', () => {
     });
     expect(Logger.instance.logs[0]?.message).toBe('Atleta ID 12 já tinha presença confirmada');
     expect(fx.service.rosterLoads).toHaveLength(rosterLoads);
-    await tick(2299);
+    await tick(CHECK_IN_PAUSE_MS + CAPTURE_REST_MS - 1);
     expect(fx.camera.pictureCount).toBe(pictures);
     await tick(1);
     expect(fx.camera.pictureCount).toBe(pictures + 1);
@@ -115,7 +110,7 @@ describe('checking an athlete in', () => {
       '{\\"userId\\":7,\\"athleteId\\":12,\\"periodScheduleId\\":40,\\"date\\":\\"2026-12-20\\"}',
     );
     expect(state.isLoadingAthletes).toBe(false);
-    await tick(2300);
+    await tick(CHECK_IN_PAUSE_MS + CAPTURE_REST_MS);
     expect(state.checkInOutcome).toBeNull();
     expect(fx.camera.pictureCount).toBe(pictures + 1);
   });
@@ -132,7 +127,7 @@ describe('checking an athlete in', () => {
 
     expect(fx.notice()?.message).toBe('Erro ao confirmar presença no servidor');
     expect(state.isLoadingAthletes).toBe(false);
-    await tick(2300);
+    await tick(CHECK_IN_PAUSE_MS + CAPTURE_REST_MS);
     expect(fx.camera.pictureCount).toBe(pictures + 1);
   });
 
@@ -241,7 +236,7 @@ describe('checking an athlete in', () => {
     await tick();
 
     expect(state.checkInOutcome?.athlete?.name).toBe('Ana Souza');
-    await tick(2000);
+    await tick(CHECK_IN_PAUSE_MS);
     expect(state.checkInOutcome).toBeNull();
     expect(state.isScanInstructionShown).toBe(true);
   });
@@ -265,7 +260,7 @@ describe('checking an athlete in', () => {
       logsIds ? ['athleteId: null and userId: 7', 'QR Code inválido'] : ['QR Code inválido'],
     );
     expect(Logger.instance.logs[0]?.data?.get('qrCode')).toBe(text);
-    await tick(300);
+    await tick(CAPTURE_REST_MS);
     expect(fx.camera.pictureCount).toBe(pictures + 1);
   });
 
@@ -274,11 +269,11 @@ describe('checking an athlete in', () => {
     let changes = 0;
     fx.messageBars.subscribe(() => changes++);
     await showCode('not an athlete');
-    await tick(300 * 5);
+    await tick(CAPTURE_REST_MS * 5);
 
     expect(fx.notice()?.message).toBe('QR Code inválido');
     expect(changes).toBe(1);
-    await tick(3999 - 300 * 5 + 300);
+    await tick(3999 - CAPTURE_REST_MS * 5 + CAPTURE_REST_MS);
     expect(fx.notice()?.message).toBe('QR Code inválido');
   });
 
@@ -288,7 +283,7 @@ describe('checking an athlete in', () => {
     fx.service.confirmations[0]?.answer.resolve(true);
     await tick();
     fx.service.rosterLoads.at(-1)?.answer.resolve([]);
-    await tick(2300);
+    await tick(CHECK_IN_PAUSE_MS + CAPTURE_REST_MS);
     expect(fx.notice()?.message).toBe('Presença confirmada!');
 
     fx.service.confirmations[1]?.answer.resolve(false);
