@@ -65,13 +65,13 @@ export interface TotemMainPageDependencies {
   readonly selectionStore?: SelectionStore;
 }
 
-/** The collaborators, each given or the kiosk's own. */
-export type ScreenCollaborators = Required<TotemMainPageDependencies> & {
+/** The dependencies, each as given or the kiosk's own. */
+export type ResolvedDependencies = Required<TotemMainPageDependencies> & {
   /** The screen's requests: aborted when it is left, so that no answer lands anywhere after. */
   readonly requests: AbortController;
 };
 
-export function collaboratorsOf(given: TotemMainPageDependencies): ScreenCollaborators {
+export function resolveDependencies(given: TotemMainPageDependencies): ResolvedDependencies {
   const session = given.session ?? Globals;
   const clock = given.clock ?? deviceClock;
   const now = () => clock.now();
@@ -116,7 +116,7 @@ export interface TotemMainParts {
  * handling, check-ins reload the roster through the lists, the camera stops and resumes the
  * capture loop, and kept check-ins the back end records reach the lists.
  */
-export function composeParts(screen: PartsScreen, use: ScreenCollaborators): TotemMainParts {
+export function composeParts(screen: PartsScreen, use: ResolvedDependencies): TotemMainParts {
   const { session, clock, logger, messageBars, navigator, notificationService } = use;
   const signal = () => use.requests.signal;
   const captureLoop: CaptureLoop = new CaptureLoop({

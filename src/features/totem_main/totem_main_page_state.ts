@@ -1,3 +1,5 @@
+// The check-in screen's state: its lists and selection, what its areas show, and the names of
+// its parts that its views and tests use.
 import type { Session } from '../../core/session';
 import { FileHelper } from '../../helpers/file_helper';
 import type { ScreenWakeLock } from '../../platform/device/wake_lock';
@@ -18,7 +20,7 @@ import type { RememberedClass } from './lists/remembered_class';
 import type { StaffActions } from './staff/staff_actions';
 import type { StaffGuard } from './staff/staff_guard';
 import {
-  collaboratorsOf,
+  resolveDependencies,
   composeParts,
   type TotemMainPageDependencies,
 } from './totem_main_page_parts';
@@ -82,7 +84,7 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
 
   constructor(dependencies: TotemMainPageDependencies) {
     super();
-    const use = collaboratorsOf(dependencies);
+    const use = resolveDependencies(dependencies);
     ({
       scheduleService: this.scheduleService,
       notificationService: this.notificationService,

@@ -1,3 +1,4 @@
+// The check-in screen's scanning: one still picture after another, each searched for a code.
 import { describeFailure } from '../../../core/secret_mask';
 import type { CameraController } from '../../../platform/camera/camera';
 import { printLine } from '../../../platform/console_output';
