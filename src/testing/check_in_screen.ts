@@ -78,6 +78,8 @@ export class CheckInScreenFixture {
   });
   /** The pitches of every tone played, in order. */
   readonly tones: number[][] = [];
+  /** Every text the speech said, in order. */
+  readonly spoken: string[] = [];
   session = Object.assign(
     MemorySession.stored(academy({ imagePath: '3/logo.png' }), 'secret-key'),
     {
@@ -123,6 +125,7 @@ export class CheckInScreenFixture {
       diagnosticService: this.diagnostic,
       pendingCheckInStore: this.pendingStore,
       tones: { play: (notes) => this.tones.push(notes.map((note) => note.frequency)) },
+      speech: { say: (text) => this.spoken.push(text) },
     };
   }
 
@@ -140,5 +143,10 @@ export class CheckInScreenFixture {
   notice(): { message: string; background?: string } | null {
     const bar = this.messageBars.current;
     return bar === null ? null : { message: bar.message, background: bar.background };
+  }
+
+  /** Whether screen readers are told of the notice on screen; null without one. */
+  isNoticeAnnounced(): boolean | null {
+    return this.messageBars.current?.isAnnounced ?? null;
   }
 }

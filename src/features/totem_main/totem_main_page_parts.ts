@@ -7,6 +7,7 @@ import type { Session } from '../../core/session';
 import { StorageService } from '../../core/storage_service';
 import { BrowserCamera, type Camera } from '../../platform/camera/camera';
 import { deviceClock, type Clock } from '../../platform/clock';
+import { BrowserSpeech, silentSpeech, type Speech } from '../../platform/device/speech';
 import { silentTones, WebAudioTones, type TonePlayer } from '../../platform/device/tones';
 import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/device/wake_lock';
 import type { MessageBars } from '../../platform/message_bars';
@@ -61,6 +62,8 @@ export interface TotemMainPageDependencies {
   readonly pendingCheckInStore?: PendingCheckInStore;
   /** The outcome tones; off with "sound": false in config.json. */
   readonly tones?: TonePlayer;
+  /** The spoken outcome; on with "speech": true in config.json. */
+  readonly speech?: Speech;
   /** Where the selected class is remembered across restarts; the device's preferences unless told. */
   readonly selectionStore?: SelectionStore;
 }
@@ -88,6 +91,7 @@ export function resolveDependencies(given: TotemMainPageDependencies): ResolvedD
     diagnosticService: given.diagnosticService ?? new DiagnosticService(session),
     pendingCheckInStore: given.pendingCheckInStore ?? new PendingCheckInStore(),
     tones: given.tones ?? (AppConfig.isSoundOn ? new WebAudioTones() : silentTones),
+    speech: given.speech ?? (AppConfig.isSpeechOn ? new BrowserSpeech() : silentSpeech),
     selectionStore: given.selectionStore ?? StorageService,
     requests: new AbortController(),
   };
@@ -177,6 +181,7 @@ export function composeParts(screen: PartsScreen, use: ResolvedDependencies): To
     logger,
     clock,
     tones: use.tones,
+    speech: use.speech,
     signal,
     reloadRoster: (entry) => listReloads._loadAthletes(entry),
     resumeScanning: () => captureLoop._resumeScanning(),

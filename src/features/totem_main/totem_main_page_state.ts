@@ -46,7 +46,7 @@ type PartNames = Pick<
   Pick<StaffGuard, 'staffKeyText' | '_setStaffKeyText' | '_confirmStaffKey' | '_cancelStaffKey'> &
   Pick<StaffActions, 'leave' | '_showLogsModal'> &
   Pick<ListReloads, '_loadSchedules' | '_loadAthletes'> &
-  Pick<CheckInHandling, 'checkInOutcome' | '_handleQRCodeDetected'> & {
+  Pick<CheckInHandling, 'checkInOutcome' | 'outcomeAnnouncement' | '_handleQRCodeDetected'> & {
     readonly pendingCheckInCount: PendingCheckIns['pendingCount'];
   };
 
@@ -158,6 +158,9 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
   }
   get checkInOutcome() {
     return this.checkInHandling.checkInOutcome;
+  }
+  get outcomeAnnouncement() {
+    return this.checkInHandling.outcomeAnnouncement;
   }
   readonly _initializeCamera = () => this.cameraSession._initializeCamera();
   readonly _switchCamera = () => this.cameraSwitch._switchCamera();

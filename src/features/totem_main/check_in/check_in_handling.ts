@@ -4,9 +4,11 @@ import { describeFailure } from '../../../core/secret_mask';
 import { SnackbarHelper } from '../../../helpers/snackbar_helper';
 import { printLine } from '../../../platform/console_output';
 import { formatWireDate } from '../../../platform/date_time';
+import type { Announcement } from '../../../platform/announcement';
 import type { Clock } from '../../../platform/clock';
 import type { MessageBars } from '../../../platform/message_bars';
 import type { ScreenHost } from '../../../platform/screen_state';
+import type { Speech } from '../../../platform/device/speech';
 import type { TonePlayer } from '../../../platform/device/tones';
 import type { Athlete } from '../../../shared/models/athlete_model';
 import type { ScheduleGrid } from '../../../shared/models/schedule_model';
@@ -19,7 +21,7 @@ import {
 } from '../../../shared/services/pending_check_in_store';
 import type { ScheduleOperations } from '../../../shared/services/schedule_service';
 import { readAthleteCode } from './athlete_qr_code';
-import { OUTCOME_LOOKS, type CheckInOutcome } from './check_in_outcome';
+import { describeOutcome, OUTCOME_LOOKS, type CheckInOutcome } from './check_in_outcome';
 import type { PendingCheckIns } from './pending_check_ins';
 
 /** What check-in handling uses of the screen: the selected class and its roster. */
@@ -39,6 +41,8 @@ export interface CheckInHandlingDependencies {
   readonly logger: Logger;
   readonly clock: Pick<Clock, 'now' | 'delay'>;
   readonly tones: TonePlayer;
+  /** Says each outcome aloud; silent unless config.json asks for speech. */
+  readonly speech: Speech;
   /** The screen's requests, aborted when it is left. */
   readonly signal: () => AbortSignal;
   /** Loads the roster of a class again, once a check-in of it is recorded. */
@@ -46,6 +50,8 @@ export interface CheckInHandlingDependencies {
   /** Scanning again after a check-in, if it may. */
   readonly resumeScanning: () => void;
 }
+
+type NoticeKind = 'showSuccess' | 'showWarning' | 'showError';
 
 /** Pause after a check-in outcome, so the athlete reads it before the next code is taken. */
 export const CHECK_IN_PAUSE_MS = 2000;
@@ -60,6 +66,9 @@ export const KEPT_NOTICE = 'Sem resposta do servidor: presença guardada, será 
 export class CheckInHandling {
   /** The outcome of the last check-in, shown over the roster during the pause after it. */
   checkInOutcome: CheckInOutcome | null = null;
+  /** What screen readers are told of the last outcome: once, when its words are complete. */
+  outcomeAnnouncement: Announcement | null = null;
+  private announcements = 0;
 
   constructor(private readonly given: CheckInHandlingDependencies) {}
 
@@ -114,12 +123,14 @@ export class CheckInHandling {
       const current = this.screen.selectedSchedule ?? schedule;
       this.given.logger.logQRCodeSuccess(ids.athleteId, current.id, isNew);
       if (isNew) {
-        this._tellAthlete('showSuccess', 'Presença confirmada!');
+        this._tellOutcome('showSuccess', 'Presença confirmada!');
         this._showOutcome({ kind: 'recorded', athlete: null, message: null });
         await this.given.reloadRoster(current);
+        if (!this.screen.isPresent) return;
         this._showAthleteOfOutcome(ids.athleteId);
+        this._announceOutcome();
       } else {
-        this._tellAthlete('showWarning', 'Atleta já marcou presença neste horário');
+        this._tellOutcome('showWarning', 'Atleta já marcou presença neste horário');
         this._showOutcome({ kind: 'alreadyPresent', athlete: null, message: null });
       }
     } catch (error) {
@@ -135,6 +146,7 @@ export class CheckInHandling {
     if (!this.screen.isPresent) return;
     this.screen.setState(() => {
       this.checkInOutcome = null;
+      this.outcomeAnnouncement = null;
     });
     this.given.resumeScanning();
   }
@@ -154,11 +166,11 @@ export class CheckInHandling {
           date: formatWireDate(checkIn.when),
         })}`,
       );
-      this._tellAthlete('showWarning', KEPT_NOTICE);
+      this._tellOutcome('showWarning', KEPT_NOTICE);
       this._showOutcome({ kind: 'kept', athlete: null, message: null });
       return;
     }
-    this._tellAthlete('showError', 'Erro ao confirmar presença no servidor');
+    this._tellOutcome('showError', 'Erro ao confirmar presença no servidor');
     this._showOutcome(
       error instanceof RejectedStatusException && kept === null
         ? { kind: 'refused', athlete: null, message: error.backEndMessage }
@@ -176,12 +188,27 @@ export class CheckInHandling {
     }
   }
 
-  /** Shows the outcome over the roster, with its tone, after the notice. */
+  /**
+   * Shows the outcome over the roster, with its tone, after the notice. A recorded one is
+   * announced once the reloaded roster has named the athlete; any other at once.
+   */
   private _showOutcome(outcome: CheckInOutcome): void {
     this.screen.setState(() => {
       this.checkInOutcome = outcome;
     });
     this.given.tones.play(OUTCOME_LOOKS[outcome.kind].tone);
+    if (outcome.kind !== 'recorded') this._announceOutcome();
+  }
+
+  /** Tells screen readers, and the speech when it is on, the outcome on screen: once each. */
+  private _announceOutcome(): void {
+    const outcome = this.checkInOutcome;
+    if (outcome === null) return;
+    const text = describeOutcome(outcome);
+    this.screen.setState(() => {
+      this.outcomeAnnouncement = { id: ++this.announcements, text };
+    });
+    this.given.speech.say(text);
   }
 
   /** Once the reloaded roster holds the athlete just recorded, the outcome names them. */
@@ -194,8 +221,16 @@ export class CheckInHandling {
     });
   }
 
-  /** Check-in outcomes replace the notice on screen: each athlete must read their own. */
-  private _tellAthlete(show: 'showSuccess' | 'showWarning' | 'showError', text: string): void {
+  /** Check-in notices replace the notice on screen: each athlete must read their own. */
+  private _tellAthlete(show: NoticeKind, text: string): void {
     SnackbarHelper[show](this.given.messageBars, text, { replaceVisible: true });
+  }
+
+  /** The notice of an outcome, which screen readers hear from the outcome's own announcement. */
+  private _tellOutcome(show: NoticeKind, text: string): void {
+    SnackbarHelper[show](this.given.messageBars, text, {
+      replaceVisible: true,
+      isAnnounced: false,
+    });
   }
 }
