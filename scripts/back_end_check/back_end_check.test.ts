@@ -330,6 +330,11 @@ describe('an address the kiosk cannot use', () => {
     ],
     ['is no address', async () => 'api.academia.pt', /não é um endereço absoluto/],
     [
+      'ends with a slash',
+      async () => 'https://api.academia.pt/',
+      /"apiUrl" termina com uma barra$/,
+    ],
+    [
       'is on a port browsers refuse',
       async () => 'http://127.0.0.1:6000',
       /os navegadores não ligam a esta porta/,

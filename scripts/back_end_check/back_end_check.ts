@@ -365,6 +365,8 @@ export async function checkBackEnd(
 async function runChecks(options: CheckOptions, print: (line: string) => void): Promise<number> {
   let apiUrl: string;
   try {
+    // As config.json asks: the kiosk joins paths to it as they are.
+    if (options.url.endsWith('/')) throw new TypeError('"apiUrl" termina com uma barra');
     apiUrl = parseApiUrl(options.url);
   } catch (error) {
     print(`❌ ${options.url} não serve ao quiosque: ${textOf(error)}`);
