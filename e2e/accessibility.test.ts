@@ -147,6 +147,13 @@ async function axeViolations(page: Page): Promise<Violation[]> {
   // Evaluated as the test's own script, which the page's policy does not stop.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const found = await page.evaluate(async () => {
+    // Colours read half-way through a fade (a notice coming in) are not the ones on show.
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((motion) => motion.effect?.getTiming().iterations !== Infinity)
+        .map((motion) => motion.finished.catch(() => motion)),
+    );
     const { axe } = window as unknown as {
       axe: { run(context: Document, options: object): Promise<AxeResults> };
     };
