@@ -120,7 +120,7 @@ export class PendingCheckInSender {
   private async answerTo(record: PendingCheckIn, signal?: AbortSignal): Promise<ResendOutcome> {
     let answer: PostAnswer;
     try {
-      answer = await this.send(record.body, signal);
+      answer = await this.send(this.store.confirmationBodyOf(record), signal);
     } catch (error) {
       if (signal?.aborted === true) return { kind: 'kept' };
       if (error instanceof RejectedStatusException && isFinalRefusal(error.status)) {

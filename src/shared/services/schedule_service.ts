@@ -73,8 +73,8 @@ export class ScheduleService {
         userId,
         athleteId,
         scheduleGridId,
-        date,
-        this.sendsCheckInTime() ? date : null,
+        formatWireDate(date),
+        this.sendsCheckInTime() ? formatLocalInstant(date) : null,
       ),
       signal,
     );
@@ -87,23 +87,24 @@ export class ScheduleService {
 export const CONFIRM_ENDPOINT = '/totem/attendance/confirm';
 
 /**
- * The body of an attendance confirmation, its members in the order the back end expects; with
- * `checkInTime`, the moment of the scan as local time with its offset, last.
+ * The body of an attendance confirmation, its members in the order the back end expects:
+ * `wireDate` is the local calendar date as `formatWireDate` writes it; `checkInTime`, the moment
+ * of the scan as `formatLocalInstant` writes it, goes last when given.
  */
 export function confirmationBody(
   userId: bigint,
   athleteId: bigint,
-  scheduleGridId: number,
-  date: Date,
-  checkInTime: Date | null = null,
+  scheduleGridId: number | bigint,
+  wireDate: string,
+  checkInTime: string | null = null,
 ): JsonObject {
   const body = new Map<string, JsonValue>([
     ['userId', userId],
     ['athleteId', athleteId],
     ['periodScheduleId', BigInt(scheduleGridId)],
-    ['date', formatWireDate(date)],
+    ['date', wireDate],
   ]);
-  if (checkInTime !== null) body.set('checkInTime', formatLocalInstant(checkInTime));
+  if (checkInTime !== null) body.set('checkInTime', checkInTime);
   return body;
 }
 
