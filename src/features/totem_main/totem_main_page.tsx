@@ -10,7 +10,8 @@ import { LiveRegion } from '../../platform/react/live_region';
 import { useScreenState } from '../../platform/react/use_screen_state';
 import type { ScheduleGrid } from '../../shared/models/schedule_model';
 import type { SchedulesView } from './area_views';
-import { _TotemMainPageState, type TotemMainPageDependencies } from './totem_main_page_state';
+import type { TotemMainPageDependencies } from './totem_main_page_parts';
+import { _TotemMainPageState } from './totem_main_page_state';
 import { AthletesPanel } from './widgets/athletes_panel';
 import { CentredColumn } from './widgets/centred_column';
 import { ScannerPanel } from './widgets/scanner_panel';
@@ -36,7 +37,7 @@ export function TotemMainPage(props: TotemMainPageDependencies) {
         cameraAreaToggle={state.cameraAreaToggle}
         pendingCheckInCount={state.pendingCheckInCount}
         onToggleCameraArea={() => state.toggleCameraArea()}
-        isFollowingTimetable={state.isFollowingTimetable}
+        isFollowingTimetable={state.timetable.isOn}
         onToggleTimetable={() => state.requestTimetableToggle()}
         onShowLogs={() => state.requestLogs()}
         onRefresh={() => void state._loadSchedules()}
@@ -47,8 +48,8 @@ export function TotemMainPage(props: TotemMainPageDependencies) {
           view={state.schedulesView}
           schedules={state.schedules}
           error={state.schedulesError}
-          lines={[state.schedulesNote, state.timetableLine]}
-          followedScheduleId={state.followedScheduleId}
+          lines={[state.schedulesNote, state.timetable.line]}
+          followedScheduleId={state.timetable.followedScheduleId}
           isSelected={(entry) => state.isSelected(entry)}
           onSelect={(entry) => state.tapSchedule(entry)}
         />

@@ -4,6 +4,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../../core/app_exception';
 import { Globals } from '../../../core/globals';
 import { Logger } from '../../../core/logger';
+import { deviceClock } from '../../../platform/clock';
 import { MessageBars } from '../../../platform/message_bars';
 import { AppNavigator } from '../../../platform/navigator';
 import { Athlete } from '../../../shared/models/athlete_model';
@@ -166,7 +167,7 @@ describe('a whole day of scanning at the door', () => {
       camera,
       qrDecoder: decoder,
       // A day of the door's, its date held: the day changing at midnight is not what runs here.
-      now: () => new Date(2026, 2, 11, 9, 0),
+      clock: { ...deviceClock, now: () => new Date(2026, 2, 11, 9, 0) },
       session: MemorySession.stored(
         { id: 't1', name: 'Dojo', subdomain: 't1', imagePath: null },
         'k',

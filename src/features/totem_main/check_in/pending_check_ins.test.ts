@@ -26,7 +26,7 @@ class ManualTimers implements RetryTimers {
   private at = 0;
   private tasks: { dueAt: number; callback: () => void }[] = [];
 
-  now(): number {
+  elapsedMs(): number {
     return this.at;
   }
 
@@ -85,10 +85,10 @@ beforeEach(async () => {
     host: screen,
     scope: SCOPE,
     store,
-    sender: new PendingCheckInSender({ store, locks, now: () => CHECK_IN_TIME }),
+    sender: new PendingCheckInSender({ store, session: Globals, locks, now: () => CHECK_IN_TIME }),
     backEndAnswered: signal,
     online,
-    timers,
+    clock: timers,
     onRecorded: (records) => recorded.push([...records]),
   });
 });

@@ -1,4 +1,7 @@
+// Today's classes and the selected class's roster: their loads, and loading them again.
 import { describeFailureForStaff } from '../../../core/failure_text';
+import type { Clock } from '../../../platform/clock';
+import { formatWireDate } from '../../../platform/date_time';
 import { Loader } from '../../../platform/loader';
 import { RetrySchedule } from '../../../platform/retry_schedule';
 import type { ScreenHost } from '../../../platform/screen_state';
@@ -7,7 +10,7 @@ import type { ScheduleGrid } from '../../../shared/models/schedule_model';
 import { AuthenticatedImageProvider } from '../../../shared/services/authenticated_image_provider';
 import type { DeviceScheduleList } from '../../../shared/services/device_schedule_list';
 import { backEndSucceeded } from '../../../shared/services/kiosk_request';
-import type { CheckInScope } from '../../../shared/services/pending_check_in_store';
+import type { CheckInScope, PendingCheckIn } from '../../../shared/services/pending_check_in_store';
 import type { ScheduleOperations } from '../../../shared/services/schedule_service';
 import { formatClockTime, secondsOfDay } from '../timetable/check_in_windows';
 import { compareByPresenceNewestFirst } from './roster_order';
@@ -30,13 +33,13 @@ export interface ListsScreen extends ScreenHost {
 export interface ListReloadsDependencies {
   readonly screen: ListsScreen;
   readonly scheduleService: ScheduleOperations;
-  readonly now: () => Date;
+  readonly clock: Pick<Clock, 'now' | 'elapsedMs' | 'setTimeout' | 'clearTimeout'>;
   /** The screen's requests, aborted when it is left. */
   readonly signal: () => AbortSignal;
   /** Each list of today's schedules shown: the back end's, or the device's copy of it. */
   readonly onSchedulesLoaded: (schedules: readonly ScheduleGrid[]) => void;
   /** Today's list kept on the device, for a start without the back end. */
-  readonly deviceList: Pick<DeviceScheduleList, 'save' | 'load'>;
+  readonly deviceList: Pick<DeviceScheduleList, 'save' | 'load' | 'clear'>;
   /** The academy and back end the list belongs to; null while none is set up. */
   readonly scope: () => CheckInScope | null;
 }
@@ -48,18 +51,8 @@ export interface ListReloadsDependencies {
  * list kept on the device is shown until the back end gives one.
  */
 export class ListReloads {
-  private readonly screen: ListsScreen;
-  private readonly scheduleService: ScheduleOperations;
-  private readonly now: () => Date;
-  private readonly signal: () => AbortSignal;
-  private readonly onSchedulesLoaded: ListReloadsDependencies['onSchedulesLoaded'];
-  private readonly deviceList: ListReloadsDependencies['deviceList'];
-  private readonly scope: ListReloadsDependencies['scope'];
-  private readonly schedulesRetry = new RetrySchedule(() => void this._loadSchedules());
-  private readonly athletesRetry = new RetrySchedule(() => {
-    const selected = this.screen.selectedSchedule;
-    if (selected !== null) void this._loadAthletes(selected);
-  });
+  private readonly schedulesRetry: RetrySchedule;
+  private readonly athletesRetry: RetrySchedule;
   private stopHearingBackEnd: (() => void) | null = null;
   /** The list on screen is the device's copy, not yet replaced by the back end's. */
   private isListFromDevice = false;
@@ -74,14 +67,13 @@ export class ListReloads {
     latestOnly: true,
   });
 
-  constructor(dependencies: ListReloadsDependencies) {
-    this.screen = dependencies.screen;
-    this.scheduleService = dependencies.scheduleService;
-    this.now = dependencies.now;
-    this.signal = dependencies.signal;
-    this.onSchedulesLoaded = dependencies.onSchedulesLoaded;
-    this.deviceList = dependencies.deviceList;
-    this.scope = dependencies.scope;
+  constructor(private readonly given: ListReloadsDependencies) {
+    this.schedulesRetry = new RetrySchedule(() => void this._loadSchedules(), given.clock);
+    this.athletesRetry = new RetrySchedule(() => this.reloadSelectedRoster(), given.clock);
+  }
+
+  private get screen(): ListsScreen {
+    return this.given.screen;
   }
 
   /** Loads today's schedules, and from now on hears every answer of the back end. */
@@ -101,9 +93,27 @@ export class ListReloads {
     this.stopHearingBackEnd?.();
   }
 
+  /** A key the back end vouched for replaced the stored one: what failed with the old may load now. */
+  reloadAll(): void {
+    void this._loadSchedules();
+    this.reloadSelectedRoster();
+  }
+
+  /** Kept check-ins the back end has now recorded: the roster on screen may be one of theirs. */
+  _onPendingCheckInsRecorded(records: readonly PendingCheckIn[]): void {
+    const selected = this.screen.selectedSchedule;
+    if (selected === null) return;
+    const today = formatWireDate(this.given.clock.now());
+    const isOnScreen = records.some(
+      (record) => record.periodScheduleId === String(selected.id) && record.date === today,
+    );
+    if (isOnScreen) void this._loadAthletes(selected);
+  }
+
   /** A new local date: yesterday's lists go, and today's is loaded. */
   startNewDay(): void {
     this.isListFromDevice = false;
+    this.given.deviceList.clear();
     this.applyWhilePresent(() => {
       this.screen.schedules = [];
       this.screen.athletes = [];
@@ -113,46 +123,34 @@ export class ListReloads {
     void this._loadSchedules();
   }
 
+  private reloadSelectedRoster(): void {
+    const selected = this.screen.selectedSchedule;
+    if (selected !== null) void this._loadAthletes(selected);
+  }
+
   _loadSchedules(): Promise<void> {
     return this.schedulesLoader.run({
       start: () => {
         this.screen.isLoadingSchedules = true;
         this.screen.schedulesError = null;
       },
-      load: () => this.scheduleService.getTodayAvailableSchedules(this.signal()),
+      load: () => this.given.scheduleService.getTodayAvailableSchedules(this.given.signal()),
       succeed: (schedules) => {
         this.screen.schedules = schedules;
         this.screen.schedulesNote = null;
         this.isListFromDevice = false;
         this.screen.isLoadingSchedules = false;
         this.schedulesRetry.succeeded();
-        const scope = this.scope();
-        if (scope !== null) this.deviceList.save(scope, schedules, this.now());
+        const scope = this.given.scope();
+        if (scope !== null) this.given.deviceList.save(scope, schedules, this.given.clock.now());
         // The back end answers again: a logo or photo lost to an outage may load now.
         AuthenticatedImageProvider.retryFailedLoads();
-        this.onSchedulesLoaded(schedules);
+        this.given.onSchedulesLoaded(schedules);
       },
       fail: (error) => {
         this.screen.isLoadingSchedules = false;
         this.schedulesRetry.failed();
-        const failure = describeFailureForStaff(error);
-        if (this.screen.schedules.length > 0) {
-          // The list on screen stays; one from the device says so already.
-          if (!this.isListFromDevice) {
-            this.screen.schedulesNote = `Não foi possível atualizar os horários: ${failure}`;
-          }
-          return;
-        }
-        const scope = this.scope();
-        const copy = scope === null ? null : this.deviceList.load(scope, this.now());
-        if (copy === null || copy.schedules.length === 0) {
-          this.screen.schedulesError = failure;
-          return;
-        }
-        this.screen.schedules = copy.schedules;
-        this.screen.schedulesNote = `Horários guardados no dispositivo às ${formatClockTime(secondsOfDay(copy.savedAt))}`;
-        this.isListFromDevice = true;
-        this.onSchedulesLoaded(copy.schedules);
+        this.showWithoutTheBackEnd(describeFailureForStaff(error));
       },
     });
   }
@@ -164,10 +162,10 @@ export class ListReloads {
         this.screen.athletesError = null;
       },
       load: async () => {
-        const athletes = await this.scheduleService.getAthletesBySchedule(
+        const athletes = await this.given.scheduleService.getAthletesBySchedule(
           entry.id,
-          this.now(),
-          this.signal(),
+          this.given.clock.now(),
+          this.given.signal(),
         );
         return [...athletes].sort(compareByPresenceNewestFirst);
       },
@@ -183,5 +181,29 @@ export class ListReloads {
         this.athletesRetry.failed();
       },
     });
+  }
+
+  /**
+   * After a failed load: the list on screen stays, with a line; with none, the device's copy of
+   * today's list, with a line; without one either, the error state.
+   */
+  private showWithoutTheBackEnd(failure: string): void {
+    if (this.screen.schedules.length > 0) {
+      // A list from the device says so already.
+      if (!this.isListFromDevice) {
+        this.screen.schedulesNote = `Não foi possível atualizar os horários: ${failure}`;
+      }
+      return;
+    }
+    const scope = this.given.scope();
+    const copy = scope === null ? null : this.given.deviceList.load(scope, this.given.clock.now());
+    if (copy === null || copy.schedules.length === 0) {
+      this.screen.schedulesError = failure;
+      return;
+    }
+    this.screen.schedules = copy.schedules;
+    this.screen.schedulesNote = `Horários guardados no dispositivo às ${formatClockTime(secondsOfDay(copy.savedAt))}`;
+    this.isListFromDevice = true;
+    this.given.onSchedulesLoaded(copy.schedules);
   }
 }

@@ -1,14 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deviceClock } from '../../../platform/clock';
 import { LocalStoragePreferences } from '../../../platform/device/preferences';
 import { Signal } from '../../../platform/signal';
+import type { Athlete } from '../../../shared/models/athlete_model';
 import { Schedule, ScheduleGrid } from '../../../shared/models/schedule_model';
 import { captureConsoleLines } from '../../../testing/console_lines';
 import { MemoryWebStorage } from '../../../testing/memory_device';
 import { DayTimetable, type DayTimetableScreen } from './day_timetable';
 import { CLOCK_LOOK_MS } from './day_watch';
+import { TimetableFollower } from './timetable_follower';
 import { TimetableSetting } from './timetable_setting';
 
-captureConsoleLines();
+const lines = captureConsoleLines();
 
 const EVENING = new ScheduleGrid({
   id: 7,
@@ -18,23 +21,13 @@ const EVENING = new ScheduleGrid({
 class DayScreen implements DayTimetableScreen {
   mounted = true;
   selectedSchedule: ScheduleGrid | null = null;
+  athletes: readonly Athlete[] = [];
+  athletesError: string | null = 'Erro';
+  scanningStops = 0;
   newDays = 0;
 
   setState(change?: () => void): void {
     change?.();
-  }
-
-  selectByTimetable(entry: ScheduleGrid): void {
-    this.selectedSchedule = entry;
-  }
-
-  clearSelection(): void {
-    this.selectedSchedule = null;
-  }
-
-  startNewDay(): void {
-    this.newDays++;
-    this.selectedSchedule = null;
   }
 }
 
@@ -55,17 +48,36 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
-function dayOf(isFollowedByDefault: boolean, tenantId: string | null = 'dojo-norte') {
-  return new DayTimetable({
-    screen,
+/** The day and its timetable, wired as the screen's composition wires them. */
+function dayOf(isFollowedByDefault: boolean) {
+  const follower: TimetableFollower = new TimetableFollower({
+    screen: {
+      mounted: true,
+      setState: (change) => screen.setState(change),
+      get selectedSchedule() {
+        return screen.selectedSchedule;
+      },
+      selectByTimetable: (entry) => {
+        screen.selectedSchedule = entry;
+      },
+      clearSelection: () => day.clearSelection(),
+    },
     now: () => new Date(),
-    timers: { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout },
-    wakes,
     logger: { logError: () => {} },
-    setting,
-    tenantId: () => tenantId,
-    config: { isFollowedByDefault, classOpensMinutesBefore: 15 },
+    opensMinutesBefore: 15,
   });
+  const day: DayTimetable = new DayTimetable({
+    screen,
+    follower,
+    clock: deviceClock,
+    wakes,
+    setting,
+    tenantId: () => 'dojo-norte',
+    config: { isFollowedByDefault },
+    stopScanning: () => screen.scanningStops++,
+    loadNewDay: () => screen.newDays++,
+  });
+  return { day, follower };
 }
 
 describe('"Seguir o horário" at the start of the screen', () => {
@@ -76,18 +88,18 @@ describe('"Seguir o horário" at the start of the screen', () => {
     ['on as staff left it, with config.json saying nothing', false, true, true],
   ])('is %s', async (_name, isFollowedByDefault, stored, isOn) => {
     if (stored !== null) await setting.save('dojo-norte', stored);
-    const day = dayOf(isFollowedByDefault);
+    const { day, follower } = dayOf(isFollowedByDefault);
 
     await day.start();
-    day.onSchedulesLoaded([EVENING]);
+    follower.onSchedulesLoaded([EVENING]);
 
-    expect(day.follower.isOn).toBe(isOn);
+    expect(follower.isOn).toBe(isOn);
     expect(screen.selectedSchedule).toBe(isOn ? EVENING : null);
     day.stop();
   });
 
   it('turned the other way is kept on the device for the academy', async () => {
-    const day = dayOf(false);
+    const { day } = dayOf(false);
     await day.start();
 
     await day.toggle();
@@ -99,10 +111,10 @@ describe('"Seguir o horário" at the start of the screen', () => {
 });
 
 describe('the day of the screen', () => {
-  it('changes by itself after midnight: a new day starts and yesterday’s list is forgotten', async () => {
-    const day = dayOf(true);
+  it('changes by itself after midnight: yesterday’s class goes and the new day is loaded', async () => {
+    const { day, follower } = dayOf(true);
     await day.start();
-    day.onSchedulesLoaded([EVENING]);
+    follower.onSchedulesLoaded([EVENING]);
     expect(screen.selectedSchedule).toBe(EVENING);
 
     vi.setSystemTime(new Date(2026, 0, 10, 0, 0, 10));
@@ -110,13 +122,16 @@ describe('the day of the screen', () => {
 
     expect(screen.newDays).toBe(1);
     expect(screen.selectedSchedule).toBeNull();
+    expect(screen.athletesError).toBeNull();
+    expect(screen.scanningStops).toBe(1);
+    expect(lines).toContain('📅 Novo dia (2026-01-10): horários de hoje a carregar');
     // Nothing is said of the new day before its list has come.
-    expect(day.follower.line).toBeNull();
+    expect(follower.line).toBeNull();
     day.stop();
   });
 
   it('is looked at on demand, before a check-in, without waiting for the next look', async () => {
-    const day = dayOf(false);
+    const { day } = dayOf(false);
     await day.start();
     vi.setSystemTime(new Date(2026, 0, 10, 7, 0));
 
@@ -127,13 +142,26 @@ describe('the day of the screen', () => {
   });
 
   it('changes when the page wakes in another day', async () => {
-    const day = dayOf(false);
+    const { day } = dayOf(false);
     await day.start();
     vi.setSystemTime(new Date(2026, 0, 12, 9, 0));
 
     wakes.raise();
 
     expect(screen.newDays).toBe(1);
+    day.stop();
+  });
+
+  it('keeps the class on screen when the clock is set back an hour within the day', async () => {
+    const { day } = dayOf(false);
+    await day.start();
+    screen.selectedSchedule = EVENING;
+    vi.setSystemTime(new Date(2026, 0, 9, 17, 30));
+
+    vi.advanceTimersByTime(CLOCK_LOOK_MS);
+
+    expect(screen.newDays).toBe(0);
+    expect(screen.selectedSchedule).toBe(EVENING);
     day.stop();
   });
 });

@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { deviceClock } from '../../../platform/clock';
 import { Signal } from '../../../platform/signal';
 import { CLOCK_LOOK_MS, DayWatch } from './day_watch';
 
@@ -13,7 +14,7 @@ beforeEach(() => {
   events = [];
   watch = new DayWatch({
     now: () => new Date(),
-    timers: { setTimeout: (callback, ms) => setTimeout(callback, ms), clearTimeout },
+    timers: deviceClock,
     wakes,
     onLook: () => events.push('look'),
     onDayChanged: () => events.push(`day ${new Date().getDate()}`),

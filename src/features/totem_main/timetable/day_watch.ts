@@ -1,12 +1,12 @@
 import { formatWireDate } from '../../../platform/date_time';
-import type { RetryTimers } from '../../../platform/retry_schedule';
+import type { Clock } from '../../../platform/clock';
 
 /** How often the kiosk looks at the clock: a class is followed within this of its opening. */
 export const CLOCK_LOOK_MS = 15_000;
 
 export interface DayWatchDependencies {
   readonly now: () => Date;
-  readonly timers: Pick<RetryTimers, 'setTimeout' | 'clearTimeout'>;
+  readonly timers: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
   /** Raised when the page wakes (shown again, resumed from a freeze): the clock may have moved far. */
   readonly wakes: { subscribe(listener: () => void): () => void };
   /** A look at the clock, every `CLOCK_LOOK_MS` and at every wake, after any change of day. */
