@@ -62,12 +62,14 @@ export function AthletesPanel(props: AthletesPanelProps) {
           <Typography component="h2" sx={CorvaleTheme.headingLarge}>
             ATLETAS PRESENTES
           </Typography>
-          {props.selectedClass !== null && (
-            <Typography sx={CorvaleTheme.bodyBold}>{classLine(props.selectedClass)}</Typography>
-          )}
-          <Typography sx={CorvaleTheme.caption} data-testid="athletes-count">
-            {props.countText}
-          </Typography>
+          <Box sx={{ display: 'flex', alignItems: 'baseline', columnGap: 1.5, flexWrap: 'wrap' }}>
+            {props.selectedClass !== null && (
+              <Typography sx={CorvaleTheme.bodyBold}>{classLine(props.selectedClass)}</Typography>
+            )}
+            <Typography sx={CorvaleTheme.caption} data-testid="athletes-count">
+              {props.countText}
+            </Typography>
+          </Box>
         </Box>
         {props.isScanInstructionShown && <ScanInstruction />}
       </Box>
@@ -149,7 +151,8 @@ function AthletesBody({ view, athletes, error }: AthletesPanelProps) {
     );
   }
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
+    // Reachable by the keyboard, so that a roster longer than the panel can be scrolled without a pointer.
+    <Box tabIndex={0} sx={{ height: '100%', overflowY: 'auto' }}>
       <Box
         role="list"
         aria-label="Atletas presentes"
