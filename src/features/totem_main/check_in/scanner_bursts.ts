@@ -33,12 +33,15 @@ const SHIFTING_KEYS = new Set([
   'Dead',
 ]);
 const ENDING_KEYS = new Set(['Enter', 'Tab']);
-// Characters no code carries: C0 controls, DEL and the C1 controls.
-const CONTROL_CHARACTER = /^[\u0000-\u001f\u007f-\u009f]$/u;
+/** Characters no code carries: the C0 controls, DEL and the C1 controls. */
+function isControlCharacter(character: string): boolean {
+  const codePoint = character.codePointAt(0) ?? 0;
+  return codePoint < 0x20 || (codePoint >= 0x7f && codePoint <= 0x9f);
+}
 
 /** The character a key types, or null for a named key, a control or a shortcut (Ctrl+V). */
 function typedCharacter(press: KeyPress): string | null {
-  if ([...press.key].length !== 1 || CONTROL_CHARACTER.test(press.key)) return null;
+  if ([...press.key].length !== 1 || isControlCharacter(press.key)) return null;
   // Ctrl with Alt is AltGr on some systems, which types `{` on many layouts: still a character.
   const isShortcut = press.metaKey || (press.ctrlKey && !press.altKey);
   return isShortcut ? null : press.key;
