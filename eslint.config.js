@@ -64,6 +64,63 @@ export default tseslint.config(
     },
   },
   {
+    // The demo back end: main.ts and api_server.ts compose it; api/ is what every route shares;
+    // the store and the fault mode sit at the bottom. Type imports count for cycles here; the
+    // rule follows only files of the extensions it is given, and by default those are .js files.
+    files: ['server/**/*.ts'],
+    settings: { 'import-x/extensions': ['.ts'] },
+    rules: { 'import-x/no-cycle': ['error', { includeTypes: true }] },
+  },
+  {
+    // Which part of the server may import which; tests and their fixtures may reach any.
+    files: ['server/**/*.ts'],
+    ignores: ['server/**/*.test.ts', 'server/testing/**'],
+    rules: {
+      'import-x/no-restricted-paths': [
+        'error',
+        {
+          zones: [
+            {
+              target: './server/*/**',
+              from: ['./server/main.ts', './server/api_server.ts', './server/testing'],
+              message:
+                'Only the top of the server and the tests import main.ts, api_server.ts, testing/.',
+            },
+            {
+              target: './server/routes/*_routes.ts',
+              from: './server/routes/*_routes.ts',
+              message: 'A route never imports another route.',
+            },
+            {
+              target: './server/api',
+              from: ['./server/routes', './server/seed', './server/hosting'],
+            },
+            {
+              target: './server/store',
+              from: [
+                './server/api',
+                './server/routes',
+                './server/seed',
+                './server/faults',
+                './server/hosting',
+              ],
+              message: 'The store imports no other part of the server.',
+            },
+            {
+              target: './server/faults',
+              from: ['./server/api', './server/routes', './server/seed', './server/store'],
+            },
+            { target: './server/seed', from: ['./server/routes', './server/hosting'] },
+            {
+              target: './server/hosting',
+              from: ['./server/api', './server/routes', './server/seed', './server/store'],
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     // Scripts, the demo back end, benchmarks and browser tests write to the terminal directly.
     files: ['server/**', 'scripts/**', 'bench/**', 'e2e/**', 'src/platform/console_output.ts'],
     rules: { 'no-console': 'off' },

@@ -1,7 +1,7 @@
 // Development: the demo back end plus Vite's development server, pointed at it through
 // VITE_API_URL. Both run in this process, so stopping it (Ctrl+C) stops both.
 import { createServer } from 'vite';
-import { buildApiServer } from '../server/api/api_server';
+import { buildApiServer } from '../server/api_server';
 import { onLauncherGone } from '../server/hosting/launcher';
 import { demoAccessLines } from '../server/main';
 import { newDemoToken } from '../server/routes/demo_routes';

@@ -2,7 +2,7 @@ import { existsSync } from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
-import { buildApiServer } from './api/api_server';
+import { buildApiServer } from './api_server';
 import { buildKioskHost } from './hosting/kiosk_host';
 import { onLauncherGone } from './hosting/launcher';
 import { DEMO_TOKEN_HEADER, newDemoToken } from './routes/demo_routes';

@@ -2,7 +2,7 @@
 // server/README.md lists the same keys for people.
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
-import { buildApiServer, type ApiServerOptions } from '../api/api_server';
+import { buildApiServer, type ApiServerOptions } from '../api_server';
 import { startDemo, type RunningDemo } from '../main';
 import { DEMO_TOKEN_HEADER } from '../routes/demo_routes';
 

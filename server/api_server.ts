@@ -1,17 +1,17 @@
 import cors from '@fastify/cors';
 import Fastify, { type FastifyError, type FastifyInstance } from 'fastify';
-import { AcademyStore } from '../store/academy_store';
-import { attachmentRoutes } from '../routes/attachment_routes';
-import { isSeeded, openDatabase } from '../store/database';
-import { demoRoutes } from '../routes/demo_routes';
-import { diagnosticRoutes } from '../routes/diagnostic_routes';
-import { FaultTable, installFaults } from '../faults/fault_injection';
-import { seedDatabase } from '../seed/seed';
-import { totemRoutes } from '../routes/totem_routes';
-import { AttachmentRequestLog } from './attachment_request_log';
-import { FailedKeyLimiter } from './failed_key_limiter';
-import { BODY_LIMIT_BYTES } from './input_limits';
-import type { ServerContext } from './server_context';
+import { AcademyStore } from './store/academy_store';
+import { attachmentRoutes } from './routes/attachment_routes';
+import { isSeeded, openDatabase } from './store/database';
+import { demoRoutes } from './routes/demo_routes';
+import { diagnosticRoutes } from './routes/diagnostic_routes';
+import { FaultTable, installFaults } from './faults/fault_injection';
+import { seedDatabase } from './seed/seed';
+import { totemRoutes } from './routes/totem_routes';
+import { AttachmentRequestLog } from './api/attachment_request_log';
+import { FailedKeyLimiter } from './api/failed_key_limiter';
+import { BODY_LIMIT_BYTES } from './api/input_limits';
+import type { ServerContext } from './api/server_context';
 
 export interface ApiServerOptions {
   /** SQLite file; ':memory:' (the default) gives a freshly seeded database on every start. */

@@ -10,7 +10,7 @@ import {
   KIOSK_ORIGIN,
   WEDNESDAY,
   testApiPerTest,
-} from '../testing/test_fixtures';
+} from './testing/test_fixtures';
 
 const api = testApiPerTest();
 
