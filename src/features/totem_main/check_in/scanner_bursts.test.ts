@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { BURST_MAX_CHARACTERS, ScannerBursts, type KeyPress } from './scanner_bursts';
+import type { KeyPress } from '../../../platform/device/keyboard';
+import { BURST_MAX_CHARACTERS, ScannerBursts } from './scanner_bursts';
 
 const CODE = '{"athleteId":"1532","userId":"871"}';
 

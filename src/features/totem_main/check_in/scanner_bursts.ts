@@ -1,13 +1,4 @@
-/** One key pressed on the tablet's keyboard, or typed by a scanner that acts as one. */
-export interface KeyPress {
-  /** The key's value as the keyboard layout gives it: a character, or a name such as "Enter". */
-  readonly key: string;
-  readonly ctrlKey: boolean;
-  readonly altKey: boolean;
-  readonly metaKey: boolean;
-  /** The key is held down and the keyboard repeats it: a person, never a scanner. */
-  readonly repeat: boolean;
-}
+import type { KeyPress } from '../../../platform/device/keyboard';
 
 /** The longest gap between two keys of one burst: a scanner types faster than any person. */
 export const BURST_KEY_GAP_MS = 50;
