@@ -18,6 +18,18 @@ const layerZones = [
   { target: './src/helpers', from: ['./src/features'] },
   { target: './src/features/home', from: ['./src/features/totem_main'] },
   { target: './src/features/totem_main', from: ['./src/features/home'] },
+  // The check-in screen's parts are plain classes: they draw nothing.
+  {
+    target: ['camera', 'check_in', 'lists', 'staff'].map(
+      (part) => `./src/features/totem_main/${part}`,
+    ),
+    from: ['./src/features/totem_main/widgets', './src/features/totem_main/totem_main_page.tsx'],
+  },
+  // The camera, the QR reader and the device's facilities stand on the small helpers beside them.
+  {
+    target: './src/platform/*.ts',
+    from: ['./src/platform/camera', './src/platform/qr', './src/platform/device'],
+  },
 ];
 
 export default tseslint.config(
@@ -28,6 +40,7 @@ export default tseslint.config(
     plugins: { 'import-x': importX, 'react-hooks': reactHooks },
     settings: {
       'import-x/resolver-next': [createTypeScriptImportResolver()],
+      'import-x/parsers': { '@typescript-eslint/parser': ['.ts', '.tsx'] },
     },
     rules: {
       ...reactHooks.configs.recommended.rules,

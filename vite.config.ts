@@ -97,7 +97,7 @@ export default defineConfig({
     firstScreen(),
     preloadFirstScreenFonts(),
     VitePWA({
-      // src/platform/service_worker.ts registers it, and lets a new version take over only at
+      // src/platform/device/service_worker.ts registers it, and lets a new version take over only at
       // the next start.
       injectRegister: false,
       registerType: 'prompt',

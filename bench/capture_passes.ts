@@ -11,7 +11,7 @@ import {
   pagePolicy,
   QR_WORKER_POLICY,
 } from '../server/hosting/content_security_policy';
-import { RESOLUTION_PRESETS, type ResolutionPreset } from '../src/platform/camera';
+import { RESOLUTION_PRESETS, type ResolutionPreset } from '../src/platform/camera/camera';
 import type { PassRun, StepSample } from './page/bench_api';
 import { median, ms, percentile, printTable } from './report';
 

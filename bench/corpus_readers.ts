@@ -8,10 +8,10 @@ import {
   RGBLuminanceSource,
 } from '@zxing/library';
 import jsQR from 'jsqr';
-import type { DecodedImage } from '../src/platform/image_decoder';
+import type { DecodedImage } from '../src/platform/qr/image_decoder';
 import { decodeImage } from '../src/testing/node_image_decoder';
 import { nodeModuleOverrides } from '../src/testing/node_qr_decoder';
-import { luminanceGrid, QrReader } from '../src/platform/qr_reader';
+import { luminanceGrid, QrReader } from '../src/platform/qr/qr_reader';
 import { median, ms, percentile, printTable } from './report';
 
 const CORPUS_DIR = path.resolve('../shared/bench/qr-corpus');

@@ -3,7 +3,7 @@ import { tmpdir } from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { nodeModuleOverrides } from '../src/testing/node_qr_decoder';
-import { QrReader } from '../src/platform/qr_reader';
+import { QrReader } from '../src/platform/qr/qr_reader';
 import { FakeCamera } from './fake_camera';
 
 const HEADER = 'YUV4MPEG2 W720 H480 F30:1 Ip A1:1 C420jpeg\nFRAME\n';

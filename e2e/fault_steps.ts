@@ -67,7 +67,23 @@ export function demoFaultsPerTest(session: DemoSession) {
       control('PUT', { endpoint, ...fault }),
     /** Ends every fault; a request a `hang` holds loses its connection. */
     clear: () => control('DELETE'),
+    /** Waits until requests have met the fault of `endpoint` as many times as it was set for. */
+    met: async (endpoint: string, timeoutMs = 30_000) => {
+      const deadline = Date.now() + timeoutMs;
+      for (;;) {
+        const response = await session.demo.fetchDemo('/__demo/faults');
+        const faults = (await response.json()) as Fault[];
+        if (!faults.some((fault) => fault.endpoint === endpoint)) return;
+        if (Date.now() > deadline) throw new Error(`No request met the fault of ${endpoint}`);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
   };
+}
+
+/** The app bar's count of check-ins kept on the device, whatever their number. */
+export function pendingBadge(page: Page): Locator {
+  return page.getByRole('status', { name: /^\d+ presenças? por enviar$/ });
 }
 
 /** A GET of the demo back end with Dojo Norte's headers, as the kiosk asks, and the demo token. */

@@ -8,10 +8,10 @@ import {
   ENDPOINTS,
   eventLogText,
   expectScanningAlive,
-  expectStillShown,
   MATRIX_FAULTS,
   newcomerIn,
   notice,
+  pendingBadge,
   presentIn,
   scheduleTiles,
   SLOW_MS,
@@ -78,13 +78,18 @@ describe('confirming a check-in', () => {
   it.each(faultCells(CHECK_IN_OUTCOMES))('%s: %s', async (fault, _shows, outcome) => {
     const athlete = await newcomerIn(session, scheduleGridId);
     const isRecorded = async () => (await presentIn(session, scheduleGridId)).includes(athlete.id);
+    // A check-in an earlier row kept is sent again on its own schedule: while one waits, that
+    // resend could be the one request that meets the fault, instead of this check-in.
+    await pendingBadge(page).waitFor({ state: 'hidden' });
     await faults.set(ENDPOINTS.attendance, { ...MATRIX_FAULTS[fault], times: 1 });
     session.camera.show(athlete.qrText);
     try {
       if (
         outcome.shows === 'the roster spinner until given up, kept on the device, then the check-in'
       ) {
-        await expectStillShown(page.getByRole('progressbar', { name: 'A carregar atletas' }));
+        // The back end holds this check-in's confirmation: the spinner stays until it answers.
+        await faults.met(ENDPOINTS.attendance);
+        await page.getByRole('progressbar', { name: 'A carregar atletas' }).waitFor();
         expect(await isRecorded()).toBe(false);
         await faults.clear();
       }

@@ -9,7 +9,7 @@ import { FaultTable, installFaults } from './faults/fault_injection';
 import { seedDatabase } from './seed/seed';
 import { totemRoutes } from './routes/totem_routes';
 import { AttachmentRequestLog } from './api/attachment_request_log';
-import { FailedKeyLimiter } from './api/failed_key_limiter';
+import { FAILED_DIAGNOSTICS_PER_MINUTE, FailedKeyLimiter } from './api/failed_key_limiter';
 import { BODY_LIMIT_BYTES } from './api/input_limits';
 import type { ServerContext } from './api/server_context';
 
@@ -26,6 +26,11 @@ export interface ApiServerOptions {
    * loopback address and port the server listens on. Without one (the default) they do not exist.
    */
   demoToken?: string;
+  /**
+   * Addresses (or CIDR ranges) of the reverse proxies in front: only a request from one of them
+   * has its client address taken from X-Forwarded-For. None by default: the socket's address.
+   */
+  trustedProxies?: readonly string[];
 }
 
 function microsecondClock(now: (() => Date) | undefined): () => number {
@@ -45,6 +50,7 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
     epochMicroseconds: microsecondClock(options.now),
     attachmentRequests: demoToken === '' ? null : new AttachmentRequestLog(),
     failedKeys: new FailedKeyLimiter(),
+    failedDiagnostics: new FailedKeyLimiter(FAILED_DIAGNOSTICS_PER_MINUTE),
     faults: new FaultTable(),
   };
 
@@ -52,6 +58,7 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
   // where the kiosk must send a string (and the reverse) is a 400.
   const app = Fastify({
     logger: false,
+    trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { coerceTypes: false } },
   });

@@ -23,6 +23,8 @@ export interface DemoOptions {
    * token; see `buildApiServer`.
    */
   demoMode?: boolean;
+  /** Reverse proxies whose X-Forwarded-For the API believes; see `buildApiServer`. */
+  trustedProxies?: readonly string[];
 }
 
 export interface RunningDemo {
@@ -85,6 +87,7 @@ export async function startDemo(options: DemoOptions): Promise<RunningDemo> {
     dbPath: options.dbPath,
     now: options.now,
     demoToken: demoToken ?? undefined,
+    trustedProxies: options.trustedProxies,
     allowedOrigins: [kioskUrl, `http://localhost:${kioskPort}`, ...(options.extraOrigins ?? [])],
   });
   try {
@@ -139,6 +142,14 @@ export function demoAccessLines(apiUrl: string, demoToken: string): string[] {
   ];
 }
 
+/** A comma-separated setting as its non-empty items. */
+function listFromEnv(name: string): string[] {
+  return (process.env[name] ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+}
+
 function portFromEnv(name: string, fallback: number): number {
   const text = process.env[name];
   if (text === undefined || text === '') return fallback;
@@ -189,10 +200,8 @@ async function main(): Promise<void> {
     dbPath: process.env.DB_PATH || ':memory:',
     demoMode,
     // Kiosks served from elsewhere (another host name, a tablet on the LAN via a proxy).
-    extraOrigins: (process.env.KIOSK_ORIGINS ?? '')
-      .split(',')
-      .map((origin) => origin.trim())
-      .filter((origin) => origin !== ''),
+    extraOrigins: listFromEnv('KIOSK_ORIGINS'),
+    trustedProxies: listFromEnv('TRUSTED_PROXIES'),
   });
   console.log(`Quiosque: ${demo.kioskUrl}`);
   console.log(`API demo: ${demo.apiUrl}`);

@@ -5,11 +5,11 @@ import { Globals } from './core/globals';
 import type { KioskNavigator } from './features/kiosk_navigator';
 import type * as KioskView from './kiosk_view';
 import { restrictConnections } from './platform/connection_policy';
-import { enterFullscreenOnFirstTouch } from './platform/fullscreen';
+import { enterFullscreenOnFirstTouch } from './platform/device/fullscreen';
 import { clearBarsOnScreenChange, MessageBars } from './platform/message_bars';
 import { AppNavigator } from './platform/navigator';
-import { requestPersistentStorage } from './platform/secure_storage';
-import { registerServiceWorker, takeOverWaitingVersion } from './platform/service_worker';
+import { requestPersistentStorage } from './platform/device/secure_storage';
+import { registerServiceWorker, takeOverWaitingVersion } from './platform/device/service_worker';
 
 /** Beside index.html; the service worker keeps the last one read, for a start without network. */
 const CONFIG_URL = './config.json';

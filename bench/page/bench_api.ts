@@ -1,4 +1,4 @@
-import type { PreviewSize, ResolutionPreset } from '../../src/platform/camera';
+import type { PreviewSize, ResolutionPreset } from '../../src/platform/camera/camera';
 
 /** One pass through the kiosk's own path: `takePicture`, then `BrowserQrDecoder.decode`. */
 export interface PassSample {

@@ -1,4 +1,4 @@
-import { BrowserQrDecoder } from '../../src/platform/browser_qr_decoder';
+import { BrowserQrDecoder } from '../../src/platform/qr/browser_qr_decoder';
 import {
   BrowserCamera,
   type CameraController,
@@ -7,12 +7,12 @@ import {
   type PreviewSize,
   type ResolutionPreset,
   RESOLUTION_PRESETS,
-} from '../../src/platform/camera';
+} from '../../src/platform/camera/camera';
 import {
   decodeImageInBrowser,
   imageFormatOf,
   readRgbaBitmap,
-} from '../../src/platform/image_decoder';
+} from '../../src/platform/qr/image_decoder';
 import { WorkerCalls } from '../../src/platform/worker_calls';
 import type { BenchApi, PassSample, StepSample } from './bench_api';
 import type { StepTimes } from './step_worker';

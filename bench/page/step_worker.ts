@@ -1,6 +1,6 @@
 import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url';
-import { decodeImageInBrowser } from '../../src/platform/image_decoder';
-import { luminanceGrid, QrReader } from '../../src/platform/qr_reader';
+import { decodeImageInBrowser } from '../../src/platform/qr/image_decoder';
+import { luminanceGrid, QrReader } from '../../src/platform/qr/qr_reader';
 import { answerCalls } from '../../src/platform/worker_calls';
 
 export interface StepTimes {

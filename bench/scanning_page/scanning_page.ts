@@ -6,7 +6,7 @@ import {
   type CameraController,
   type CameraDescription,
   type ResolutionPreset,
-} from '../../src/platform/camera';
+} from '../../src/platform/camera/camera';
 import { realDelay } from '../../src/platform/delay';
 import { MessageBars } from '../../src/platform/message_bars';
 import { AppNavigator } from '../../src/platform/navigator';

@@ -1,7 +1,7 @@
 import { AppException } from '../../src/core/app_exception';
 import { _TotemMainPageState } from '../../src/features/totem_main/totem_main_page_state';
-import { BrowserQrDecoder } from '../../src/platform/browser_qr_decoder';
-import { BrowserCamera, type MediaDeviceAccess } from '../../src/platform/camera';
+import { BrowserQrDecoder } from '../../src/platform/qr/browser_qr_decoder';
+import { BrowserCamera, type MediaDeviceAccess } from '../../src/platform/camera/camera';
 import { realDelay } from '../../src/platform/delay';
 import { MessageBars } from '../../src/platform/message_bars';
 import { AppNavigator } from '../../src/platform/navigator';

@@ -54,15 +54,53 @@ function refused(message: string): KioskAuthentication {
 }
 
 /**
- * Checks the kiosk headers X-Tenant-ID and X-Totem-Api-Key; marks a good key as used. A key that
- * fails counts against the client's address, which past the limit is refused (429) whatever it
- * sends.
+ * Checks the kiosk headers X-Tenant-ID and X-Totem-Api-Key; marks a good key as used. A good key
+ * always passes. A key that fails counts against the client's address for that academy, and past
+ * the limit such keys are answered 429 instead of 401.
  */
 export function authenticateKiosk(
   context: ServerContext,
   request: FastifyRequest,
 ): KioskAuthentication {
-  const retryAfterSeconds = context.failedKeys.retryAfterSeconds(request.ip);
+  const tenantId = headerText(request.headers['x-tenant-id']);
+  const apiKey = headerText(request.headers['x-totem-api-key']);
+  if (tenantId === '' || apiKey === '') {
+    return refused('Cabeçalhos X-Tenant-ID e X-Totem-Api-Key obrigatórios');
+  }
+  if (tenantId.length > MAX_TENANT_ID_LENGTH) {
+    return refused('Cabeçalhos X-Tenant-ID ou X-Totem-Api-Key longos demais');
+  }
+  const keys = context.store.keysOf(tenantId);
+  if (apiKey.length > MAX_API_KEY_LENGTH) {
+    return failedKey(
+      context,
+      request.ip,
+      tenantId,
+      keys,
+      'Cabeçalhos X-Tenant-ID ou X-Totem-Api-Key longos demais',
+    );
+  }
+  const key = findMatchingKey(keys, apiKey);
+  if (key === undefined || !key.isActive) {
+    return failedKey(context, request.ip, tenantId, keys, INVALID_KEY);
+  }
+  context.store.markKeyUsed(key.id, context.now().toISOString());
+  return { isAuthenticated: true, tenantId };
+}
+
+/**
+ * A key that failed: 401, counted for an academy that has keys to guess; 429 once `address` is
+ * past the limit for it.
+ */
+function failedKey(
+  context: ServerContext,
+  address: string,
+  tenantId: string,
+  keys: readonly KeyRow[],
+  message: string,
+): KioskAuthentication {
+  if (keys.length === 0) return refused(message);
+  const retryAfterSeconds = context.failedKeys.retryAfterSeconds(address, tenantId);
   if (retryAfterSeconds !== null) {
     return {
       isAuthenticated: false,
@@ -71,22 +109,8 @@ export function authenticateKiosk(
       retryAfterSeconds,
     };
   }
-  const tenantId = headerText(request.headers['x-tenant-id']);
-  const apiKey = headerText(request.headers['x-totem-api-key']);
-  if (tenantId === '' || apiKey === '') {
-    return refused('Cabeçalhos X-Tenant-ID e X-Totem-Api-Key obrigatórios');
-  }
-  if (tenantId.length > MAX_TENANT_ID_LENGTH || apiKey.length > MAX_API_KEY_LENGTH) {
-    context.failedKeys.recordFailure(request.ip);
-    return refused('Cabeçalhos X-Tenant-ID ou X-Totem-Api-Key longos demais');
-  }
-  const key = findMatchingKey(context.store.keysOf(tenantId), apiKey);
-  if (key === undefined || !key.isActive) {
-    context.failedKeys.recordFailure(request.ip);
-    return refused(INVALID_KEY);
-  }
-  context.store.markKeyUsed(key.id, context.now().toISOString());
-  return { isAuthenticated: true, tenantId };
+  context.failedKeys.recordFailure(address, tenantId);
+  return refused(message);
 }
 
 /** Answers a refused authentication: its status, its message and, for a 429, when to retry. */

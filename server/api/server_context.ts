@@ -12,8 +12,10 @@ export interface ServerContext {
   epochMicroseconds: () => number;
   /** The latest authenticated /attachment requests, for the tests; null out of demo mode. */
   attachmentRequests: AttachmentRequestLog | null;
-  /** Failed kiosk keys per client address. */
+  /** Failed kiosk keys per client address and academy, on the kiosk endpoints. */
   failedKeys: FailedKeyLimiter;
+  /** Diagnostics of failing keys per client address and academy. */
+  failedDiagnostics: FailedKeyLimiter;
   /** The faults the demo routes put in force (demo mode only). */
   faults: FaultTable;
 }

@@ -8,6 +8,7 @@ import {
   WEDNESDAY,
   WEDNESDAY_EVENING,
   testApiPerTest,
+  type TestApi,
 } from '../testing/test_fixtures';
 import { keyPreview } from './diagnostic_routes';
 
@@ -179,17 +180,34 @@ describe('the limits of the diagnostic', () => {
     expect(refused.body).not.toContain('keysForTenant');
   });
 
-  it('counts malformed requests too', async () => {
-    for (let request = 1; request <= 10; request++) {
-      expect((await diagnoseFrom('127.0.0.1', { tenantId: 1 })).statusCode).toBe(400);
-    }
-    expect((await diagnoseFrom('127.0.0.1')).statusCode).toBe(429);
+  it('answers a good key as ever past the limit', async () => {
+    for (let request = 1; request <= 11; request++) await diagnoseFrom('127.0.0.1');
+
+    const good = await diagnoseFrom('127.0.0.1', { tenantId: TEJO.id, apiKey: TEJO.apiKey });
+    expect(good.statusCode).toBe(200);
+    expect(good.json<DiagnosticAnswer>().summary.canAuthenticate).toBe(true);
   });
 
-  it('counts each address apart and leaves the kiosk endpoints alone', async () => {
+  it.each([
+    ['a revoked key', { tenantId: DOJO_NORTE.id, apiKey: DOJO_NORTE.inactiveApiKey }, 200, 429],
+    ['a good key', { tenantId: DOJO_NORTE.id, apiKey: DOJO_NORTE.apiKey }, 200, 200],
+    ['an empty key', { tenantId: DOJO_NORTE.id, apiKey: '' }, 200, 200],
+    ['a key for an unknown academy', { tenantId: 'nenhuma', apiKey: 'x' }, 200, 200],
+    ['a malformed body', { tenantId: DOJO_NORTE.id, apiKey: 1 }, 400, 200],
+  ])('counts %s as a failing key or not', async (_name, payload, status, nextFailing) => {
+    for (let request = 1; request <= 10; request++) {
+      expect((await diagnoseFrom('127.0.0.1', payload)).statusCode).toBe(status);
+    }
+    const failing = { tenantId: DOJO_NORTE.id, apiKey: 'x' };
+    expect((await diagnoseFrom('127.0.0.1', failing)).statusCode).toBe(nextFailing);
+  });
+
+  it('counts each address and each academy apart, and leaves the kiosk endpoints alone', async () => {
     for (let request = 1; request <= 11; request++) await diagnoseFrom('127.0.0.1');
 
     expect((await diagnoseFrom('127.0.0.2')).statusCode).toBe(200);
+    const otherAcademy = { tenantId: DOJO_NORTE.id, apiKey: 'x' };
+    expect((await diagnoseFrom('127.0.0.1', otherAcademy)).statusCode).toBe(200);
     for (let request = 1; request <= 11; request++) {
       const response = await api.inject({
         url: `/totem/schedules/date/${WEDNESDAY}`,
@@ -197,6 +215,31 @@ describe('the limits of the diagnostic', () => {
       });
       expect(response.statusCode).toBe(200);
     }
+  });
+
+  describe('behind a proxy', () => {
+    const behindProxy = testApiPerTest({ trustedProxies: ['127.0.0.1'] });
+
+    /** A failing key over HTTP from 127.0.0.1, forwarded for `forwardedFor`. */
+    async function failFor(server: TestApi, forwardedFor: string): Promise<number> {
+      const response = await fetch(`http://${server.host}/totem/diagnostic`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-forwarded-for': forwardedFor },
+        body: JSON.stringify({ tenantId: TEJO.id, apiKey: 'x' }),
+      });
+      return response.status;
+    }
+
+    it.each([
+      ['counts the forwarded address from a proxy the operator named', behindProxy, 200],
+      ['ignores X-Forwarded-For from anyone else', api, 429],
+    ])('%s', async (_name, server, otherClient) => {
+      for (let request = 1; request <= 10; request++) {
+        expect(await failFor(server, '203.0.113.7')).toBe(200);
+      }
+      expect(await failFor(server, '203.0.113.7')).toBe(429);
+      expect(await failFor(server, '198.51.100.20')).toBe(otherClient);
+    });
   });
 
   it.each([

@@ -1,4 +1,3 @@
-import rateLimit from '@fastify/rate-limit';
 import type { FastifyPluginAsync } from 'fastify';
 import { MAX_API_KEY_LENGTH, MAX_TENANT_ID_LENGTH } from '../api/input_limits';
 import { findMatchingKey } from '../api/kiosk_auth';
@@ -19,17 +18,6 @@ const diagnosticBodySchema = {
   },
 } as const;
 
-/** Diagnostics one address may ask for in a minute: the answer tells whether a key is good. */
-const DIAGNOSTICS_PER_MINUTE = 10;
-
-/** The rate limit's refusal, answered by the server's error handler as a JSON message. */
-function tooManyDiagnostics(_request: unknown, context: { statusCode: number; ttl: number }) {
-  const seconds = Math.ceil(context.ttl / 1000);
-  return Object.assign(new Error(`Demasiados diagnósticos: tente de novo dentro de ${seconds} s`), {
-    statusCode: context.statusCode,
-  });
-}
-
 type Check = { valid: boolean; message: string } & Record<string, unknown>;
 
 /** Never the whole key: at most its first 4 characters, and never more than half of it. */
@@ -46,21 +34,31 @@ export const diagnosticRoutes: FastifyPluginAsync<{ context: ServerContext }> = 
   app,
   { context },
 ) => {
-  // Counted per client address before the body is read, so malformed requests count too.
-  await app.register(rateLimit, {
-    max: DIAGNOSTICS_PER_MINUTE,
-    timeWindow: 60_000,
-    errorResponseBuilder: tooManyDiagnostics,
-  });
-
   app.post<{ Body: DiagnosticBody }>(
     '/totem/diagnostic',
     { schema: { body: diagnosticBodySchema } },
-    async (request) => {
+    async (request, reply) => {
       const { tenantId, apiKey } = request.body;
       const tenant = context.store.findTenant(tenantId);
       const keys = tenant ? context.store.keysOf(tenant.id) : [];
       const key = tenant && apiKey !== '' ? findMatchingKey(keys, apiKey) : undefined;
+      // The answer tells whether a key is good: keys that fail are slowed per address and
+      // academy, and a good key is always answered.
+      if (tenant && apiKey !== '' && !key?.isActive) {
+        const retryAfterSeconds = context.failedDiagnostics.retryAfterSeconds(
+          request.ip,
+          tenant.id,
+        );
+        if (retryAfterSeconds !== null) {
+          return reply
+            .code(429)
+            .header('Retry-After', String(retryAfterSeconds))
+            .send({
+              message: `Demasiados diagnósticos: tente de novo dentro de ${retryAfterSeconds} s`,
+            });
+        }
+        context.failedDiagnostics.recordFailure(request.ip, tenant.id);
+      }
 
       const tenantExists: Check = tenant
         ? { valid: true, message: 'Academia encontrada', tenantName: tenant.name }

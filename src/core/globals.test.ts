@@ -1,7 +1,7 @@
 import { clear, get } from 'idb-keyval';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { PreferencesStore } from '../platform/preferences';
-import { type SecureStore, WebCryptoSecureStore } from '../platform/secure_storage';
+import type { PreferencesStore } from '../platform/device/preferences';
+import { type SecureStore, WebCryptoSecureStore } from '../platform/device/secure_storage';
 import { captureConsoleLines } from '../testing/console_lines';
 import { type MemoryDevice, memoryDevice, storeAcademyIn } from '../testing/memory_device';
 import { failingSecureStore, makeTenantFields } from '../testing/session_fixtures';

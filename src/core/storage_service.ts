@@ -1,7 +1,7 @@
 import { printLine } from '../platform/console_output';
 import { formatWireDate } from '../platform/date_time';
-import { LocalStoragePreferences, type PreferencesStore } from '../platform/preferences';
-import { type SecureStore, WebCryptoSecureStore } from '../platform/secure_storage';
+import { LocalStoragePreferences, type PreferencesStore } from '../platform/device/preferences';
+import { type SecureStore, WebCryptoSecureStore } from '../platform/device/secure_storage';
 
 const API_KEY = 'totem_api_key';
 const TENANT_ID = 'tenant_id';

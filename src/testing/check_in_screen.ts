@@ -8,7 +8,7 @@ import {
   type TotemMainPageDependencies,
 } from '../features/totem_main/totem_main_page_state';
 import { MessageBars } from '../platform/message_bars';
-import { InPageLocks } from '../platform/exclusive_locks';
+import { InPageLocks } from '../platform/device/exclusive_locks';
 import { AppNavigator } from '../platform/navigator';
 import { PendingCheckInStore } from '../shared/services/pending_check_in_store';
 import { Athlete } from '../shared/models/athlete_model';

@@ -1,12 +1,12 @@
-import type { CameraLossCause } from '../platform/camera_watchdog';
+import type { CameraLossCause } from '../platform/camera/camera_watchdog';
 import type {
   Camera,
   CameraController,
   CameraDescription,
   PreviewSize,
   ResolutionPreset,
-} from '../platform/camera';
-import type { QrDecoder, QrReading } from '../platform/qr_reader';
+} from '../platform/camera/camera';
+import type { QrDecoder, QrReading } from '../platform/qr/qr_reader';
 import { Signal } from '../platform/signal';
 import { deferred, type Deferred } from './deferred';
 

@@ -1,7 +1,7 @@
 import { createStore, type UseStore } from 'idb-keyval';
 import type { TenantFields } from '../core/storage_service';
-import { LocalStoragePreferences, type TextStorage } from '../platform/preferences';
-import { WebCryptoSecureStore } from '../platform/secure_storage';
+import { LocalStoragePreferences, type TextStorage } from '../platform/device/preferences';
+import { WebCryptoSecureStore } from '../platform/device/secure_storage';
 
 /**
  * Test support: the device's stores without a browser, for tests in the node environment. The

@@ -1,6 +1,6 @@
 import jpeg from 'jpeg-js';
 import { PNG } from 'pngjs';
-import { type DecodedImage, imageFormatOf, readRgbaBitmap } from '../platform/image_decoder';
+import { type DecodedImage, imageFormatOf, readRgbaBitmap } from '../platform/qr/image_decoder';
 
 function rgbaView(data: Uint8Array): Uint8ClampedArray {
   return new Uint8ClampedArray(data.buffer, data.byteOffset, data.byteLength);

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import type { ZXingModuleOverrides } from 'zxing-wasm/reader';
-import { InProcessQrDecoder } from '../platform/qr_reader';
+import { InProcessQrDecoder } from '../platform/qr/qr_reader';
 import { decodeImage } from './node_image_decoder';
 
 let overrides: ZXingModuleOverrides | null = null;

@@ -1,8 +1,8 @@
 import { Globals } from '../core/globals';
 import type { TenantFields } from '../core/storage_service';
 import { redirectConsole } from '../platform/console_output';
-import type { PreferencesStore } from '../platform/preferences';
-import type { SecureStore } from '../platform/secure_storage';
+import type { PreferencesStore } from '../platform/device/preferences';
+import type { SecureStore } from '../platform/device/secure_storage';
 
 /** Test support: the kiosk's session and the device stores behind it. */
 

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppException } from '../../core/app_exception';
 import { Logger } from '../../core/logger';
-import type { ScreenWakeLock } from '../../platform/wake_lock';
+import type { ScreenWakeLock } from '../../platform/device/wake_lock';
 import { AuthenticatedImageProvider } from '../../shared/services/authenticated_image_provider';
 import {
   makeAthlete,

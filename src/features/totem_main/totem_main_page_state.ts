@@ -5,21 +5,21 @@ import { describeFailure } from '../../core/secret_mask';
 import type { Session } from '../../core/session';
 import { StorageService } from '../../core/storage_service';
 import { FileHelper } from '../../helpers/file_helper';
-import { BrowserQrDecoder } from '../../platform/browser_qr_decoder';
+import { BrowserQrDecoder } from '../../platform/qr/browser_qr_decoder';
 import {
   BrowserCamera,
   type Camera,
   type CameraController,
   type CameraDescription,
-} from '../../platform/camera';
+} from '../../platform/camera/camera';
 import { printLine } from '../../platform/console_output';
 import { realDelay, type Delay } from '../../platform/delay';
 import type { MessageBars } from '../../platform/message_bars';
-import type { QrDecoder } from '../../platform/qr_reader';
+import type { QrDecoder } from '../../platform/qr/qr_reader';
 import type { RetryTimers } from '../../platform/retry_schedule';
 import { ScreenState } from '../../platform/screen_state';
-import { silentTones, WebAudioTones, type TonePlayer } from '../../platform/tones';
-import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/wake_lock';
+import { silentTones, WebAudioTones, type TonePlayer } from '../../platform/device/tones';
+import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/device/wake_lock';
 import type { Athlete } from '../../shared/models/athlete_model';
 import type { ScheduleGrid } from '../../shared/models/schedule_model';
 import { TotemIssueType } from '../../shared/models/totem_issue_type';
@@ -33,15 +33,15 @@ import { ScheduleService, type ScheduleOperations } from '../../shared/services/
 import { TotemNotificationService } from '../../shared/services/totem_notification_service';
 import type { KioskNavigator } from '../kiosk_navigator';
 import type { AthletesView, CameraAreaToggle, ScannerPanelView, SchedulesView } from './area_views';
-import { CameraSession, type CameraIssueReports, type LivePreview } from './camera_session';
-import { CaptureLoop } from './capture_loop';
-import { CheckInHandling } from './check_in_handling';
-import type { CheckInOutcome } from './check_in_outcome';
-import { KeptSelection, type SelectionStore } from './kept_selection';
-import { ListReloads } from './list_reloads';
-import { PendingCheckIns } from './pending_check_ins';
-import { StaffGuard } from './staff_guard';
-import { StaffKeyCheck } from './staff_key_check';
+import { CameraSession, type CameraIssueReports, type LivePreview } from './camera/camera_session';
+import { CaptureLoop } from './camera/capture_loop';
+import { CheckInHandling } from './check_in/check_in_handling';
+import type { CheckInOutcome } from './check_in/check_in_outcome';
+import { RememberedClass, type SelectionStore } from './lists/remembered_class';
+import { ListReloads } from './lists/list_reloads';
+import { PendingCheckIns } from './check_in/pending_check_ins';
+import { StaffGuard } from './staff/staff_guard';
+import { StaffKeyCheck } from './staff/staff_key_check';
 
 export interface TotemMainPageDependencies {
   readonly navigator: KioskNavigator;
@@ -73,9 +73,9 @@ export interface TotemMainPageDependencies {
 
 /**
  * The check-in screen: today's schedules, the roster of the selected one, and check-ins. The
- * camera, the scanning, the staff key, the list loads, the kept class, check-ins and kept
+ * camera, the scanning, the staff key, the list loads, the remembered class, check-ins and kept
  * check-ins are its parts (`cameraSession`, `captureLoop`, `staffGuard`, `listReloads`,
- * `keptSelection`, `checkInHandling`, `pendingCheckIns`); the screen keeps a one-line getter
+ * `rememberedClass`, `checkInHandling`, `pendingCheckIns`); the screen keeps a one-line getter
  * or delegate for each of their names that its views and tests use.
  */
 export class _TotemMainPageState extends ScreenState {
@@ -96,7 +96,7 @@ export class _TotemMainPageState extends ScreenState {
   readonly pendingCheckIns: PendingCheckIns;
   readonly checkInHandling: CheckInHandling;
   readonly listReloads: ListReloads;
-  readonly keptSelection: KeptSelection;
+  readonly rememberedClass: RememberedClass;
   private readonly navigator: KioskNavigator;
   readonly messageBars: MessageBars;
   private readonly logger: Logger;
@@ -183,9 +183,9 @@ export class _TotemMainPageState extends ScreenState {
       scheduleService: this.scheduleService,
       now: this.now,
       signal: () => this.requests.signal,
-      onSchedulesLoaded: (schedules) => this.keptSelection.onSchedulesLoaded(schedules),
+      onSchedulesLoaded: (schedules) => this.rememberedClass.onSchedulesLoaded(schedules),
     });
-    this.keptSelection = new KeptSelection({
+    this.rememberedClass = new RememberedClass({
       screen: this,
       session: this.session,
       store: dependencies.selectionStore ?? StorageService,
@@ -196,7 +196,7 @@ export class _TotemMainPageState extends ScreenState {
   override initState(): void {
     super.initState();
     this.captureLoop.prepare();
-    void this._initializeCamera().then(() => this.keptSelection.onCameraOpened());
+    void this._initializeCamera().then(() => this.rememberedClass.onCameraOpened());
     this.listReloads.start();
     this.pendingCheckIns.start();
     this.wakeLock.hold();
@@ -316,7 +316,7 @@ export class _TotemMainPageState extends ScreenState {
     });
     void this._loadAthletes(entry);
     if (this.isCameraReady && !this.isScanning) this._startImageStream();
-    await this.keptSelection.keep(entry);
+    await this.rememberedClass.remember(entry);
   }
 
   /** The corner panel while a schedule is selected: waiting until the camera is ready. */

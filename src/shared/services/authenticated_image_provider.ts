@@ -4,7 +4,7 @@ import { AppHttpOverrides } from '../../core/http_client';
 import { maskSecrets } from '../../core/secret_mask';
 import { printLine } from '../../platform/console_output';
 import { responseText } from '../../platform/http';
-import { rasterImageType } from '../../platform/image_decoder';
+import { rasterImageType } from '../../platform/qr/image_decoder';
 import { kioskHeaders } from './kiosk_request';
 
 const FAILURE_BODY_LENGTH = 200;

@@ -4,7 +4,7 @@ import { AppException } from '../../core/app_exception';
 import { Globals } from '../../core/globals';
 import { Logger, LogType } from '../../core/logger';
 import { StorageService } from '../../core/storage_service';
-import { BUSY, InPageLocks } from '../../platform/exclusive_locks';
+import { BUSY, InPageLocks } from '../../platform/device/exclusive_locks';
 import { captureConsoleLines } from '../../testing/console_lines';
 import { MemoryWebStorage } from '../../testing/memory_device';
 import { MemoryStore, signIn } from '../../testing/session_fixtures';

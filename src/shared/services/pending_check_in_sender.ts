@@ -3,8 +3,8 @@ import { Globals } from '../../core/globals';
 import { Logger } from '../../core/logger';
 import { describeFailure } from '../../core/secret_mask';
 import { printLine } from '../../platform/console_output';
-import type { BUSY } from '../../platform/exclusive_locks';
-import { deviceLocks, type ExclusiveLocks } from '../../platform/exclusive_locks';
+import type { BUSY } from '../../platform/device/exclusive_locks';
+import { deviceLocks, type ExclusiveLocks } from '../../platform/device/exclusive_locks';
 import { ApiService, RejectedStatusException, type PostAnswer } from './api_service';
 import {
   checkInScopeOf,

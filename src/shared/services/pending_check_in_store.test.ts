@@ -1,7 +1,7 @@
 // @vitest-environment node
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Logger } from '../../core/logger';
-import { InPageLocks } from '../../platform/exclusive_locks';
+import { InPageLocks } from '../../platform/device/exclusive_locks';
 import { captureConsoleLines } from '../../testing/console_lines';
 import { MemoryWebStorage } from '../../testing/memory_device';
 import {

@@ -1,10 +1,10 @@
 import { Logger } from '../../core/logger';
 import { printLine } from '../../platform/console_output';
 import { formatWireDate } from '../../platform/date_time';
-import { deviceLocks, type ExclusiveLocks } from '../../platform/exclusive_locks';
+import { deviceLocks, type ExclusiveLocks } from '../../platform/device/exclusive_locks';
 import { isJsonArray, parseJson, stringifyJson, type JsonValue } from '../../platform/json';
 import { asJsonObject, requiredText } from '../../platform/json_fields';
-import type { TextStorage } from '../../platform/preferences';
+import type { TextStorage } from '../../platform/device/preferences';
 import { confirmationBody } from './schedule_service';
 
 /** The device key of the list; its value is a JSON array of records, oldest first. */

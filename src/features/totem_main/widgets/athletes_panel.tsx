@@ -11,7 +11,7 @@ import { Palette } from '../../../core/palette';
 import { argbToCss } from '../../../platform/color';
 import type { Athlete } from '../../../shared/models/athlete_model';
 import type { AthletesView } from '../area_views';
-import type { CheckInOutcome } from '../check_in_outcome';
+import type { CheckInOutcome } from '../check_in/check_in_outcome';
 import { AthleteCard } from './athlete_card';
 import { CentredColumn } from './centred_column';
 import { CheckInOutcomeOverlay } from './check_in_outcome_overlay';

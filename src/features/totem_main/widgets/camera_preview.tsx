@@ -1,5 +1,5 @@
 import { useEffect, useRef } from 'react';
-import type { LivePreview } from '../camera_session';
+import type { LivePreview } from '../camera/camera_session';
 
 /**
  * The camera's live picture covering the preview area, centred and cut, at the proportions of

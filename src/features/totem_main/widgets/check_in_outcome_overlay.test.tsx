@@ -4,7 +4,7 @@ import { Globals } from '../../../core/globals';
 import { Palette } from '../../../core/palette';
 import { argbToCss } from '../../../platform/color';
 import { Athlete } from '../../../shared/models/athlete_model';
-import type { CheckInOutcome, CheckInOutcomeKind } from '../check_in_outcome';
+import type { CheckInOutcome, CheckInOutcomeKind } from '../check_in/check_in_outcome';
 import { AuthenticatedImageProvider } from '../../../shared/services/authenticated_image_provider';
 import { pngImageCheck } from '../../../testing/png_image_check';
 import { signIn } from '../../../testing/session_fixtures';

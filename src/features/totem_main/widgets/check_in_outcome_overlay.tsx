@@ -10,7 +10,7 @@ import { CorvaleTheme } from '../../../core/corvale_theme';
 import { FileHelper } from '../../../helpers/file_helper';
 import { argbToCss } from '../../../platform/color';
 import { AuthenticatedImage } from '../../../shared/widgets/authenticated_image';
-import { OUTCOME_LOOKS, type CheckInOutcome, type OutcomeMark } from '../check_in_outcome';
+import { OUTCOME_LOOKS, type CheckInOutcome, type OutcomeMark } from '../check_in/check_in_outcome';
 import { getFirstAndLastName } from './athlete_card';
 
 const MARK_SIZE = 140;

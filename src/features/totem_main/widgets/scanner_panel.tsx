@@ -8,7 +8,7 @@ import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
 import { argbToCss, replaceOpacity } from '../../../platform/color';
 import type { MessageBars } from '../../../platform/message_bars';
-import { PREVIEW_AREA, type LivePreview } from '../camera_session';
+import { PREVIEW_AREA, type LivePreview } from '../camera/camera_session';
 import type { ScannerPanelView } from '../area_views';
 import { CameraPreview } from './camera_preview';
 

@@ -1,0 +1,152 @@
+import { describeFailure } from '../../../core/secret_mask';
+import type { CameraController } from '../../../platform/camera/camera';
+import { printLine } from '../../../platform/console_output';
+import type { Delay } from '../../../platform/delay';
+import type { QrDecoder } from '../../../platform/qr/qr_reader';
+import type { ScreenHost } from '../../../platform/screen_state';
+
+/** Rest after every capture pass, and the wait while a pass is still under way. */
+const CAPTURE_REST_MS = 300;
+const PROCESSING_WAIT_MS = 100;
+
+export interface CaptureLoopDependencies {
+  readonly host: Pick<ScreenHost, 'mounted'>;
+  /** The camera's open controller, if any. */
+  readonly controller: () => CameraController | null;
+  readonly qrDecoder: QrDecoder;
+  readonly delay: Delay;
+  /** Scanning goes on only while this holds (a schedule is selected). */
+  readonly isWanted: () => boolean;
+  /**
+   * Gets the text of every code found, after scanning has stopped; the pass waits for it, so
+   * check-in handling runs inside the pass and no other picture is taken meanwhile.
+   */
+  readonly onCodeFound: (text: string) => Promise<void>;
+  /** Sends a report of the reader's failure; each cause is reported once per screen. */
+  readonly reportReaderFailure: (description: string, additionalInfo: string) => Promise<void>;
+}
+
+/** The reader's failures that are reported, with the description of each. */
+const READER_FAILURES = {
+  prepare: 'O leitor de QR Code não pôde ser preparado ao abrir o ecrã',
+  restart: 'O leitor de QR Code avariou e foi reiniciado',
+} as const;
+
+/**
+ * The check-in screen's scanning: one still picture after another, each searched for a code.
+ * Its flags are not drawn anywhere, so changing them redraws nothing: a pass does not repaint
+ * the screen.
+ */
+export class CaptureLoop {
+  isScanning = false;
+  isProcessing = false;
+  isCaptureLoopRunning = false;
+
+  private readonly host: Pick<ScreenHost, 'mounted'>;
+  private readonly controller: () => CameraController | null;
+  private readonly qrDecoder: QrDecoder;
+  private readonly delay: Delay;
+  private readonly isWanted: () => boolean;
+  private readonly onCodeFound: (text: string) => Promise<void>;
+  private readonly reportReaderFailure: CaptureLoopDependencies['reportReaderFailure'];
+  private readonly reportedReaderFailures = new Set<keyof typeof READER_FAILURES>();
+  private readonly stopHearingRestarts: (() => void) | undefined;
+
+  constructor(dependencies: CaptureLoopDependencies) {
+    this.host = dependencies.host;
+    this.controller = dependencies.controller;
+    this.qrDecoder = dependencies.qrDecoder;
+    this.delay = dependencies.delay;
+    this.isWanted = dependencies.isWanted;
+    this.onCodeFound = dependencies.onCodeFound;
+    this.reportReaderFailure = dependencies.reportReaderFailure;
+    this.stopHearingRestarts = this.qrDecoder.onRestart?.((failure) => {
+      this._reportReaderFailure('restart', failure);
+    });
+  }
+
+  /** Compiles the reader now, which keeps its cost out of the first capture pass. */
+  prepare(): void {
+    this.qrDecoder.prepare().catch((error: unknown) => {
+      // Not fatal: the first picture loads the reader again.
+      printLine(`❌ Erro ao preparar o leitor de QR Code: ${describeFailure(error)}`);
+      this._reportReaderFailure('prepare', error);
+    });
+  }
+
+  dispose(): void {
+    this.stopHearingRestarts?.();
+    this.qrDecoder.dispose();
+  }
+
+  private _reportReaderFailure(cause: keyof typeof READER_FAILURES, failure: unknown): void {
+    if (!this.host.mounted || this.reportedReaderFailures.has(cause)) return;
+    this.reportedReaderFailures.add(cause);
+    void this.reportReaderFailure(READER_FAILURES[cause], describeFailure(failure));
+  }
+
+  _startImageStream(): void {
+    const controller = this.controller();
+    if (!this.host.mounted || controller === null || !controller.isInitialized) return;
+    this.isScanning = true;
+    if (!this.isCaptureLoopRunning) void this._captureLoop();
+  }
+
+  _stopImageStream(): void {
+    if (!this.host.mounted) return;
+    this.isScanning = false;
+    this.isProcessing = false;
+  }
+
+  /** One still picture after another, with a rest after each, while scanning is wanted. */
+  async _captureLoop(): Promise<void> {
+    this.isCaptureLoopRunning = true;
+    try {
+      while (this.host.mounted && this.isScanning && this.isWanted()) {
+        if (this.isProcessing) {
+          await this.delay(PROCESSING_WAIT_MS);
+          continue;
+        }
+        try {
+          await this._captureAndProcessImage();
+        } catch (error) {
+          printLine(`Erro no loop de captura: ${describeFailure(error)}`);
+        }
+        await this.delay(CAPTURE_REST_MS);
+      }
+    } finally {
+      this.isCaptureLoopRunning = false;
+    }
+  }
+
+  /** One pass: a still picture, searched for a code, handed to `onCodeFound` if found. */
+  async _captureAndProcessImage(): Promise<void> {
+    const controller = this.controller();
+    if (this.isProcessing || controller === null || !controller.isInitialized) return;
+    this.isProcessing = true;
+    try {
+      const bytes = await controller.takePicture();
+      const text = await this._decodeQRCodeFromBytes(bytes);
+      if (text !== null && text !== '') {
+        this._stopImageStream();
+        await this.onCodeFound(text);
+      }
+    } catch (error) {
+      printLine(`Erro ao capturar/processar imagem: ${describeFailure(error)}`);
+    } finally {
+      if (this.host.mounted) this.isProcessing = false;
+    }
+  }
+
+  /** The QR text in a picture's bytes, or null; never fails. */
+  async _decodeQRCodeFromBytes(bytes: Uint8Array): Promise<string | null> {
+    const reading = await this.qrDecoder.decode(bytes);
+    if (reading === null) return null;
+    printLine(
+      reading.binarizer === 'LocalAverage'
+        ? `QR Code detectado: ${reading.text}`
+        : `QR Code detectado (global binarizer): ${reading.text}`,
+    );
+    return reading.text;
+  }
+}

@@ -1,0 +1,324 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger } from '../../../core/logger';
+import { Athlete } from '../../../shared/models/athlete_model';
+import { RejectedStatusException } from '../../../shared/services/api_service';
+import { PENDING_CHECK_INS_KEY } from '../../../shared/services/pending_check_in_store';
+import {
+  ATHLETE_CODE,
+  checkInScreenPerTest,
+  makeAthlete,
+  makeEntry,
+  tick,
+  today,
+} from '../../../testing/check_in_screen';
+import { KEPT_NOTICE } from './check_in_handling';
+
+// Check-in handling of the screen state: a code found by the capture loop becomes an attendance.
+
+const fx = checkInScreenPerTest();
+
+describe('checking an athlete in', () => {
+  beforeEach(() => {
+    vi.useFakeTimers();
+  });
+  afterEach(() => {
+    vi.useRealTimers();
+  });
+
+  /** Shows a code to the camera and lets the next pass find it. */
+  async function showCode(text: string): Promise<void> {
+    fx.camera.inView = text;
+    await tick(300);
+  }
+
+  it('confirms the ids of the code for the selected schedule and today', async () => {
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+
+    expect(
+      fx.service.confirmations.map(({ userId, athleteId, scheduleGridId, date }) => ({
+        userId,
+        athleteId,
+        scheduleGridId,
+        date,
+      })),
+    ).toEqual([{ userId: 7n, athleteId: 12n, scheduleGridId: 40, date: today }]);
+    expect(state.isScanning).toBe(false);
+    expect(state.isLoadingAthletes).toBe(true);
+    expect(Logger.instance.logs[0]?.message).toBe('athleteId: 12 and userId: 7');
+  });
+
+  it('says "Presença confirmada!", reloads the roster, pauses 2 s and scans again', async () => {
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+    fx.camera.inView = null;
+    const pictures = fx.camera.pictureCount;
+
+    fx.service.confirmations[0]?.answer.resolve(true);
+    await tick();
+    expect(fx.notice()).toEqual({
+      message: 'Presença confirmada!',
+      background: 'rgba(226, 33, 28, 1)',
+    });
+    expect(Logger.instance.logs[0]?.message).toBe('Presença confirmada para atleta ID 12');
+    expect(fx.service.rosterLoads.at(-1)?.id).toBe(40);
+    fx.service.rosterLoads.at(-1)?.answer.resolve([makeAthlete('Ana', '2026-12-20T09:30:00')]);
+    await tick();
+    expect(state.athletes.map((athlete) => athlete.name)).toEqual(['Ana']);
+
+    await tick(2299);
+    expect(fx.camera.pictureCount).toBe(pictures);
+    await tick(1);
+    expect(fx.camera.pictureCount).toBe(pictures + 1);
+    expect(state.isScanning).toBe(true);
+  });
+
+  it('warns an athlete already present, does not reload, and pauses 2 s', async () => {
+    await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+    fx.camera.inView = null;
+    const rosterLoads = fx.service.rosterLoads.length;
+    const pictures = fx.camera.pictureCount;
+
+    fx.service.confirmations[0]?.answer.resolve(false);
+    await tick();
+
+    expect(fx.notice()).toEqual({
+      message: 'Atleta já marcou presença neste horário',
+      background: 'rgba(17, 40, 109, 1)',
+    });
+    expect(Logger.instance.logs[0]?.message).toBe('Atleta ID 12 já tinha presença confirmada');
+    expect(fx.service.rosterLoads).toHaveLength(rosterLoads);
+    await tick(2299);
+    expect(fx.camera.pictureCount).toBe(pictures);
+    await tick(1);
+    expect(fx.camera.pictureCount).toBe(pictures + 1);
+  });
+
+  it('keeps a check-in the back end did not answer, says so, and resumes after 2 s', async () => {
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+    fx.camera.inView = null;
+    const pictures = fx.camera.pictureCount;
+
+    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
+    await tick();
+
+    expect(fx.notice()).toEqual({ message: KEPT_NOTICE, background: 'rgba(17, 40, 109, 1)' });
+    expect(state.checkInOutcome?.kind).toBe('kept');
+    expect(Logger.instance.logs.slice(0, 2).map((entry) => entry.message)).toEqual([
+      'Presença guardada no dispositivo para envio posterior: atleta ID 12, horário 40, 2026-12-20',
+      'Erro ao confirmar presença: TypeError: Failed to fetch',
+    ]);
+    expect(state.pendingCheckInCount).toBe(1);
+    expect(fx.device.getItem(PENDING_CHECK_INS_KEY)).toContain(
+      '{\\"userId\\":7,\\"athleteId\\":12,\\"periodScheduleId\\":40,\\"date\\":\\"2026-12-20\\"}',
+    );
+    expect(state.isLoadingAthletes).toBe(false);
+    await tick(2300);
+    expect(state.checkInOutcome).toBeNull();
+    expect(fx.camera.pictureCount).toBe(pictures + 1);
+  });
+
+  it('tells of a check-in the device could not keep, and resumes after 2 s all the same', async () => {
+    fx.pendingStore.keep = () => Promise.reject(new DOMException('quota', 'QuotaExceededError'));
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+    fx.camera.inView = null;
+    const pictures = fx.camera.pictureCount;
+
+    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
+    await tick();
+
+    expect(fx.notice()?.message).toBe('Erro ao confirmar presença no servidor');
+    expect(state.isLoadingAthletes).toBe(false);
+    await tick(2300);
+    expect(fx.camera.pictureCount).toBe(pictures + 1);
+  });
+
+  it('keeps what it kept through "Sair", which forgets only the session', async () => {
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
+    await tick();
+
+    await state.leave();
+
+    expect(fx.session.device).toEqual({ tenant: null, apiKey: null });
+    expect(await fx.pendingStore.pending({ tenantId: 't1', origin: 'http://127.0.0.1:9' })).toEqual(
+      [expect.objectContaining({ athleteId: '12', periodScheduleId: '40', date: '2026-12-20' })],
+    );
+  });
+
+  it("keeps a check-in for the screen's own session and back end, not the global one", async () => {
+    fx.session.apiUrl = 'https://api.academia.pt';
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
+    await tick();
+
+    expect(
+      await fx.pendingStore.pending({ tenantId: 't1', origin: 'https://api.academia.pt' }),
+    ).toEqual([expect.objectContaining({ athleteId: '12', periodScheduleId: '40' })]);
+    expect(state.checkInOutcome?.kind).toBe('kept');
+  });
+
+  it.each([
+    [
+      'a refusal of the back end, in its own words',
+      new RejectedStatusException(
+        400,
+        '{"code":-12,"message":"Atleta não pertence a esta academia"}',
+      ),
+      { kind: 'refused', message: 'Atleta não pertence a esta academia' },
+    ],
+    [
+      'an unknown class',
+      new RejectedStatusException(404, 'Not Found'),
+      { kind: 'refused', message: null },
+    ],
+  ])('tells of %s as before, keeping nothing', async (_, error, outcome) => {
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+
+    fx.service.confirmations[0]?.answer.reject(error);
+    await tick();
+
+    expect(fx.notice()).toEqual({
+      message: 'Erro ao confirmar presença no servidor',
+      background: 'rgba(244, 67, 54, 1)',
+    });
+    expect(state.checkInOutcome).toMatchObject(outcome);
+    expect(state.pendingCheckInCount).toBe(0);
+    expect(fx.device.getItem(PENDING_CHECK_INS_KEY)).toBeNull();
+  });
+
+  it('tells of a failure as before when the device cannot keep it', async () => {
+    fx.device.setItem = () => {
+      throw new DOMException('Quota exceeded', 'QuotaExceededError');
+    };
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+
+    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
+    await tick();
+
+    expect(fx.notice()?.message).toBe('Erro ao confirmar presença no servidor');
+    expect(state.checkInOutcome?.kind).toBe('failed');
+    expect(Logger.instance.logs[0]?.message).toBe(
+      'Erro ao confirmar presença: TypeError: Failed to fetch',
+    );
+  });
+
+  it.each([
+    ['recorded', true, [880, 1320]],
+    ['alreadyPresent', false, [990]],
+  ] as const)('shows the outcome %s over the roster with its tone', async (kind, isNew, tone) => {
+    const state = await fx.scanningScreen();
+    expect(state.isScanInstructionShown).toBe(true);
+    await showCode(ATHLETE_CODE);
+
+    fx.service.confirmations[0]?.answer.resolve(isNew);
+    await tick();
+
+    expect(state.checkInOutcome).toEqual({ kind, athlete: null, message: null });
+    expect(state.isScanInstructionShown).toBe(false);
+    expect(fx.tones).toEqual([tone]);
+  });
+
+  it('names the athlete once the reloaded roster shows them', async () => {
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+    fx.service.confirmations[0]?.answer.resolve(true);
+    await tick();
+
+    fx.service.rosterLoads
+      .at(-1)
+      ?.answer.resolve([
+        new Athlete({ id: 11, name: 'Outro Atleta' }),
+        new Athlete({ id: 12, name: 'Ana Souza', createdAt: '2026-12-20T09:30:00' }),
+      ]);
+    await tick();
+
+    expect(state.checkInOutcome?.athlete?.name).toBe('Ana Souza');
+    await tick(2000);
+    expect(state.checkInOutcome).toBeNull();
+    expect(state.isScanInstructionShown).toBe(true);
+  });
+
+  it.each([
+    ['numbers instead of strings', '{"athleteId":12,"userId":7}', false],
+    ['plain text', 'ATLETA 12', false],
+    ['an id that is not a number', '{"athleteId":"abc","userId":"7"}', true],
+  ])('refuses a code with %s and scans again at once', async (_, text, logsIds) => {
+    await fx.scanningScreen();
+    await showCode(text);
+    const pictures = fx.camera.pictureCount;
+
+    expect(fx.service.confirmations).toEqual([]);
+    expect(fx.notice()).toEqual({
+      message: 'QR Code inválido',
+      background: 'rgba(244, 67, 54, 1)',
+    });
+    const messages = Logger.instance.logs.map((entry) => entry.message).reverse();
+    expect(messages).toEqual(
+      logsIds ? ['athleteId: null and userId: 7', 'QR Code inválido'] : ['QR Code inválido'],
+    );
+    expect(Logger.instance.logs[0]?.data?.get('qrCode')).toBe(text);
+    await tick(300);
+    expect(fx.camera.pictureCount).toBe(pictures + 1);
+  });
+
+  it('keeps one "QR Code inválido" on screen while a bad code stays in view', async () => {
+    await fx.scanningScreen();
+    let changes = 0;
+    fx.messageBars.subscribe(() => changes++);
+    await showCode('not an athlete');
+    await tick(300 * 5);
+
+    expect(fx.notice()?.message).toBe('QR Code inválido');
+    expect(changes).toBe(1);
+    await tick(3999 - 300 * 5 + 300);
+    expect(fx.notice()?.message).toBe('QR Code inválido');
+  });
+
+  it("replaces the notice on screen with the next athlete's outcome at once", async () => {
+    await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+    fx.service.confirmations[0]?.answer.resolve(true);
+    await tick();
+    fx.service.rosterLoads.at(-1)?.answer.resolve([]);
+    await tick(2300);
+    expect(fx.notice()?.message).toBe('Presença confirmada!');
+
+    fx.service.confirmations[1]?.answer.resolve(false);
+    await tick();
+    expect(fx.notice()?.message).toBe('Atleta já marcou presença neste horário');
+  });
+
+  it('credits the schedule selected when the answer arrives', async () => {
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+    await state._onScheduleSelected(makeEntry(41));
+    fx.service.confirmations[0]?.answer.resolve(true);
+    await tick();
+
+    expect(Logger.instance.logs[0]?.data?.get('scheduleId')).toBe(41n);
+    expect(fx.service.rosterLoads.at(-1)?.id).toBe(41);
+  });
+
+  it('does nothing more when the screen goes during a confirmation', async () => {
+    const state = await fx.scanningScreen();
+    await showCode(ATHLETE_CODE);
+    const logged = Logger.instance.logs.length;
+    state.dispose();
+
+    fx.service.confirmations[0]?.answer.resolve(true);
+    await tick(5000);
+
+    expect(fx.notice()).toBeNull();
+    expect(Logger.instance.logs).toHaveLength(logged);
+    expect(state.isLoadingAthletes).toBe(true);
+    expect(state.isCaptureLoopRunning).toBe(false);
+  });
+});

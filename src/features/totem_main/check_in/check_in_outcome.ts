@@ -1,0 +1,80 @@
+import { Palette } from '../../../core/palette';
+import type { Note } from '../../../platform/device/tones';
+import type { Athlete } from '../../../shared/models/athlete_model';
+
+/** How a check-in ended, as the athlete in front of the kiosk is told. */
+export type CheckInOutcomeKind = 'recorded' | 'alreadyPresent' | 'kept' | 'refused' | 'failed';
+
+export interface CheckInOutcome {
+  readonly kind: CheckInOutcomeKind;
+  /** The athlete, once the roster reloaded after a recorded check-in shows them. */
+  readonly athlete: Athlete | null;
+  /** The back end's own words for a refusal, where it sent some. */
+  readonly message: string | null;
+}
+
+export type OutcomeMark = 'check' | 'alreadyPresent' | 'kept' | 'cross';
+
+export interface OutcomeLook {
+  readonly title: string;
+  /** Said under the title when there is nothing more particular to say. */
+  readonly hint: string;
+  readonly colour: number;
+  /** Dark on amber, white on green and red: readable from a distance. */
+  readonly textColour: number;
+  readonly mark: OutcomeMark;
+  readonly tone: readonly Note[];
+}
+
+/** Each outcome told apart from a metre away: mark, colour, a few words and its own tone. */
+export const OUTCOME_LOOKS: Readonly<Record<CheckInOutcomeKind, OutcomeLook>> = {
+  recorded: {
+    title: 'Presença registada',
+    hint: 'Bom treino!',
+    colour: Palette.successGreen,
+    textColour: Palette.white,
+    mark: 'check',
+    tone: [
+      { frequency: 880, durationMs: 110 },
+      { frequency: 1320, durationMs: 160 },
+    ],
+  },
+  alreadyPresent: {
+    title: 'Já tinha presença',
+    hint: 'A presença neste horário já estava registada',
+    colour: Palette.amber,
+    textColour: Palette.darkGrey,
+    mark: 'alreadyPresent',
+    tone: [{ frequency: 990, durationMs: 220 }],
+  },
+  kept: {
+    title: 'Presença guardada',
+    hint: 'Sem resposta do servidor: será enviada mais tarde',
+    colour: Palette.amber,
+    textColour: Palette.darkGrey,
+    mark: 'kept',
+    tone: [
+      { frequency: 660, durationMs: 120 },
+      { frequency: 660, durationMs: 120 },
+    ],
+  },
+  refused: {
+    title: 'Presença recusada',
+    hint: 'Fale com a receção',
+    colour: Palette.errorRed,
+    textColour: Palette.white,
+    mark: 'cross',
+    tone: [
+      { frequency: 330, durationMs: 180, wave: 'square' },
+      { frequency: 220, durationMs: 260, wave: 'square' },
+    ],
+  },
+  failed: {
+    title: 'Presença não registada',
+    hint: 'Tente de novo ou fale com a receção',
+    colour: Palette.errorRed,
+    textColour: Palette.white,
+    mark: 'cross',
+    tone: [{ frequency: 196, durationMs: 420, wave: 'square' }],
+  },
+};

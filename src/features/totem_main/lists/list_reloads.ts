@@ -1,0 +1,137 @@
+import { describeFailure } from '../../../core/secret_mask';
+import { Loader } from '../../../platform/loader';
+import { RetrySchedule } from '../../../platform/retry_schedule';
+import type { ScreenHost } from '../../../platform/screen_state';
+import type { Athlete } from '../../../shared/models/athlete_model';
+import type { ScheduleGrid } from '../../../shared/models/schedule_model';
+import { AuthenticatedImageProvider } from '../../../shared/services/authenticated_image_provider';
+import { backEndSucceeded } from '../../../shared/services/kiosk_request';
+import type { ScheduleOperations } from '../../../shared/services/schedule_service';
+import { compareByPresenceNewestFirst } from './roster_order';
+
+/** The screen's lists and their loading state, which the loads write. */
+export interface ListsScreen extends ScreenHost {
+  schedules: readonly ScheduleGrid[];
+  athletes: readonly Athlete[];
+  isLoadingSchedules: boolean;
+  isLoadingAthletes: boolean;
+  schedulesError: string | null;
+  athletesError: string | null;
+  readonly selectedSchedule: ScheduleGrid | null;
+  /** The screen shows and is not being left. */
+  readonly isPresent: boolean;
+}
+
+export interface ListReloadsDependencies {
+  readonly screen: ListsScreen;
+  readonly scheduleService: ScheduleOperations;
+  readonly now: () => Date;
+  /** The screen's requests, aborted when it is left. */
+  readonly signal: () => AbortSignal;
+  /** Each list of today's schedules the back end gave. */
+  readonly onSchedulesLoaded: (schedules: readonly ScheduleGrid[]) => void;
+}
+
+/**
+ * The loads of today's schedules and of the selected schedule's roster, and their retries: a
+ * failed list is loaded again by itself while the screen shows, sooner when the back end
+ * answers another request.
+ */
+export class ListReloads {
+  private readonly screen: ListsScreen;
+  private readonly scheduleService: ScheduleOperations;
+  private readonly now: () => Date;
+  private readonly signal: () => AbortSignal;
+  private readonly onSchedulesLoaded: ListReloadsDependencies['onSchedulesLoaded'];
+  private readonly schedulesRetry = new RetrySchedule(() => void this._loadSchedules());
+  private readonly athletesRetry = new RetrySchedule(() => {
+    const selected = this.screen.selectedSchedule;
+    if (selected !== null) void this._loadAthletes(selected);
+  });
+  private stopHearingBackEnd: (() => void) | null = null;
+  /** Changes the screen unless it is being left. */
+  private readonly applyWhilePresent = (change: () => void) => {
+    if (this.screen.isPresent) this.screen.setState(change);
+  };
+  private readonly schedulesLoader = new Loader(this.applyWhilePresent);
+  /** Only the most recently started roster load may change the roster. */
+  private readonly athletesLoader = new Loader(this.applyWhilePresent, {
+    latestOnly: true,
+  });
+
+  constructor(dependencies: ListReloadsDependencies) {
+    this.screen = dependencies.screen;
+    this.scheduleService = dependencies.scheduleService;
+    this.now = dependencies.now;
+    this.signal = dependencies.signal;
+    this.onSchedulesLoaded = dependencies.onSchedulesLoaded;
+  }
+
+  /** Loads today's schedules, and from now on hears every answer of the back end. */
+  start(): void {
+    // Any answer of the back end says it is back: a failed list need not wait its whole turn.
+    this.stopHearingBackEnd = backEndSucceeded.subscribe(() => {
+      this.schedulesRetry.bringForward();
+      this.athletesRetry.bringForward();
+    });
+    void this._loadSchedules();
+  }
+
+  /** No list is loaded again any more. */
+  stop(): void {
+    this.schedulesRetry.stop();
+    this.athletesRetry.stop();
+    this.stopHearingBackEnd?.();
+  }
+
+  _loadSchedules(): Promise<void> {
+    return this.schedulesLoader.run({
+      start: () => {
+        this.screen.isLoadingSchedules = true;
+        this.screen.schedulesError = null;
+      },
+      load: () => this.scheduleService.getTodayAvailableSchedules(this.signal()),
+      succeed: (schedules) => {
+        this.screen.schedules = schedules;
+        this.screen.isLoadingSchedules = false;
+        this.schedulesRetry.succeeded();
+        // The back end answers again: a logo or photo lost to an outage may load now.
+        AuthenticatedImageProvider.retryFailedLoads();
+        this.onSchedulesLoaded(schedules);
+      },
+      fail: (error) => {
+        this.screen.schedulesError = describeFailure(error);
+        this.screen.isLoadingSchedules = false;
+        this.schedulesRetry.failed();
+      },
+    });
+  }
+
+  _loadAthletes(entry: ScheduleGrid): Promise<void> {
+    return this.athletesLoader.run({
+      start: () => {
+        this.screen.isLoadingAthletes = true;
+        this.screen.athletesError = null;
+      },
+      load: async () => {
+        const athletes = await this.scheduleService.getAthletesBySchedule(
+          entry.id,
+          this.now(),
+          this.signal(),
+        );
+        return [...athletes].sort(compareByPresenceNewestFirst);
+      },
+      succeed: (athletes) => {
+        this.screen.athletes = athletes;
+        this.screen.isLoadingAthletes = false;
+        this.athletesRetry.succeeded();
+        AuthenticatedImageProvider.retryFailedLoads();
+      },
+      fail: (error) => {
+        this.screen.athletesError = describeFailure(error);
+        this.screen.isLoadingAthletes = false;
+        this.athletesRetry.failed();
+      },
+    });
+  }
+}

@@ -1,0 +1,132 @@
+import type { Logger } from '../../../core/logger';
+import { SnackbarHelper } from '../../../helpers/snackbar_helper';
+import type { MessageBars } from '../../../platform/message_bars';
+import type { DialogHandle } from '../../../platform/navigator';
+import type { ScreenHost, ScreenState } from '../../../platform/screen_state';
+import type { KioskNavigator, StaffKeyDialogModel } from '../../kiosk_navigator';
+import type { StaffKeyCheck, StaffKeyVerdict } from './staff_key_check';
+
+export interface StaffGuardDependencies {
+  /** The dialog redraws with the screen: one version, one subscription. */
+  readonly host: ScreenHost & Pick<ScreenState, 'subscribe' | 'getVersion'>;
+  readonly navigator: KioskNavigator;
+  readonly messageBars: MessageBars;
+  readonly logger: Logger;
+  /** Decides which typed keys unlock staff actions. */
+  readonly keyCheck: Pick<StaffKeyCheck, 'check'>;
+  /** A key the back end vouched for replaced the stored one: what failed with the old may work now. */
+  readonly onKeyReplaced: () => void;
+}
+
+/**
+ * The check-in screen faces the public: leaving it and reading the log (athletes' personal data)
+ * first ask for the one staff credential the kiosk has, its API key. The guard is the key
+ * dialog's model while the dialog is open.
+ */
+export class StaffGuard implements StaffKeyDialogModel {
+  /** What staff typed in the key dialog; held only while the dialog is open. */
+  staffKeyText = '';
+  readonly subscribe: StaffKeyDialogModel['subscribe'];
+  readonly getVersion: StaffKeyDialogModel['getVersion'];
+
+  private readonly host: ScreenHost;
+  private readonly navigator: KioskNavigator;
+  private readonly messageBars: MessageBars;
+  private readonly logger: Logger;
+  private readonly keyCheck: Pick<StaffKeyCheck, 'check'>;
+  private readonly onKeyReplaced: () => void;
+  /** A typed key is being checked with the back end; "CONTINUAR" waits for the verdict. */
+  isCheckingKey = false;
+  /** The open staff key dialog and what it unlocks. */
+  private pending: { readonly dialog: DialogHandle; readonly action: () => void } | null = null;
+
+  constructor(dependencies: StaffGuardDependencies) {
+    this.host = dependencies.host;
+    this.subscribe = dependencies.host.subscribe;
+    this.getVersion = dependencies.host.getVersion;
+    this.navigator = dependencies.navigator;
+    this.messageBars = dependencies.messageBars;
+    this.logger = dependencies.logger;
+    this.keyCheck = dependencies.keyCheck;
+    this.onKeyReplaced = dependencies.onKeyReplaced;
+  }
+
+  /** Opens the key dialog; the right key runs `action`. Ignored while the dialog is open. */
+  ask(action: () => void): void {
+    if (this.pending !== null) return;
+    const dialog = this.navigator.showDialog({ kind: 'staffKey', model: this });
+    this.pending = { dialog, action };
+    void dialog.closed.then(() => {
+      if (this.pending?.dialog === dialog) this.pending = null;
+      this.host.setState(() => {
+        this.staffKeyText = '';
+      });
+    });
+  }
+
+  _setStaffKeyText(text: string): void {
+    this.host.setState(() => {
+      this.staffKeyText = text;
+    });
+  }
+
+  /**
+   * "CONTINUAR": the stored key, or one the back end says can authenticate for this academy,
+   * runs the action; anything else is refused and logged.
+   */
+  async _confirmStaffKey(): Promise<void> {
+    const pending = this.pending;
+    if (pending === null || this.isCheckingKey) return;
+    this.host.setState(() => {
+      this.isCheckingKey = true;
+    });
+    let verdict: StaffKeyVerdict;
+    try {
+      verdict = await this.keyCheck.check(this.staffKeyText.trim());
+    } finally {
+      this.host.setState(() => {
+        this.isCheckingKey = false;
+      });
+    }
+    if (!this.host.mounted || this.pending !== pending) return;
+    if (verdict.kind === 'accepted') {
+      if (verdict.hasReplacedStoredKey) {
+        this.logger.logError('API Key do Totem substituída por uma chave verificada no servidor');
+      }
+      this.pending = null;
+      pending.dialog.close();
+      pending.action();
+      if (verdict.hasReplacedStoredKey) this.onKeyReplaced();
+      return;
+    }
+    this.host.setState(() => {
+      this.staffKeyText = '';
+    });
+    this._refuse(verdict);
+  }
+
+  private _refuse(verdict: Exclude<StaffKeyVerdict, { kind: 'accepted' }>): void {
+    switch (verdict.kind) {
+      case 'wrong':
+        this.logger.logError('Tentativa de acesso com API Key incorreta');
+        this._tellStaff('API Key incorreta');
+        return;
+      case 'unverified':
+        this._tellStaff('Não foi possível verificar a API Key no servidor');
+        return;
+      case 'wait':
+        this._tellStaff(`Demasiadas tentativas: aguarde ${Math.ceil(verdict.waitMs / 1000)} s`);
+        return;
+      default:
+        throw new Error(`Unknown verdict ${String(verdict satisfies never)}`);
+    }
+  }
+
+  private _tellStaff(text: string): void {
+    SnackbarHelper.showError(this.messageBars, text, { replaceVisible: true });
+  }
+
+  _cancelStaffKey(): void {
+    this.pending?.dialog.close();
+  }
+}
