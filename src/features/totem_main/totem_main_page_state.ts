@@ -132,7 +132,7 @@ export class _TotemMainPageState extends ScreenState {
       qrDecoder: dependencies.qrDecoder ?? new BrowserQrDecoder(),
       delay: this.delay,
       isWanted: () => this.selectedSchedule !== null,
-      onCodeFound: (text) => this._handleQRCodeDetected(text),
+      onCodeFound: ([text]) => this._handleQRCodeDetected(text),
       reportReaderFailure: (description, additionalInfo) =>
         this.notificationService.notifyCameraIssue(
           TotemIssueType.qrCodeScannerError,

@@ -9,6 +9,9 @@ import type { ScreenHost } from '../../../platform/screen_state';
 const CAPTURE_REST_MS = 300;
 const PROCESSING_WAIT_MS = 100;
 
+/** The texts of the codes in one picture, at least one. */
+export type FoundCodes = readonly [string, ...string[]];
+
 export interface CaptureLoopDependencies {
   readonly host: Pick<ScreenHost, 'mounted'>;
   /** The camera's open controller, if any. */
@@ -18,10 +21,10 @@ export interface CaptureLoopDependencies {
   /** Scanning goes on only while this holds (a schedule is selected). */
   readonly isWanted: () => boolean;
   /**
-   * Gets the text of every code found, after scanning has stopped; the pass waits for it, so
-   * check-in handling runs inside the pass and no other picture is taken meanwhile.
+   * Gets the texts of the codes found in a picture, after scanning has stopped; the pass waits
+   * for it, so check-in handling runs inside the pass and no other picture is taken meanwhile.
    */
-  readonly onCodeFound: (text: string) => Promise<void>;
+  readonly onCodeFound: (texts: FoundCodes) => Promise<void>;
   /** Sends a report of the reader's failure; each cause is reported once per screen. */
   readonly reportReaderFailure: (description: string, additionalInfo: string) => Promise<void>;
 }
@@ -47,7 +50,7 @@ export class CaptureLoop {
   private readonly qrDecoder: QrDecoder;
   private readonly delay: Delay;
   private readonly isWanted: () => boolean;
-  private readonly onCodeFound: (text: string) => Promise<void>;
+  private readonly onCodeFound: CaptureLoopDependencies['onCodeFound'];
   private readonly reportReaderFailure: CaptureLoopDependencies['reportReaderFailure'];
   private readonly reportedReaderFailures = new Set<keyof typeof READER_FAILURES>();
   private readonly stopHearingRestarts: (() => void) | undefined;
@@ -126,10 +129,10 @@ export class CaptureLoop {
     this.isProcessing = true;
     try {
       const bytes = await controller.takePicture();
-      const text = await this._decodeQRCodeFromBytes(bytes);
-      if (text !== null && text !== '') {
+      const texts = await this._decodeQRCodeFromBytes(bytes);
+      if (texts !== null) {
         this._stopImageStream();
-        await this.onCodeFound(text);
+        await this.onCodeFound(texts);
       }
     } catch (error) {
       printLine(`Erro ao capturar/processar imagem: ${describeFailure(error)}`);
@@ -138,15 +141,19 @@ export class CaptureLoop {
     }
   }
 
-  /** The QR text in a picture's bytes, or null; never fails. */
-  async _decodeQRCodeFromBytes(bytes: Uint8Array): Promise<string | null> {
+  /** The texts of the codes in a picture's bytes, each told on the console, or null; never fails. */
+  async _decodeQRCodeFromBytes(bytes: Uint8Array): Promise<FoundCodes | null> {
     const reading = await this.qrDecoder.decode(bytes);
-    if (reading === null) return null;
-    printLine(
-      reading.binarizer === 'LocalAverage'
-        ? `QR Code detectado: ${reading.text}`
-        : `QR Code detectado (global binarizer): ${reading.text}`,
-    );
-    return reading.text;
+    const [first, ...more] = reading?.texts.filter((text) => text !== '') ?? [];
+    if (reading === null || first === undefined) return null;
+    const texts: FoundCodes = [first, ...more];
+    for (const text of texts) {
+      printLine(
+        reading.binarizer === 'LocalAverage'
+          ? `QR Code detectado: ${text}`
+          : `QR Code detectado (global binarizer): ${text}`,
+      );
+    }
+    return texts;
   }
 }
