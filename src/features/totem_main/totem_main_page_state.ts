@@ -20,6 +20,7 @@ import type { RetryTimers } from '../../platform/retry_schedule';
 import { ScreenState } from '../../platform/screen_state';
 import { silentTones, WebAudioTones, type TonePlayer } from '../../platform/device/tones';
 import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/device/wake_lock';
+import { pageKeys, type KeySource } from '../../platform/device/keyboard';
 import type { Athlete } from '../../shared/models/athlete_model';
 import type { ScheduleGrid } from '../../shared/models/schedule_model';
 import { TotemIssueType } from '../../shared/models/totem_issue_type';
@@ -34,8 +35,9 @@ import { TotemNotificationService } from '../../shared/services/totem_notificati
 import type { KioskNavigator } from '../kiosk_navigator';
 import type { AthletesView, CameraAreaToggle, ScannerPanelView, SchedulesView } from './area_views';
 import { CameraSession, type CameraIssueReports, type LivePreview } from './camera/camera_session';
-import { CaptureLoop } from './camera/capture_loop';
+import { CaptureLoop, type FoundCodes } from './camera/capture_loop';
 import { CheckInHandling } from './check_in/check_in_handling';
+import { ScannerInput } from './check_in/scanner_input';
 import type { CheckInOutcome } from './check_in/check_in_outcome';
 import { RememberedClass, type SelectionStore } from './lists/remembered_class';
 import { ListReloads } from './lists/list_reloads';
@@ -53,6 +55,10 @@ export interface TotemMainPageDependencies {
   readonly logger?: Logger;
   /** The device clock; the roster and check-ins use the local date of this moment. */
   readonly now?: () => Date;
+  /** Elapsed milliseconds, unmoved when the device clock is set: how fast keys come, how long ago. */
+  readonly elapsed?: () => number;
+  /** Keys pressed on the page, where a scanner that acts as a keyboard types its codes. */
+  readonly keys?: KeySource;
   /** Every wait of the screen: the scanning pace and the pause after a check-in. */
   readonly delay?: Delay;
   /** The kiosk's session; `Globals` unless a test gives another. */
@@ -97,10 +103,12 @@ export class _TotemMainPageState extends ScreenState {
   readonly checkInHandling: CheckInHandling;
   readonly listReloads: ListReloads;
   readonly rememberedClass: RememberedClass;
+  readonly scannerInput: ScannerInput;
   private readonly navigator: KioskNavigator;
   readonly messageBars: MessageBars;
   private readonly logger: Logger;
   private readonly now: () => Date;
+  private readonly elapsed: () => number;
   private readonly delay: Delay;
   private readonly session: Session;
   private readonly wakeLock: ScreenWakeLock;
@@ -115,6 +123,8 @@ export class _TotemMainPageState extends ScreenState {
     this.notificationService = dependencies.notificationService ?? new TotemNotificationService();
     this.logger = dependencies.logger ?? Logger.instance;
     this.now = dependencies.now ?? (() => new Date());
+    // Elapsed time, which a clock set back or forward does not change.
+    this.elapsed = dependencies.elapsed ?? (() => performance.now());
     this.delay = dependencies.delay ?? realDelay;
     this.session = dependencies.session ?? Globals;
     this.wakeLock = dependencies.wakeLock ?? new BrowserScreenWakeLock();
@@ -132,7 +142,8 @@ export class _TotemMainPageState extends ScreenState {
       qrDecoder: dependencies.qrDecoder ?? new BrowserQrDecoder(),
       delay: this.delay,
       isWanted: () => this.selectedSchedule !== null,
-      onCodeFound: ([text]) => this._handleQRCodeDetected(text),
+      isPassedOver: (text) => this.checkInHandling.isPassedOver(text),
+      onCodeFound: (texts) => this.checkInHandling._handleQRCodesDetected(texts),
       reportReaderFailure: (description, additionalInfo) =>
         this.notificationService.notifyCameraIssue(
           TotemIssueType.qrCodeScannerError,
@@ -148,8 +159,7 @@ export class _TotemMainPageState extends ScreenState {
       keyCheck: new StaffKeyCheck({
         session: this.session,
         diagnosticService: dependencies.diagnosticService ?? new DiagnosticService(),
-        // Elapsed time, which a clock set back or forward does not change.
-        now: () => performance.now(),
+        now: this.elapsed,
       }),
       onKeyReplaced: () => {
         void this._loadSchedules();
@@ -174,9 +184,16 @@ export class _TotemMainPageState extends ScreenState {
       messageBars: this.messageBars,
       logger: this.logger,
       now: this.now,
+      elapsed: this.elapsed,
       delay: this.delay,
       tones: dependencies.tones ?? (AppConfig.isSoundOn ? new WebAudioTones() : silentTones),
       signal: () => this.requests.signal,
+    });
+    this.scannerInput = new ScannerInput({
+      keys: dependencies.keys ?? pageKeys(),
+      now: this.elapsed,
+      isTakingCodes: () => this.navigator.openDialogs.length === 0,
+      onCodeTyped: (text) => this.checkInHandling._onCodeTyped(text),
     });
     this.listReloads = new ListReloads({
       screen: this,
@@ -199,6 +216,7 @@ export class _TotemMainPageState extends ScreenState {
     void this._initializeCamera().then(() => this.rememberedClass.onCameraOpened());
     this.listReloads.start();
     this.pendingCheckIns.start();
+    this.scannerInput.start();
     this.wakeLock.hold();
   }
 
@@ -207,6 +225,7 @@ export class _TotemMainPageState extends ScreenState {
     this.wakeLock.release();
     this.cameraSession.dispose();
     this.captureLoop.dispose();
+    this.scannerInput.dispose();
     this.pendingCheckIns.stop();
     this.requests.abort(new DOMException('The check-in screen was removed', 'AbortError'));
     this.listReloads.stop();
@@ -262,6 +281,8 @@ export class _TotemMainPageState extends ScreenState {
   /** Turns a scanned code into an attendance of the selected schedule; runs inside the pass. */
   readonly _handleQRCodeDetected = (qrText: string) =>
     this.checkInHandling._handleQRCodeDetected(qrText);
+  readonly _handleQRCodesDetected = (texts: FoundCodes) =>
+    this.checkInHandling._handleQRCodesDetected(texts);
 
   /** The screen shows and is not being left: its tasks check this after every wait. */
   get isPresent(): boolean {

@@ -20,6 +20,8 @@ export interface CaptureLoopDependencies {
   readonly delay: Delay;
   /** Scanning goes on only while this holds (a schedule is selected). */
   readonly isWanted: () => boolean;
+  /** A code whose outcome was told a moment ago: the pass goes on as if it were not there. */
+  readonly isPassedOver: (text: string) => boolean;
   /**
    * Gets the texts of the codes found in a picture, after scanning has stopped; the pass waits
    * for it, so check-in handling runs inside the pass and no other picture is taken meanwhile.
@@ -50,6 +52,7 @@ export class CaptureLoop {
   private readonly qrDecoder: QrDecoder;
   private readonly delay: Delay;
   private readonly isWanted: () => boolean;
+  private readonly isPassedOver: (text: string) => boolean;
   private readonly onCodeFound: CaptureLoopDependencies['onCodeFound'];
   private readonly reportReaderFailure: CaptureLoopDependencies['reportReaderFailure'];
   private readonly reportedReaderFailures = new Set<keyof typeof READER_FAILURES>();
@@ -61,6 +64,7 @@ export class CaptureLoop {
     this.qrDecoder = dependencies.qrDecoder;
     this.delay = dependencies.delay;
     this.isWanted = dependencies.isWanted;
+    this.isPassedOver = dependencies.isPassedOver;
     this.onCodeFound = dependencies.onCodeFound;
     this.reportReaderFailure = dependencies.reportReaderFailure;
     this.stopHearingRestarts = this.qrDecoder.onRestart?.((failure) => {
@@ -129,10 +133,12 @@ export class CaptureLoop {
     this.isProcessing = true;
     try {
       const bytes = await controller.takePicture();
-      const texts = await this._decodeQRCodeFromBytes(bytes);
-      if (texts !== null) {
+      const [first, ...more] =
+        (await this._decodeQRCodeFromBytes(bytes))?.filter((text) => !this.isPassedOver(text)) ??
+        [];
+      if (first !== undefined) {
         this._stopImageStream();
-        await this.onCodeFound(texts);
+        await this.onCodeFound([first, ...more]);
       }
     } catch (error) {
       printLine(`Erro ao capturar/processar imagem: ${describeFailure(error)}`);

@@ -288,6 +288,7 @@ describe('checking an athlete in', () => {
     fx.service.confirmations[0]?.answer.resolve(true);
     await tick();
     fx.service.rosterLoads.at(-1)?.answer.resolve([]);
+    fx.camera.inView = '{"athleteId":"13","userId":"8"}';
     await tick(2300);
     expect(fx.notice()?.message).toBe('Presença confirmada!');
 

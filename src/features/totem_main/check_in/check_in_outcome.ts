@@ -11,6 +11,16 @@ export interface CheckInOutcome {
   readonly athlete: Athlete | null;
   /** The back end's own words for a refusal, where it sent some. */
   readonly message: string | null;
+  /** Several codes of one picture, told together; `kind` is then the worst of them. */
+  readonly together?: CheckInsTogether;
+}
+
+/** The outcome of several codes shown at once. */
+export interface CheckInsTogether {
+  /** Each outcome counted, check-ins first: "3 presenças confirmadas", "1 QR Code inválido". */
+  readonly counts: readonly string[];
+  /** The athletes recorded, once the reloaded roster shows them, in the order they were read. */
+  readonly athletes: readonly Athlete[];
 }
 
 export type OutcomeMark = 'check' | 'alreadyPresent' | 'kept' | 'cross';

@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import type { CheckInOutcomeKind } from './check_in_outcome';
 import { codesInView, countedOutcomes, worstOutcome, type CodeOutcomeKind } from './codes_in_view';
 
 const code = (athleteId: number, userId = athleteId + 900) =>
@@ -34,11 +35,11 @@ describe('the codes of one picture', () => {
 });
 
 describe('the outcome of several codes', () => {
-  it.each<[string, CodeOutcomeKind[], CodeOutcomeKind]>([
+  it.each<[string, CodeOutcomeKind[], CheckInOutcomeKind]>([
     ['all recorded', ['recorded', 'recorded', 'recorded'], 'recorded'],
     ['one already present among recorded', ['recorded', 'alreadyPresent'], 'alreadyPresent'],
     ['one kept among recorded', ['recorded', 'kept', 'alreadyPresent'], 'kept'],
-    ['one invalid code among recorded', ['recorded', 'invalid'], 'invalid'],
+    ['one invalid code among recorded', ['recorded', 'invalid'], 'recorded'],
     ['one refused', ['recorded', 'invalid', 'refused'], 'refused'],
     ['one failed', ['refused', 'failed', 'recorded'], 'failed'],
   ])('looks like its worst part when %s', (_, kinds, worst) => {

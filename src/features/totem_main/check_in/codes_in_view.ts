@@ -30,18 +30,20 @@ export function codesInView(texts: readonly string[]): CodeInView[] {
 /** How each code of a picture ended: a check-in outcome, or not an athlete's code at all. */
 export type CodeOutcomeKind = CheckInOutcomeKind | 'invalid';
 
-/** The most serious first: the outcome of several codes takes the look of its worst one. */
-const SERIOUSNESS: readonly CodeOutcomeKind[] = [
+/** The most serious first: the outcome of several check-ins takes the look of its worst one. */
+const SERIOUSNESS: readonly CheckInOutcomeKind[] = [
   'failed',
   'refused',
-  'invalid',
   'kept',
   'alreadyPresent',
   'recorded',
 ];
 
-/** The outcome kind whose colour, mark and tone several codes are told with. */
-export function worstOutcome(kinds: readonly CodeOutcomeKind[]): CodeOutcomeKind {
+/**
+ * The check-in outcome whose colour, mark and tone several codes are told with; codes that are
+ * no athlete's are counted apart and change neither.
+ */
+export function worstOutcome(kinds: readonly CodeOutcomeKind[]): CheckInOutcomeKind {
   return SERIOUSNESS.find((kind) => kinds.includes(kind)) ?? 'recorded';
 }
 
