@@ -103,18 +103,20 @@ describe('a desk scanner beside the camera', () => {
 
   it('tells a code typed in another keyboard layout as invalid, its text in the log viewer', async () => {
     const page = await scanningPage();
-    // What a scanner set to a US layout types on a Portuguese tablet for `{` and `"`.
+    // A scanner set to another layout types other characters for `{`, `"`, `:` and `}` (keys
+    // that the browser's own layout, the one the test types with, also has).
     const garbled = athlete(2)
       .qrText.replaceAll('{', '*')
-      .replaceAll('"', '~')
-      .replaceAll('}', 'º');
+      .replaceAll('"', '@')
+      .replaceAll(':', ';')
+      .replaceAll('}', '`');
 
     await scan(page, garbled);
 
     await page.getByText('QR Code inválido', { exact: true }).waitFor({ timeout: 15_000 });
     await staffAction(page, 'Ver Logs de Debug', DOJO_NORTE.apiKey);
     const viewer = page.getByRole('dialog', { name: 'Logs de QR Code e API' });
-    await viewer.getByText(garbled, { exact: false }).first().waitFor();
+    await viewer.getByText(`qrCode: ${garbled}`).waitFor();
     await screenshot(page, 'scanner-other-layout-log');
     await session.closePage(page);
   });

@@ -139,7 +139,11 @@ describe('codes typed by a scanner', () => {
 
   it('from a scanner set to another layout are told as invalid, with the text typed in the log', async () => {
     await fx.scanningScreen();
-    const garbled = ATHLETE_CODE.replaceAll('{', '*').replaceAll('"', '~');
+    // A scanner set to a US layout on a Portuguese tablet: `{` `"` `:` `}` come out as these.
+    const garbled = ATHLETE_CODE.replaceAll('{', '*')
+      .replaceAll('"', 'ª')
+      .replaceAll(':', 'Ç')
+      .replaceAll('}', '`');
 
     fx.typeScanned(garbled);
     await tick();

@@ -26,18 +26,24 @@ const MARKS: Readonly<Record<OutcomeMark, (colour: string) => ReactNode>> = {
   cross: (colour) => <CancelIcon sx={{ fontSize: MARK_SIZE, color: colour }} />,
 };
 
-/** A round photo of the athlete, the person mark where there is none or it fails. */
+/**
+ * A round photo of the athlete, the person mark when it fails; with no photo at all, nothing,
+ * or the mark alone where it `holdsItsPlace` among others.
+ */
 function AthletePhoto({
   athlete,
   size,
   colour,
+  holdsItsPlace = false,
 }: {
   athlete: Athlete;
   size: number;
   colour: string;
+  holdsItsPlace?: boolean;
 }) {
   const photoUrl = FileHelper.formatAttachmentUrl(athlete.photoPath);
-  if (photoUrl === null) return null;
+  const placeholder = <PersonIcon sx={{ fontSize: size, color: colour }} />;
+  if (photoUrl === null && !holdsItsPlace) return null;
   return (
     <Box
       sx={{
@@ -48,13 +54,17 @@ function AthletePhoto({
         border: `6px solid ${colour}`,
       }}
     >
-      <AuthenticatedImage
-        imageUrl={photoUrl}
-        width={size}
-        height={size}
-        alt={getFirstAndLastName(athlete.name)}
-        errorPlaceholder={<PersonIcon sx={{ fontSize: size, color: colour }} />}
-      />
+      {photoUrl === null ? (
+        placeholder
+      ) : (
+        <AuthenticatedImage
+          imageUrl={photoUrl}
+          width={size}
+          height={size}
+          alt={getFirstAndLastName(athlete.name)}
+          errorPlaceholder={placeholder}
+        />
+      )}
     </Box>
   );
 }
@@ -69,7 +79,7 @@ function AthletesTogether({ athletes, colour }: { athletes: readonly Athlete[]; 
           key={String(athlete.id)}
           sx={{ listStyle: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
         >
-          <AthletePhoto athlete={athlete} size={GROUP_PHOTO_SIZE} colour={colour} />
+          <AthletePhoto athlete={athlete} size={GROUP_PHOTO_SIZE} colour={colour} holdsItsPlace />
           <Typography sx={{ ...CorvaleTheme.headingMedium, fontSize: 28, color: colour }}>
             {getFirstAndLastName(athlete.name)}
           </Typography>
