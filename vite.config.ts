@@ -149,8 +149,8 @@ export default defineConfig({
         navigateFallbackDenylist: [/\/config\.json$/],
         // The back end's answers are never cached: it is another origin, and the only run-time
         // route is the kiosk's own config.json, fresh when the network answers. The copy kept
-        // for a slow or offline start lasts a week, and goes when the host says the file is
-        // gone: a deleted (or poisoned, then deleted) address must not come back.
+        // for a slow or offline start lasts a week from when it was kept, and goes when the host
+        // says the file is gone: a deleted (or poisoned, then deleted) address must not come back.
         runtimeCaching: [
           {
             urlPattern: ({ url, sameOrigin, request }) =>
@@ -165,6 +165,15 @@ export default defineConfig({
               plugins: [
                 {
                   // Written into the service worker as it stands: nothing from outside it.
+                  // The week is counted from the copy's Date header, and one without it would
+                  // never expire: the copy carries the time it was kept, whatever the host sent.
+                  cacheWillUpdate: async ({ response }) => {
+                    if (response.status !== 200) return null;
+                    const headers = new Headers({ date: new Date().toUTCString() });
+                    const contentType = response.headers.get('content-type');
+                    if (contentType !== null) headers.set('content-type', contentType);
+                    return new Response(await response.blob(), { headers });
+                  },
                   fetchDidSucceed: async ({ request, response }) => {
                     if (response.status === 404) {
                       await (await caches.open('kiosk-config')).delete(request);

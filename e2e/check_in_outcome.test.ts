@@ -1,8 +1,8 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
+import { getFirstAndLastName } from '../src/features/totem_main/short_name';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
-import { classWithNewcomers, showUntilNotice, type DemoAthlete } from './fault_steps';
+import { classWithNewcomers, serveConfig, showUntilNotice, type DemoAthlete } from './fault_steps';
 import { demoSessionPerFile, screenshot } from './harness';
 import {
   chooseAcademy,
@@ -18,7 +18,7 @@ let classIndex = 0;
 let newcomers: DemoAthlete[] = [];
 
 beforeAll(async () => {
-  ({ index: classIndex, newcomers } = await classWithNewcomers(session, 2));
+  ({ index: classIndex, newcomers } = await classWithNewcomers(session, 3));
 });
 
 /** Records the pitch of every tone the page starts. */
@@ -45,14 +45,7 @@ async function scanningPage(config?: Record<string, unknown>): Promise<Page> {
   const page = await session.openPage({
     beforeOpen: async (context) => {
       await context.addInitScript(recordTones);
-      if (config !== undefined) {
-        await context.route('**/config.json', (route) =>
-          route.fulfill({
-            contentType: 'application/json',
-            body: JSON.stringify({ apiUrl: session.demo.apiUrl, ...config }),
-          }),
-        );
-      }
+      if (config !== undefined) await serveConfig(context, session, config);
     },
   });
   await setUpKiosk(page, DOJO_NORTE);
@@ -101,14 +94,56 @@ describe('the outcome of a check-in', () => {
   });
 });
 
-describe('a key mistyped at setup', () => {
+describe("a refusal in the back end's own words", () => {
+  it('shows them without the key, cut and wrapped to the screen, however long', async () => {
+    const page = await scanningPage();
+    const escapedKey = [...DOJO_NORTE.apiKey]
+      .map((char) => `\\u${char.charCodeAt(0).toString(16).padStart(4, '0')}`)
+      .join('');
+    const message = `Chave ${DOJO_NORTE.apiKey} recusada (${escapedKey}) ${'x'.repeat(200_000)}`;
+    await page.route('**/totem/attendance/confirm', (route) =>
+      route.fulfill({
+        status: 400,
+        contentType: 'application/json',
+        headers: { 'access-control-allow-origin': '*' },
+        body: JSON.stringify({ code: -12, message }),
+      }),
+    );
+
+    await showUntilNotice(
+      page,
+      session,
+      (newcomers[2] as DemoAthlete).qrText,
+      'Erro ao confirmar presença no servidor',
+    );
+
+    const overlay = page.getByRole('region', { name: 'Presença recusada' });
+    const shown = await overlay.innerText();
+    await screenshot(page, 'check-in-outcome-refused-long');
+    expect(shown).toContain('Chave ******** recusada (********) xxx');
+    expect(shown).not.toContain(DOJO_NORTE.apiKey);
+    expect(shown).toMatch(/x…/);
+    expect(shown.length).toBeLessThan(400);
+    const widths = await page.evaluate(() => [
+      document.documentElement.scrollWidth,
+      window.innerWidth,
+    ]);
+    expect(widths[0]).toBeLessThanOrEqual(widths[1] ?? 0);
+    await session.closePage(page);
+  });
+});
+
+describe('a key stored unchecked at setup', () => {
   it('does not lock staff out: the right key opens the log and becomes the stored one', async () => {
     const page = await session.openPage();
+    // A key can be stored unchecked only while the back end cannot be asked about it.
+    await page.route('**/totem/diagnostic', (route) => route.abort('connectionrefused'));
     await chooseAcademy(page, DOJO_NORTE.name);
     const dialog = keyDialog(page);
     await dialog.getByRole('textbox', { name: 'API Key' }).fill(`${DOJO_NORTE.apiKey}x`);
     await dialog.getByRole('textbox', { name: 'API Key' }).press('Enter');
     await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
+    await page.unroute('**/totem/diagnostic');
 
     await staffAction(page, 'Ver Logs de Debug', DOJO_NORTE.apiKey);
     const viewer = page.getByRole('dialog', { name: 'Logs de QR Code e API' });

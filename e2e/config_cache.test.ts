@@ -3,16 +3,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { waitForOfflineReady } from './browser_steps';
 import { Deployment } from './deployment';
 
-let deployment: Deployment;
-
-beforeEach(async () => {
-  deployment = await Deployment.start('static server');
-});
-
-afterEach(async () => {
-  await deployment.close();
-});
-
 const IGNORED = /^⚠️ config\.json ignorado/;
 
 /** A start of the kiosk without network; the console lines it printed. */
@@ -36,6 +26,16 @@ function keptConfigs(page: Page): Promise<number> {
   return page.evaluate(async () => (await (await caches.open('kiosk-config')).keys()).length);
 }
 
+/** The Date header of the config.json copy the service worker keeps. */
+function keptConfigDate(page: Page): Promise<string | null> {
+  return page.evaluate(async () => {
+    const cache = await caches.open('kiosk-config');
+    const [request] = await cache.keys();
+    if (request === undefined) throw new Error('no config.json kept');
+    return (await cache.match(request))?.headers.get('date') ?? null;
+  });
+}
+
 /** Puts a copy of config.json sent `daysAgo` days ago in the service worker's keeping. */
 function keepConfigSent(page: Page, daysAgo: number): Promise<void> {
   return page.evaluate(async (days) => {
@@ -52,6 +52,16 @@ function keepConfigSent(page: Page, daysAgo: number): Promise<void> {
 }
 
 describe("the service worker's copy of config.json", () => {
+  let deployment: Deployment;
+
+  beforeEach(async () => {
+    deployment = await Deployment.start('static server');
+  });
+
+  afterEach(async () => {
+    await deployment.close();
+  });
+
   it('serves a start without network while it is younger than a week', async () => {
     const page = await deployment.openPage();
     await waitForOfflineReady(page);
@@ -79,5 +89,29 @@ describe("the service worker's copy of config.json", () => {
 
     await expect.poll(() => keptConfigs(page)).toBe(0);
     expect(await startOffline(page)).toContainEqual(expect.stringMatching(IGNORED));
+  });
+});
+
+describe('a config.json sent without a Date header', () => {
+  let deployment: Deployment;
+
+  beforeEach(async () => {
+    deployment = await Deployment.start('static server without Date');
+  });
+
+  afterEach(async () => {
+    await deployment.close();
+  });
+
+  it('is kept stamped with the time it was kept, from which its week runs', async () => {
+    const sent = await fetch(`${deployment.kioskUrl}/config.json`);
+    expect(sent.headers.get('date')).toBeNull();
+    const page = await deployment.openPage();
+    await waitForOfflineReady(page);
+
+    const stamp = Date.parse((await keptConfigDate(page)) ?? '');
+
+    expect(Math.abs(stamp - Date.now())).toBeLessThan(10 * 60_000);
+    expect((await startOffline(page)).filter((line) => IGNORED.test(line))).toEqual([]);
   });
 });

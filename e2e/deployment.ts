@@ -1,13 +1,19 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, statSync, writeFileSync } from 'node:fs';
+import { createServer } from 'node:http';
+import type { AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 import type { Browser, BrowserContext, Page } from 'playwright-core';
+import { contentTypeOf, resolveInside } from '../server/hosting/kiosk_host';
 import { startDemo, type RunningDemo } from '../server/main';
 import { launchBrowser } from './harness';
 
-/** Where the kiosk is published: our kiosk host, or any static web server (Python's here). */
-export type KioskHost = 'kiosk host' | 'static server';
+/**
+ * Where the kiosk is published: our kiosk host, any static web server (Python's here), or one
+ * that sends no Date header, as HTTP allows a server without a clock.
+ */
+export type KioskHost = 'kiosk host' | 'static server' | 'static server without Date';
 
 /** The built kiosk the tests run against, as for the demo command. */
 const BUILT_KIOSK = process.env.KIOSK_DIST || 'dist';
@@ -24,7 +30,7 @@ export class Deployment {
     readonly kioskUrl: string,
     readonly demo: RunningDemo,
     private readonly browser: Browser,
-    private readonly staticServer: ChildProcess | null,
+    private readonly stopStaticServer: (() => void) | null,
   ) {}
 
   static async start(host: KioskHost): Promise<Deployment> {
@@ -35,7 +41,9 @@ export class Deployment {
       const demo = await startDemo({ apiPort: 0, kioskPort: 0, distDir: folder });
       return new Deployment(folder, demo.kioskUrl, demo, browser, null);
     }
-    const { server, url } = await startStaticServer(folder);
+    const { stop, url } = await (host === 'static server'
+      ? startStaticServer(folder)
+      : startDatelessServer(folder));
     const demo = await startDemo({
       apiPort: 0,
       kioskPort: 0,
@@ -44,7 +52,7 @@ export class Deployment {
     });
     // What the README tells a new user to do: drop a config.json beside index.html.
     writeFileSync(path.join(folder, 'config.json'), JSON.stringify({ apiUrl: demo.apiUrl }));
-    return new Deployment(folder, url, demo, browser, server);
+    return new Deployment(folder, url, demo, browser, stop);
   }
 
   /** A page at the kiosk, in a browser profile of its own (its own storage and worker). */
@@ -73,13 +81,18 @@ export class Deployment {
     await Promise.all(this.contexts.map((context) => context.close()));
     await this.browser.close();
     await this.demo.close();
-    this.staticServer?.kill();
+    this.stopStaticServer?.();
     rmSync(this.folder, { recursive: true, force: true });
   }
 }
 
+interface StaticServer {
+  readonly url: string;
+  readonly stop: () => void;
+}
+
 /** `python3 -m http.server` on 127.0.0.1, serving `folder`, once it says where it listens. */
-function startStaticServer(folder: string): Promise<{ server: ChildProcess; url: string }> {
+function startStaticServer(folder: string): Promise<StaticServer> {
   const server = spawn(
     'python3',
     ['-u', '-m', 'http.server', '0', '--bind', '127.0.0.1', '--directory', folder],
@@ -92,10 +105,28 @@ function startStaticServer(folder: string): Promise<{ server: ChildProcess; url:
     server.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const port = /port (\d+)/.exec(output)?.[1];
-      if (port !== undefined) resolve({ server, url: `http://127.0.0.1:${port}` });
+      if (port !== undefined)
+        resolve({ stop: () => server.kill(), url: `http://127.0.0.1:${port}` });
     });
     server.stderr?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
     });
   });
+}
+
+/** A static server on 127.0.0.1 that sends no Date header, serving `folder`. */
+async function startDatelessServer(folder: string): Promise<StaticServer> {
+  const server = createServer((request, response) => {
+    response.sendDate = false;
+    const urlPath = new URL(request.url ?? '/', 'http://kiosk').pathname;
+    const file = resolveInside(folder, urlPath.endsWith('/') ? `${urlPath}index.html` : urlPath);
+    if (file === null || !statSync(file, { throwIfNoEntry: false })?.isFile()) {
+      response.writeHead(404).end();
+      return;
+    }
+    response.writeHead(200, { 'content-type': contentTypeOf(file) }).end(readFileSync(file));
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as AddressInfo;
+  return { stop: () => server.close(), url: `http://127.0.0.1:${port}` };
 }

@@ -1,4 +1,4 @@
-import type { Locator, Page } from 'playwright-core';
+import type { BrowserContext, Locator, Page } from 'playwright-core';
 import { afterEach, expect } from 'vitest';
 import type { Fault } from '../server/faults/fault_injection';
 import { DOJO_NORTE, kioskHeaders } from '../server/testing/test_fixtures';
@@ -151,6 +151,20 @@ export async function classWithNewcomers(
     }
   }
   throw new Error(`no class today with ${count} Dojo Norte athletes absent`);
+}
+
+/** Hands the context's pages a config.json with the demo's back end and the given settings. */
+export async function serveConfig(
+  context: BrowserContext,
+  session: DemoSession,
+  settings: Record<string, unknown>,
+): Promise<void> {
+  await context.route('**/config.json', (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      body: JSON.stringify({ apiUrl: session.demo.apiUrl, ...settings }),
+    }),
+  );
 }
 
 /** Shows `qrText` to the camera until the notice `text` is on screen. */

@@ -1,6 +1,6 @@
 import type { BrowserContext, Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
+import { getFirstAndLastName } from '../src/features/totem_main/short_name';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
 import {
   classWithNewcomers,
@@ -139,5 +139,54 @@ describe('check-ins made while the back end gives no answer', () => {
     ).toHaveLength(1);
     await second.close();
     await session.closePage(first);
+  }, 120_000);
+});
+
+describe('with "sendsCheckInTime": true in config.json', () => {
+  it('a check-in kept through an outage is recorded at the moment of the scan, not of its sending', async () => {
+    const page = await session.openPage({
+      beforeOpen: async (context) => {
+        await context.route('**/config.json', (route) =>
+          route.fulfill({
+            contentType: 'application/json',
+            body: JSON.stringify({ apiUrl: session.demo.apiUrl, sendsCheckInTime: true }),
+          }),
+        );
+      },
+    });
+    const bodies = recordConfirmations(page);
+    await setUpKiosk(page, DOJO_NORTE);
+    await selectClassForScanning(page, classIndex);
+    const athlete = await newcomerIn(session, scheduleGridId);
+    await faults.set(ENDPOINTS.attendance, { fault: 'refuse' });
+
+    await showUntilKept(page, athlete.qrText, 1);
+    const { checkInTime } = JSON.parse(bodies[0] ?? '{}') as { checkInTime?: string };
+    expect(checkInTime).toMatch(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}[+-]\d{2}:\d{2}$/);
+    const scanned = new Date(checkInTime ?? '');
+    // The outage lasts: sent now, without the moment of the scan, it would be recorded later.
+    await new Promise((resolve) => setTimeout(resolve, 2_000));
+    await faults.clear();
+    const backEndBack = session.now();
+    await pendingBadge(page, 1).waitFor({ state: 'detached', timeout: 70_000 });
+
+    expect(new Set(bodies)).toEqual(new Set([bodies[0]]));
+    const attendance = (await (
+      await session.demo.fetchDemo('/__demo/attendance?date=all')
+    ).json()) as { athleteId: number; scheduleGridId: number; createdAt: string }[];
+    const recorded = attendance.find(
+      (row) => row.athleteId === athlete.id && row.scheduleGridId === scheduleGridId,
+    );
+    // The demo writes its own local time without zone; this process is in the same zone.
+    expect(new Date(recorded?.createdAt ?? '').getTime()).toBe(
+      Math.floor(scanned.getTime() / 1000) * 1000,
+    );
+    expect(backEndBack.getTime() - scanned.getTime()).toBeGreaterThan(2_000);
+    const card = page
+      .getByRole('list', { name: 'Atletas presentes' })
+      .getByRole('article', { name: getFirstAndLastName(athlete.name) });
+    const shown = `${String(scanned.getHours()).padStart(2, '0')}:${String(scanned.getMinutes()).padStart(2, '0')} hs`;
+    await card.getByText(shown).waitFor();
+    await session.closePage(page);
   }, 120_000);
 });

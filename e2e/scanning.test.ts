@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 import { describe, expect, it } from 'vitest';
-import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
+import { getFirstAndLastName } from '../src/features/totem_main/short_name';
 import { DOJO_NORTE, kioskHeaders } from '../server/testing/test_fixtures';
 import { localDateText } from '../server/api/local_time';
 import { demoSessionPerFile, screenshot } from './harness';

@@ -166,6 +166,40 @@ describe('setting up the kiosk', () => {
       .toEqual({ right: 24, bottom: 24 });
   });
 
+  it('refuses at "CONFIRMAR" a key that cannot authenticate, then takes the right one', async () => {
+    const page = await session.openPage();
+    await chooseAcademy(page, DOJO_NORTE.name);
+    const dialog = keyDialog(page);
+    const field = dialog.getByRole('textbox', { name: 'API Key' });
+    await field.fill(`${DOJO_NORTE.apiKey}x`);
+    await dialog.getByRole('button', { name: 'CONFIRMAR' }).click();
+
+    await dialog.getByText('Esta API Key não é válida para esta academia').waitFor();
+    await screenshot(page, 'setup-key-not-valid');
+    expect(await secureValueCount(page)).toBe(0);
+    expect(await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).count()).toBe(0);
+
+    await field.fill(DOJO_NORTE.apiKey);
+    await dialog.getByRole('button', { name: 'CONFIRMAR' }).click();
+    await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
+    expect(await secureValueCount(page)).toBe(1);
+  });
+
+  it('stores the key with a warning when the back end cannot be asked about it', async () => {
+    const page = await session.openPage();
+    await page.route('**/totem/diagnostic', (route) => route.abort('connectionrefused'));
+    await chooseAcademy(page, DOJO_NORTE.name);
+    const dialog = keyDialog(page);
+    await dialog.getByRole('textbox', { name: 'API Key' }).fill(DOJO_NORTE.apiKey);
+    await dialog.getByRole('button', { name: 'CONFIRMAR' }).click();
+
+    await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
+    await page
+      .getByText('Não foi possível verificar a API Key no servidor: foi guardada sem verificação')
+      .waitFor();
+    expect(await secureValueCount(page)).toBe(1);
+  });
+
   it('shows the failure of a wrong key in the diagnostic report without storing anything', async () => {
     const page = await session.openPage();
     await chooseAcademy(page, TEJO.name);

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { getFirstAndLastName } from '../src/features/totem_main/widgets/athlete_card';
+import { getFirstAndLastName } from '../src/features/totem_main/short_name';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
 import { askDemo, classWithNewcomers, type DemoAthlete } from './fault_steps';
 import { demoSessionPerFile, screenshot } from './harness';

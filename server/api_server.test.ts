@@ -9,6 +9,7 @@ import {
   kioskHeaders,
   KIOSK_ORIGIN,
   WEDNESDAY,
+  sendSlowBody,
   testApiPerTest,
 } from './testing/test_fixtures';
 
@@ -140,5 +141,34 @@ describe('the database file', () => {
     } finally {
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe('a request sent too slowly', () => {
+  const quick = testApiPerTest({ requestTimeoutMs: 500 });
+  const portOf = (host: string) => Number(host.split(':')[1]);
+
+  it('is answered 408 and its connection closed at the time-out', async () => {
+    const outcome = await sendSlowBody(portOf(quick.host), '/totem/diagnostic', 5000);
+    expect(outcome).toEqual({
+      answer: expect.stringMatching(/^HTTP\/1\.1 408/),
+      closedByServer: true,
+    });
+  });
+
+  it('leaves alone an answer that takes longer, once the request is in', async () => {
+    await quick.inject({
+      method: 'PUT',
+      url: '/__demo/faults',
+      payload: { endpoint: '/public/tenants', fault: 'slow', delayMs: 1500 },
+    });
+    const response = await fetch(`http://${quick.host}/public/tenants`);
+    expect(response.status).toBe(200);
+    expect(await response.json()).toHaveLength(3);
+  });
+
+  it('has 30 s unless told otherwise', () => {
+    const { server } = buildTestApi();
+    expect([server.requestTimeout, server.headersTimeout]).toEqual([30_000, 30_000]);
   });
 });

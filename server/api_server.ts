@@ -5,12 +5,15 @@ import { attachmentRoutes } from './routes/attachment_routes';
 import { isSeeded, openDatabase } from './store/database';
 import { demoRoutes } from './routes/demo_routes';
 import { diagnosticRoutes } from './routes/diagnostic_routes';
+import { directoryRoutes } from './routes/directory_routes';
 import { FaultTable, installFaults } from './faults/fault_injection';
+import { requestTimeoutOptions } from './hosting/request_timeout';
 import { seedDatabase } from './seed/seed';
 import { totemRoutes } from './routes/totem_routes';
 import { AttachmentRequestLog } from './api/attachment_request_log';
 import { FAILED_DIAGNOSTICS_PER_MINUTE, FailedKeyLimiter } from './api/failed_key_limiter';
 import { BODY_LIMIT_BYTES } from './api/input_limits';
+import { registerContract } from './api/openapi_contract';
 import type { ServerContext } from './api/server_context';
 
 export interface ApiServerOptions {
@@ -31,6 +34,8 @@ export interface ApiServerOptions {
    * has its client address taken from X-Forwarded-For. None by default: the socket's address.
    */
   trustedProxies?: readonly string[];
+  /** How long a client may take to send a request (30 s unless given). */
+  requestTimeoutMs?: number;
 }
 
 function microsecondClock(now: (() => Date) | undefined): () => number {
@@ -58,6 +63,7 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
   // where the kiosk must send a string (and the reverse) is a 400.
   const app = Fastify({
     logger: false,
+    ...requestTimeoutOptions(options.requestTimeoutMs),
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { coerceTypes: false } },
@@ -66,6 +72,8 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
     db.close();
   });
 
+  // Before the routes: it describes each route as it is added.
+  registerContract(app);
   // Plugins load when the server is readied (listen, inject or ready), not here.
   app.register(cors, {
     origin: [...options.allowedOrigins],
@@ -88,12 +96,21 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
     reply.code(404).send({ message: `Recurso não encontrado: ${request.method} ${request.url}` }),
   );
 
-  app.get('/public/tenants', async () =>
-    context.store.listTenants().map((tenant) => ({ ...tenant, totemApiKey: null })),
-  );
+  app.register(directoryRoutes, { context });
   app.register(diagnosticRoutes, { context });
   app.register(totemRoutes, { context });
   app.register(attachmentRoutes, { context });
   if (demoToken !== '') app.register(demoRoutes, { context, demoToken });
   return app;
+}
+
+/** The OpenAPI document of the API's kiosk routes, as the committed copy writes it. */
+export async function openApiDocumentText(): Promise<string> {
+  const app = buildApiServer({ allowedOrigins: [] });
+  try {
+    await app.ready();
+    return `${JSON.stringify(app.swagger(), null, 2)}\n`;
+  } finally {
+    await app.close();
+  }
 }

@@ -107,6 +107,22 @@ describe('the fault mode', () => {
     await expect(response.text()).rejects.toThrow();
   });
 
+  it.each([
+    ['to the root unless told', {}, 302, '/'],
+    [
+      'with the status and address given',
+      { status: 308, location: 'https://login.example/' },
+      308,
+      'https://login.example/',
+    ],
+  ])('redirects %s, with the CORS headers', async (_name, options, status, location) => {
+    await putFault({ endpoint: SCHEDULES, fault: 'redirect', ...options });
+    const response = await fetchApi(SCHEDULES, { redirect: 'manual' });
+    expect(response.status).toBe(status);
+    expect(response.headers.get('location')).toBe(location);
+    expect(response.headers.get('access-control-allow-origin')).toBe(KIOSK_ORIGIN);
+  });
+
   it('drops the connection at once, as a back end that is down', async () => {
     await putFault({ endpoint: '*', fault: 'refuse' });
     await expect(fetchApi(SCHEDULES)).rejects.toThrow(TypeError);

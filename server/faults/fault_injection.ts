@@ -12,7 +12,9 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
  * - `close`: the status line, headers and half a body, then the connection is dropped;
  * - `hang`: no answer at all until the fault is cleared, which then answers 504 as a proxy that
  *   gave up waiting (a dropped connection would not do: browsers send the request again);
- * - `refuse`: the connection is dropped at once, as a browser finds a back end that is down.
+ * - `refuse`: the connection is dropped at once, as a browser finds a back end that is down;
+ * - `redirect`: this status (302 unless told) to `location`, as a back end behind a login page or
+ *   a move to another address answers.
  */
 export const FAULT_KINDS = [
   'answer',
@@ -22,6 +24,7 @@ export const FAULT_KINDS = [
   'close',
   'hang',
   'refuse',
+  'redirect',
 ] as const;
 export type FaultKind = (typeof FAULT_KINDS)[number];
 
@@ -34,6 +37,8 @@ export interface Fault {
   readonly body?: string;
   /** `answer`: the Content-Type (JSON unless told). */
   readonly contentType?: string;
+  /** `redirect`: where to (the API's root unless told). */
+  readonly location?: string;
   /** `slow`: how long the real answer waits. */
   readonly delayMs?: number;
   /** How many requests meet the fault before it goes; all of them until cleared if absent. */
@@ -205,6 +210,11 @@ export function installFaults(app: FastifyInstance, table: FaultTable): void {
         reply.hijack();
         request.raw.socket.destroy();
         return;
+      case 'redirect':
+        return reply
+          .code(fault.status ?? 302)
+          .header('location', fault.location ?? '/')
+          .send();
     }
   });
 

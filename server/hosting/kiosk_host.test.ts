@@ -5,6 +5,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { sendSlowBody } from '../testing/test_fixtures';
 import { PAGE_POLICY, QR_WORKER_POLICY } from './content_security_policy';
 import { acceptedEncodings, buildKioskHost, contentTypeOf } from './kiosk_host';
 
@@ -196,4 +197,31 @@ describe('the content security policy', () => {
       expect(headers['referrer-policy']).toBe('no-referrer');
     },
   );
+});
+
+describe('a request sent too slowly', () => {
+  it('is answered 408 and its connection closed at the time-out', async () => {
+    const quick = buildKioskHost({
+      distDir: join(workDir, 'dist'),
+      apiUrl: 'http://127.0.0.1:8787',
+      requestTimeoutMs: 500,
+    });
+    await quick.listen({ host: '127.0.0.1', port: 0 });
+    try {
+      const address = quick.server.address();
+      if (address === null || typeof address === 'string') throw new Error('no TCP port');
+      const outcome = await sendSlowBody(address.port, '/index.html', 5000);
+      expect(outcome).toEqual({
+        answer: expect.stringMatching(/^HTTP\/1\.1 408/),
+        closedByServer: true,
+      });
+    } finally {
+      await quick.close();
+    }
+  });
+
+  it('has 30 s unless told otherwise', () => {
+    const { server } = buildKioskHost({ distDir: workDir, apiUrl: 'http://127.0.0.1:8787' });
+    expect([server.requestTimeout, server.headersTimeout]).toEqual([30_000, 30_000]);
+  });
 });

@@ -2,12 +2,15 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { HOST_POLICY, isQrWorkerScript, QR_WORKER_POLICY } from './content_security_policy';
+import { requestTimeoutOptions } from './request_timeout';
 
 export interface KioskHostOptions {
   /** The built kiosk (Vite's output). */
   distDir: string;
   /** What /config.json tells the kiosk; a function when the API's port is known only later. */
   apiUrl: string | (() => string);
+  /** How long a client may take to send a request (30 s unless given). */
+  requestTimeoutMs?: number;
 }
 
 const CONTENT_TYPES: Record<string, string> = {
@@ -79,7 +82,7 @@ async function isFile(filePath: string): Promise<boolean> {
 export function buildKioskHost(options: KioskHostOptions): FastifyInstance {
   const root = path.resolve(options.distDir);
   const apiUrlOf = typeof options.apiUrl === 'function' ? options.apiUrl : () => options.apiUrl;
-  const app = Fastify({ logger: false });
+  const app = Fastify({ logger: false, ...requestTimeoutOptions(options.requestTimeoutMs) });
 
   app.addHook('onSend', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';

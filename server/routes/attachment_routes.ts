@@ -4,6 +4,7 @@ import { drawAvatar, drawLogo } from '../seed/images';
 import { MAX_GUID_LENGTH, MAX_ID_LENGTH } from '../api/input_limits';
 import { authenticateKiosk, sendRefusal } from '../api/kiosk_auth';
 import type { ServerContext } from '../api/server_context';
+import { ERROR_ANSWERS, errorAnswer, KIOSK_SECURITY } from '../api/wire_schemas';
 
 interface AttachmentParams {
   id: string;
@@ -46,7 +47,29 @@ export const attachmentRoutes: FastifyPluginAsync<{ context: ServerContext }> = 
 
   app.get<{ Params: AttachmentParams }>(
     '/attachment/:id/:guid',
-    { schema: { params: attachmentParamsSchema } },
+    {
+      schema: {
+        tags: ['kiosk'],
+        operationId: 'getAttachment',
+        summary: 'A logo or a photo',
+        description:
+          'The path is built from a stored attachment path "{id}/{file name}" (slashes or ' +
+          'backslashes): `id` is its first segment, `guid` its file name up to the first dot. ' +
+          'Asked with the kiosk headers and no `Content-Type`; any failure shows a placeholder.',
+        security: KIOSK_SECURITY,
+        params: attachmentParamsSchema,
+        response: {
+          200: {
+            description: 'The image, in a format browsers decode (PNG, JPEG, WebP).',
+            content: { 'image/*': { schema: { type: 'string', contentMediaType: 'image/*' } } },
+          },
+          401: ERROR_ANSWERS[401],
+          404: errorAnswer('No such attachment.'),
+          429: ERROR_ANSWERS[429],
+          500: ERROR_ANSWERS[500],
+        },
+      },
+    },
     async (request, reply) => {
       const authentication = authenticateKiosk(context, request);
       if (!authentication.isAuthenticated) return sendRefusal(reply, authentication);

@@ -63,6 +63,7 @@ const faultSchema = {
     status: { type: 'integer', minimum: 200, maximum: 599 },
     body: { type: 'string', maxLength: 16_384 },
     contentType: { type: 'string', maxLength: 100 },
+    location: { type: 'string', maxLength: 200 },
     delayMs: { type: 'integer', minimum: 0, maximum: 60_000 },
     times: { type: 'integer', minimum: 1 },
   },

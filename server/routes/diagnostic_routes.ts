@@ -3,6 +3,7 @@ import { MAX_API_KEY_LENGTH, MAX_TENANT_ID_LENGTH } from '../api/input_limits';
 import { findMatchingKey } from '../api/kiosk_auth';
 import { utcTimestampText } from '../api/local_time';
 import type { ServerContext } from '../api/server_context';
+import { ERROR_ANSWERS, errorAnswer, INSTANT_PATTERN } from '../api/wire_schemas';
 
 interface DiagnosticBody {
   tenantId: string;
@@ -15,6 +16,56 @@ const diagnosticBodySchema = {
   properties: {
     tenantId: { type: 'string', maxLength: MAX_TENANT_ID_LENGTH },
     apiKey: { type: 'string', maxLength: MAX_API_KEY_LENGTH },
+  },
+} as const;
+
+/** Any JSON value: the report writes it as it is. */
+const shownAsItIs = {
+  type: ['string', 'number', 'integer', 'boolean', 'null', 'array', 'object'],
+} as const;
+
+const diagnosticAnswerSchema = {
+  type: 'object',
+  required: ['timestamp', 'requestReceived', 'validation', 'summary'],
+  properties: {
+    timestamp: {
+      type: 'string',
+      pattern: INSTANT_PATTERN,
+      description: "Shown in the device's local time, to the microsecond when given.",
+    },
+    requestReceived: {
+      type: 'object',
+      description:
+        'What the back end received; these four are shown ("null" when absent), never the key.',
+      properties: {
+        tenantId: shownAsItIs,
+        apiKeyProvided: shownAsItIs,
+        apiKeyLength: shownAsItIs,
+        apiKeyPreview: shownAsItIs,
+      },
+    },
+    validation: {
+      type: 'object',
+      description:
+        "The back end's checks, in order, each by its name; their names and number are the back " +
+        "end's own. Members besides `valid` and `message` are shown as details.",
+      additionalProperties: {
+        type: 'object',
+        required: ['valid', 'message'],
+        properties: { valid: { type: 'boolean' }, message: { type: 'string' } },
+      },
+    },
+    summary: {
+      type: 'object',
+      required: ['canAuthenticate', 'message'],
+      properties: {
+        canAuthenticate: {
+          type: 'boolean',
+          description: 'Whether the kiosk can use this academy and key.',
+        },
+        message: { type: 'string' },
+      },
+    },
   },
 } as const;
 
@@ -36,7 +87,24 @@ export const diagnosticRoutes: FastifyPluginAsync<{ context: ServerContext }> = 
 ) => {
   app.post<{ Body: DiagnosticBody }>(
     '/totem/diagnostic',
-    { schema: { body: diagnosticBodySchema } },
+    {
+      schema: {
+        tags: ['kiosk'],
+        operationId: 'diagnoseKey',
+        summary: 'Whether a key would authenticate for an academy',
+        description:
+          'Asked from the setup screen and by the staff guard, with only `Content-Type`: the ' +
+          'academy and the key are in the body. Only 200 is a report; any other status is shown ' +
+          'as an error. Never echo the key.',
+        body: diagnosticBodySchema,
+        response: {
+          200: { description: 'The report, whatever its outcome.', ...diagnosticAnswerSchema },
+          400: errorAnswer('A malformed body.'),
+          429: ERROR_ANSWERS[429],
+          500: ERROR_ANSWERS[500],
+        },
+      },
+    },
     async (request, reply) => {
       const { tenantId, apiKey } = request.body;
       const tenant = context.store.findTenant(tenantId);

@@ -222,6 +222,50 @@ describe('POST /totem/attendance/confirm', () => {
     expect(present?.createdAt).toBe('2026-03-11T18:05:00');
   });
 
+  describe('with the moment of the scan, checkInTime', () => {
+    async function kidsClass() {
+      const [, , kids] = await todaysClasses();
+      return { ...rui, periodScheduleId: kids?.id, date: WEDNESDAY };
+    }
+
+    async function checkInTimeOfRui(periodScheduleId: unknown): Promise<string | null> {
+      const roster = await kioskGet<AthleteJson[]>(
+        `/totem/schedules/athletes/${WEDNESDAY}/${String(periodScheduleId)}`,
+      );
+      return roster.find((athlete) => athlete.id === rui.athleteId)?.createdAt ?? null;
+    }
+
+    it.each([
+      ['written in the server zone', '2026-03-11T17:58:12.345+14:00'],
+      ['written in another zone', '2026-03-11T07:58:12+04:00'],
+      ['with microseconds', '2026-03-11T17:58:12.345678+14:00'],
+    ])('records it, %s, as the check-in time on the server clock', async (_name, checkInTime) => {
+      const body = await kidsClass();
+      expect((await confirm({ ...body, checkInTime })).statusCode).toBe(200);
+      expect(await checkInTimeOfRui(body.periodScheduleId)).toBe('2026-03-11T17:58:12');
+    });
+
+    it('keeps the first check-in time when the same check-in comes again', async () => {
+      const body = await kidsClass();
+      await confirm({ ...body, checkInTime: '2026-03-11T17:58:12+14:00' });
+      const repeat = await confirm({ ...body, checkInTime: '2026-03-11T18:04:00+14:00' });
+      expect(repeat.json()).toMatchObject({ code: -36 });
+      expect(await checkInTimeOfRui(body.periodScheduleId)).toBe('2026-03-11T17:58:12');
+    });
+
+    it.each([
+      ['of another day', '2026-03-10T23:58:12+14:00', /não é do dia 2026-03-11/],
+      ['without its offset', '2026-03-11T17:58:12', /checkInTime/],
+      ['that is no time', 'agora', /checkInTime/],
+    ])('refuses one %s with 400, recording nothing', async (_name, checkInTime, message) => {
+      const body = await kidsClass();
+      const response = await confirm({ ...body, checkInTime });
+      expect(response.statusCode).toBe(400);
+      expect(response.json<{ message: string }>().message).toMatch(message);
+      expect(await checkInTimeOfRui(body.periodScheduleId)).toBeNull();
+    });
+  });
+
   it('answers 400 with code -36 when the athlete is already present', async () => {
     const [, , kids] = await todaysClasses();
     const body = { ...rui, periodScheduleId: kids?.id, date: WEDNESDAY };

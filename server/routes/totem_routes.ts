@@ -1,7 +1,6 @@
 import type { FastifyPluginAsync } from 'fastify';
 import type { AcademyStore, PresentAthleteRow } from '../store/academy_store';
 import {
-  MAX_DATE_LENGTH,
   MAX_DEVICE_TEXT_LENGTH,
   MAX_ID_LENGTH,
   MAX_ISSUE_ADDITIONAL_INFO_LENGTH,
@@ -12,9 +11,15 @@ import {
 import { requireKioskKey } from '../api/kiosk_auth';
 import { dayOfWeekOf, localDateTimeText, utcTimestampText } from '../api/local_time';
 import type { ServerContext } from '../api/server_context';
+import {
+  ERROR_ANSWERS,
+  errorAnswer,
+  INSTANT_PATTERN,
+  KIOSK_SECURITY,
+  LOCAL_DATE_TIME_PATTERN,
+  wireDateSchema as dateSchema,
+} from '../api/wire_schemas';
 
-const DATE_PATTERN = '^\\d{4}-\\d{2}-\\d{2}$';
-const dateSchema = { type: 'string', maxLength: MAX_DATE_LENGTH, pattern: DATE_PATTERN } as const;
 const ISSUE_TYPES = [
   'CAMERA_INITIALIZATION_FAILED',
   'CAMERA_DISCONNECTED',
@@ -27,6 +32,7 @@ interface ConfirmBody {
   athleteId: number;
   periodScheduleId: number;
   date: string;
+  checkInTime?: string;
 }
 
 interface IssueBody {
@@ -37,6 +43,99 @@ interface IssueBody {
   timestamp: string;
   deviceInfo: { platform: string; totemVersion: string };
 }
+
+const nullableText = { type: ['string', 'null'] } as const;
+const nullableInteger = { type: ['integer', 'null'] } as const;
+const notRead = (type: 'string' | 'integer' | 'boolean') =>
+  ({
+    type: [type, 'null'],
+    description: 'Not read, but decoded: another type fails the whole roster. Best left out.',
+  }) as const;
+
+/** "#RRGGBB" or "AARRGGBB", "#" optional, any case. */
+const colourSchema = {
+  type: ['string', 'null'],
+  pattern: '^#?([0-9A-Fa-f]{6}|[0-9A-Fa-f]{8})$',
+} as const;
+const clockTimeSchema = {
+  type: 'string',
+  pattern: '^\\d{2}:\\d{2}(:\\d{2}(\\.\\d{1,6})?)?$',
+} as const;
+
+const scheduleSchema = {
+  type: 'object',
+  description: 'The class itself; null for a class the kiosk must not offer (it is left out).',
+  required: ['id', 'startTime', 'trainingType'],
+  properties: {
+    id: { type: 'integer' },
+    startTime: { ...clockTimeSchema, description: 'The tile shows its hours and minutes.' },
+    endTime: clockTimeSchema,
+    trainingTypeId: { type: 'integer' },
+    trainingType: { type: 'string', description: "The tile's title." },
+    overview: { ...nullableText, description: "The tile's badge." },
+    maxCapacity: { type: 'integer' },
+    backgroundColor: colourSchema,
+    borderColor: colourSchema,
+    fontColor: colourSchema,
+    badgeColor: colourSchema,
+    badgeFontColor: colourSchema,
+  },
+} as const;
+
+const gridEntrySchema = {
+  type: 'object',
+  description: 'A class on a mat on that day.',
+  required: ['id', 'schedule'],
+  properties: {
+    id: {
+      type: 'integer',
+      description: 'The id the roster is asked by and a check-in names (`periodScheduleId`).',
+    },
+    dayOfWeek: { type: 'integer' },
+    matId: { type: 'integer' },
+    mat: { ...nullableText, description: 'Shown in capitals on the tile.' },
+    scheduleId: { type: 'integer' },
+    backgroundColor: colourSchema,
+    borderColor: colourSchema,
+    badgeColor: colourSchema,
+    fontColor: colourSchema,
+    badgeFontColor: colourSchema,
+    schedule: { ...scheduleSchema, type: ['object', 'null'] },
+  },
+} as const;
+
+const athleteSchema = {
+  type: 'object',
+  description:
+    'One athlete present. The kiosk draws the name, photo, belt, stripes and check-in time: send ' +
+    'nothing more, as the roster is on a screen at the door.',
+  required: ['id', 'name'],
+  properties: {
+    id: { type: 'integer' },
+    name: { type: 'string', description: 'Its first and last words are shown.' },
+    photoPath: {
+      ...nullableText,
+      description: 'A stored attachment path "{id}/{file name}" (see `/attachment/{id}/{guid}`).',
+    },
+    createdAt: {
+      ...nullableText,
+      pattern: LOCAL_DATE_TIME_PATTERN,
+      description:
+        'When the athlete checked in: orders the roster, newest first, and is shown as "HH:MM hs".',
+    },
+    belt: {
+      ...nullableText,
+      description: 'A belt code; an unknown code is drawn as a white belt.',
+    },
+    grading: { ...nullableInteger, description: 'Stripes on the belt, 1 to 9; others show none.' },
+    dateOfBirth: notRead('string'),
+    gender: notRead('string'),
+    phone: notRead('string'),
+    athleteStatusCode: notRead('string'),
+    age: notRead('integer'),
+    confirmed: notRead('boolean'),
+  },
+} as const;
 
 const dateParamsSchema = {
   type: 'object',
@@ -57,11 +156,56 @@ const confirmBodySchema = {
   type: 'object',
   required: ['userId', 'athleteId', 'periodScheduleId', 'date'],
   properties: {
-    userId: { type: 'integer' },
-    athleteId: { type: 'integer' },
-    periodScheduleId: { type: 'integer' },
-    date: dateSchema,
+    userId: { type: 'integer', description: "From the athlete's QR code." },
+    athleteId: { type: 'integer', description: "From the athlete's QR code." },
+    periodScheduleId: { type: 'integer', description: 'The `id` of the grid entry on screen.' },
+    date: { ...dateSchema, description: "The device's local date of the check-in." },
+    checkInTime: {
+      type: 'string',
+      maxLength: MAX_TIMESTAMP_LENGTH,
+      pattern: INSTANT_PATTERN,
+      description:
+        "The moment the athlete's code was read: the device's local time with its offset, on " +
+        'the day of `date`. Sent only by a kiosk whose config.json has ' +
+        '`"sendsCheckInTime": true`; a check-in kept through an outage and sent later carries ' +
+        'the moment of the scan, not of the sending. Without it, the check-in time is when the ' +
+        'request arrives.',
+    },
   },
+} as const;
+
+/** How the kiosk reads a check-in's answer: only `code`, and only -36 tells anything apart. */
+const checkInCodeSchema = {
+  type: ['integer', 'string'],
+  description: 'A number or its decimal text; -36 means "already present".',
+} as const;
+
+const confirmAnswers = {
+  200: {
+    description: 'Recorded ("Presença registada"). Any `code` but -36, or none, is a new check-in.',
+    type: 'object',
+    properties: {
+      code: checkInCodeSchema,
+      message: { type: 'string' },
+      attendanceId: { type: 'integer' },
+    },
+  },
+  400: {
+    description:
+      'With `code` -36 (200 would do too): the athlete was already present in that class on that ' +
+      'day ("Já tinha presença"). Any other 400, and any other 4xx but 401, 403, 408 and 429, ' +
+      'is a refusal: the athlete reads `message` and the check-in is not kept.',
+    type: 'object',
+    required: ['code', 'message'],
+    properties: { code: checkInCodeSchema, message: { type: 'string' } },
+  },
+  401: errorAnswer(
+    'The kiosk headers are not good. The kiosk keeps the check-in on the device (as for 403, ' +
+      '408, 429, any 5xx and no answer) and sends it again later.',
+  ),
+  404: errorAnswer('No such class on that date: a refusal.'),
+  429: ERROR_ANSWERS[429],
+  500: ERROR_ANSWERS[500],
 } as const;
 
 const issueBodySchema = {
@@ -72,7 +216,11 @@ const issueBodySchema = {
     issueType: { type: 'string', enum: ISSUE_TYPES },
     description: { type: 'string', maxLength: MAX_ISSUE_DESCRIPTION_LENGTH },
     additionalInfo: { type: 'string', maxLength: MAX_ISSUE_ADDITIONAL_INFO_LENGTH },
-    timestamp: { type: 'string', maxLength: MAX_TIMESTAMP_LENGTH },
+    timestamp: {
+      type: 'string',
+      maxLength: MAX_TIMESTAMP_LENGTH,
+      description: 'When the kiosk built the report: its local time, "YYYY-MM-DDTHH:MM:SS.mmm".',
+    },
     deviceInfo: {
       type: 'object',
       required: ['platform', 'totemVersion'],
@@ -84,6 +232,19 @@ const issueBodySchema = {
     },
   },
 } as const;
+
+const listAnswers = (description: string, items: object) =>
+  ({
+    200: {
+      description: `${description} A body that is not an array is taken as an empty list.`,
+      type: 'array',
+      items,
+    },
+    400: errorAnswer('A date that is no calendar date.'),
+    401: ERROR_ANSWERS[401],
+    429: ERROR_ANSWERS[429],
+    500: ERROR_ANSWERS[500],
+  }) as const;
 
 const invalidDate = (date: string) => ({ message: `Data inválida: ${date}` });
 
@@ -146,7 +307,19 @@ export const totemRoutes: FastifyPluginAsync<{ context: ServerContext }> = async
 
   app.get<{ Params: { date: string } }>(
     '/totem/schedules/date/:date',
-    { schema: { params: dateParamsSchema } },
+    {
+      schema: {
+        tags: ['kiosk'],
+        operationId: 'listScheduleGrid',
+        summary: "A day's classes",
+        description:
+          'Asked for today when the check-in screen opens, and again on "Atualizar". Entries ' +
+          'whose `schedule` is null are not offered; the others keep the order sent.',
+        security: KIOSK_SECURITY,
+        params: dateParamsSchema,
+        response: listAnswers('The grid entries of that date.', gridEntrySchema),
+      },
+    },
     async (request, reply) => {
       const dayOfWeek = dayOfWeekOf(request.params.date);
       if (dayOfWeek === null) return reply.code(400).send(invalidDate(request.params.date));
@@ -156,7 +329,19 @@ export const totemRoutes: FastifyPluginAsync<{ context: ServerContext }> = async
 
   app.get<{ Params: { date: string; scheduleGridId: string } }>(
     '/totem/schedules/athletes/:date/:scheduleGridId',
-    { schema: { params: rosterParamsSchema } },
+    {
+      schema: {
+        tags: ['kiosk'],
+        operationId: 'listPresentAthletes',
+        summary: 'The athletes present in one class on one date',
+        description:
+          'Asked when a class is selected and after each new check-in. `scheduleGridId` is the ' +
+          "grid entry's `id`, not its `scheduleId`.",
+        security: KIOSK_SECURITY,
+        params: rosterParamsSchema,
+        response: listAnswers('The athletes present, in any order.', athleteSchema),
+      },
+    },
     async (request, reply) => {
       const { date, scheduleGridId } = request.params;
       if (dayOfWeekOf(date) === null) return reply.code(400).send(invalidDate(date));
@@ -166,12 +351,30 @@ export const totemRoutes: FastifyPluginAsync<{ context: ServerContext }> = async
 
   app.post<{ Body: ConfirmBody }>(
     '/totem/attendance/confirm',
-    { schema: { body: confirmBodySchema } },
+    {
+      schema: {
+        tags: ['kiosk'],
+        operationId: 'confirmAttendance',
+        summary: "Checks an athlete in: the athlete's QR code read at the kiosk",
+        description:
+          'Sent once per code read. Sent again later, with the same body, when it got no answer, ' +
+          'a 5xx, 401, 403, 408 or 429: the same athlete, class and date must then be recorded ' +
+          'once, and a repeat answered with code -36.',
+        security: KIOSK_SECURITY,
+        body: confirmBodySchema,
+        response: confirmAnswers,
+      },
+    },
     async (request, reply) => {
-      const { userId, athleteId, periodScheduleId, date } = request.body;
+      const { userId, athleteId, periodScheduleId, date, checkInTime } = request.body;
       const tenantId = request.kioskTenantId;
       const dayOfWeek = dayOfWeekOf(date);
       if (dayOfWeek === null) return reply.code(400).send(invalidDate(date));
+      if (checkInTime !== undefined && !checkInTime.startsWith(`${date}T`)) {
+        return reply
+          .code(400)
+          .send({ message: `O momento da presença (${checkInTime}) não é do dia ${date}` });
+      }
       const problem = identityProblem(store, tenantId, athleteId, userId);
       if (problem !== null) return reply.code(400).send(problem);
       const entry = store.findGridEntry(tenantId, periodScheduleId);
@@ -183,7 +386,9 @@ export const totemRoutes: FastifyPluginAsync<{ context: ServerContext }> = async
         athleteId,
         scheduleGridId: periodScheduleId,
         date,
-        createdAt: localDateTimeText(context.now()),
+        createdAt: localDateTimeText(
+          checkInTime === undefined ? context.now() : new Date(checkInTime),
+        ),
         confirmed: 1,
       });
       if (attendanceId === undefined) {
@@ -198,7 +403,24 @@ export const totemRoutes: FastifyPluginAsync<{ context: ServerContext }> = async
 
   app.post<{ Body: IssueBody }>(
     '/totem/notifications/issue',
-    { schema: { body: issueBodySchema } },
+    {
+      schema: {
+        tags: ['kiosk'],
+        operationId: 'reportIssue',
+        summary: 'A camera problem of the kiosk',
+        description:
+          'Sent once, never again. The kiosk reads no answer: 200 and 400 count as delivered.',
+        security: KIOSK_SECURITY,
+        body: issueBodySchema,
+        response: {
+          200: { description: 'Received.', type: 'object' },
+          403: errorAnswer('`tenantId` is another academy.'),
+          401: ERROR_ANSWERS[401],
+          429: ERROR_ANSWERS[429],
+          500: ERROR_ANSWERS[500],
+        },
+      },
+    },
     async (request, reply) => {
       const { tenantId } = request.body;
       if (tenantId !== null && tenantId !== request.kioskTenantId) {

@@ -1,5 +1,6 @@
 // Test fixture: the plain demo kiosk keys. Server code holds only their SHA-256 hashes (seed.ts);
 // server/README.md lists the same keys for people.
+import { connect } from 'node:net';
 import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeEach } from 'vitest';
 import { buildApiServer, type ApiServerOptions } from '../api_server';
@@ -120,4 +121,48 @@ export function testApiPerTest(options: Partial<ApiServerOptions> = {}): TestApi
       return listeningHost(running());
     },
   };
+}
+
+/** What a client that sends its body a byte at a time saw. */
+export interface SlowBodyOutcome {
+  /** Everything the server answered. */
+  answer: string;
+  /** Whether the server closed the connection before the client gave up. */
+  closedByServer: boolean;
+}
+
+/**
+ * A POST to `path` on 127.0.0.1:`port` whose 1000-byte body goes out one byte every 100 ms,
+ * until the server closes the connection or `giveUpAfterMs` has passed.
+ */
+export function sendSlowBody(port: number, path: string, giveUpAfterMs: number) {
+  return new Promise<SlowBodyOutcome>((resolve, reject) => {
+    const socket = connect({ host: '127.0.0.1', port });
+    let answer = '';
+    let closedByServer = true;
+    const trickle = setInterval(() => socket.write('x'), 100);
+    const giveUp = setTimeout(() => {
+      closedByServer = false;
+      socket.destroy();
+    }, giveUpAfterMs);
+    socket.setEncoding('utf8');
+    socket.on('connect', () => {
+      socket.write(
+        `POST ${path} HTTP/1.1\r\nHost: 127.0.0.1:${port}\r\n` +
+          'Content-Type: application/json\r\nContent-Length: 1000\r\n\r\n',
+      );
+    });
+    socket.on('data', (chunk: string) => (answer += chunk));
+    socket.on('error', (error) => {
+      // A write that meets the closing connection; the close that follows tells the outcome.
+      if (!('code' in error) || (error.code !== 'EPIPE' && error.code !== 'ECONNRESET')) {
+        reject(error);
+      }
+    });
+    socket.on('close', () => {
+      clearInterval(trickle);
+      clearTimeout(giveUp);
+      resolve({ answer, closedByServer });
+    });
+  });
 }

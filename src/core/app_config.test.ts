@@ -49,25 +49,48 @@ describe('AppConfig.load', () => {
   });
 
   it.each([
-    ['absent', '{"apiUrl":"https://x.example.org"}', true],
-    ['true', '{"apiUrl":"https://x.example.org","sound":true}', true],
-    ['false', '{"apiUrl":"https://x.example.org","sound":false}', false],
-  ])('turns the check-in tones on or off with "sound": %s', async (_name, body, isOn) => {
+    ['neither', '', true, false],
+    ['"sound": true', ',"sound":true', true, false],
+    ['"sound": false', ',"sound":false', false, false],
+    ['"speech": true', ',"speech":true', true, true],
+    ['"speech": false', ',"speech":false', true, false],
+    ['both turned', ',"sound":false,"speech":true', false, true],
+  ])(
+    'turns the tones and the spoken outcome on or off: %s',
+    async (_name, members, isSoundOn, isSpeechOn) => {
+      const { AppConfig } = await startApp();
+      serve(200, `{"apiUrl":"https://x.example.org"${members}}`);
+
+      await AppConfig.load(`${server.origin}/config.json`);
+
+      expect({ isSoundOn: AppConfig.isSoundOn, isSpeechOn: AppConfig.isSpeechOn }).toEqual({
+        isSoundOn,
+        isSpeechOn,
+      });
+    },
+  );
+
+  it.each([
+    ['absent', '', false],
+    ['true', ',"sendsCheckInTime":true', true],
+    ['false', ',"sendsCheckInTime":false', false],
+  ])('sends the moment of the scan with "sendsCheckInTime": %s', async (_name, member, isSent) => {
     const { AppConfig } = await startApp();
-    serve(200, body);
+    serve(200, `{"apiUrl":"https://x.example.org"${member}}`);
 
     await AppConfig.load(`${server.origin}/config.json`);
 
-    expect(AppConfig.isSoundOn).toBe(isOn);
+    expect(AppConfig.sendsCheckInTime).toBe(isSent);
   });
 
-  it('keeps the check-in tones on without a config.json', async () => {
+  it('keeps the tones on and the spoken outcome off without a config.json', async () => {
     const { AppConfig } = await startApp();
     serve(404, 'Not Found', 'text/plain');
 
     await AppConfig.load(`${server.origin}/config.json`);
 
     expect(AppConfig.isSoundOn).toBe(true);
+    expect(AppConfig.isSpeechOn).toBe(false);
   });
 
   it('reads a config.json served without a JSON content type', async () => {
@@ -125,6 +148,16 @@ describe('AppConfig.load', () => {
       'a sound that is not true or false',
       '{"apiUrl":"https://x.example.org","sound":"off"}',
       '"sound" não é true nem false',
+    ],
+    [
+      'a speech that is not true or false',
+      '{"apiUrl":"https://x.example.org","speech":1}',
+      '"speech" não é true nem false',
+    ],
+    [
+      'a sendsCheckInTime that is not true or false',
+      '{"apiUrl":"https://x.example.org","sendsCheckInTime":"yes"}',
+      '"sendsCheckInTime" não é true nem false',
     ],
   ])('gives the reason and one line for a config.json with %s', async (_name, body, reason) => {
     const { AppConfig, lines } = await startApp();

@@ -18,10 +18,26 @@ export function isPlaceholderApiUrl(apiUrl: string): boolean {
 export class AppConfig {
   private static loadedApiUrl: string | null = null;
   private static loadedIsSoundOn = true;
+  private static loadedIsSpeechOn = false;
+  private static loadedSendsCheckInTime = false;
 
   /** The check-in tones; `"sound": false` in config.json turns them off. */
   static get isSoundOn(): boolean {
     return AppConfig.loadedIsSoundOn;
+  }
+
+  /** The spoken outcome of a check-in; `"speech": true` in config.json turns it on. */
+  static get isSpeechOn(): boolean {
+    return AppConfig.loadedIsSpeechOn;
+  }
+
+  /**
+   * Whether a check-in carries the moment of the scan (`checkInTime`): `"sendsCheckInTime": true`
+   * in config.json, for a back end that takes it. Off by default: a strict back end may refuse a
+   * member it does not know.
+   */
+  static get sendsCheckInTime(): boolean {
+    return AppConfig.loadedSendsCheckInTime;
   }
 
   static get apiUrl(): string {
@@ -56,6 +72,8 @@ export class AppConfig {
       const config = readConfig(text);
       AppConfig.loadedApiUrl = config.apiUrl;
       AppConfig.loadedIsSoundOn = config.isSoundOn;
+      AppConfig.loadedIsSpeechOn = config.isSpeechOn;
+      AppConfig.loadedSendsCheckInTime = config.sendsCheckInTime;
       return null;
     } catch (error) {
       const reason = error instanceof TypeError ? error.message : String(error);
@@ -66,10 +84,16 @@ export class AppConfig {
 }
 
 /**
- * A config.json's settings: `apiUrl` exactly as it must be written (no trailing slash), and
- * `sound`, true or false, on when absent.
+ * A config.json's settings: `apiUrl` exactly as it must be written (no trailing slash), `sound`,
+ * true or false, on when absent, and `speech` and `sendsCheckInTime`, true or false, off when
+ * absent.
  */
-function readConfig(text: string): { apiUrl: string; isSoundOn: boolean } {
+function readConfig(text: string): {
+  apiUrl: string;
+  isSoundOn: boolean;
+  isSpeechOn: boolean;
+  sendsCheckInTime: boolean;
+} {
   let config: JsonValue;
   try {
     config = parseJson(text);
@@ -80,9 +104,17 @@ function readConfig(text: string): { apiUrl: string; isSoundOn: boolean } {
   const apiUrl = member('apiUrl');
   if (typeof apiUrl !== 'string') throw new TypeError('"apiUrl" não é um texto');
   if (apiUrl.endsWith('/')) throw new TypeError('"apiUrl" termina com uma barra');
-  const sound = member('sound') ?? true;
-  if (typeof sound !== 'boolean') throw new TypeError('"sound" não é true nem false');
-  return { apiUrl: parseApiUrl(apiUrl), isSoundOn: sound };
+  const flag = (key: string, absent: boolean): boolean => {
+    const value = member(key) ?? absent;
+    if (typeof value !== 'boolean') throw new TypeError(`"${key}" não é true nem false`);
+    return value;
+  };
+  return {
+    apiUrl: parseApiUrl(apiUrl),
+    isSoundOn: flag('sound', true),
+    isSpeechOn: flag('speech', false),
+    sendsCheckInTime: flag('sendsCheckInTime', false),
+  };
 }
 
 /** Hosts that may be reached over plain http: this device itself, where nothing travels. */

@@ -17,6 +17,10 @@ export const Palette = {
   blue: 0xff2196f3,
   paleBlue: 0xffe3f2fd,
   successGreen: 0xff4caf50,
+  /** The covers of the check-in outcomes: each carries white text at 4.5:1 or more. */
+  outcomeGreen: 0xff2e7d32,
+  outcomeBlue: 0xff1565c0,
+  outcomeRed: 0xffc62828,
   paleGreen: 0xffe8f5e9,
   darkGrey: 0xff333333,
   idleGrey: 0xff666666,

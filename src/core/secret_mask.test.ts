@@ -12,6 +12,14 @@ const KEY = 'tk_live_Sup3r/S3cret+chave=';
 /** A key with the characters JSON writers like to escape. */
 const AMPERSAND_KEY = 'tk<live>&"chave"\\é';
 
+/** Every UTF-8 byte of `text` as %XX, in upper- or lower-case hex. */
+function percentEncoded(text: string, upper = true): string {
+  return Array.from(new TextEncoder().encode(text), (byte) => {
+    const hex = byte.toString(16).padStart(2, '0');
+    return `%${upper ? hex.toUpperCase() : hex}`;
+  }).join('');
+}
+
 /** Every UTF-16 unit of `text` as \uXXXX, in upper- or lower-case hex. */
 function unicodeEscaped(text: string, upper = false): string {
   return [...text]
@@ -64,6 +72,27 @@ describe('maskSecrets', () => {
       `"${KEY.slice(0, 5)}${unicodeEscaped(KEY.slice(5, 9))}${KEY.slice(9)}"`,
       '"********"',
     ],
+    [
+      'the key with one character percent-encoded that a URL would leave as it is',
+      `/x?k=${KEY.replace('_', '%5F')}`,
+      '/x?k=********',
+    ],
+    ['the key with every character percent-encoded', `k=${percentEncoded(KEY)}&`, 'k=********&'],
+    [
+      'the key percent-encoded in lower-case hex',
+      `k=${encodeURIComponent(KEY).replace(/%[0-9A-F]{2}/g, (byte) => byte.toLowerCase())}`,
+      'k=********',
+    ],
+    [
+      'the key percent-encoded in lower-case hex, every character',
+      `k=${percentEncoded(KEY, false)}`,
+      'k=********',
+    ],
+    [
+      'the key with some characters \\u-escaped and some percent-encoded',
+      `${unicodeEscaped(KEY.slice(0, 4))}${percentEncoded(KEY.slice(4, 8), false)}${KEY.slice(8)}`,
+      '********',
+    ],
     ['a text without the key', 'nada a esconder', 'nada a esconder'],
     ['a part of the key, which is not the key', 'tk_live_Sup3r', 'tk_live_Sup3r'],
   ])('masks %s', (_name, text, expected) => {
@@ -101,10 +130,20 @@ describe('maskSecrets', () => {
         .replace('>', '\\u003e'),
     ],
     ['every character \\u-escaped', unicodeEscaped(AMPERSAND_KEY)],
+    [
+      'every character percent-encoded, the é as its two UTF-8 bytes',
+      percentEncoded(AMPERSAND_KEY),
+    ],
   ])('masks a key with quotes, a backslash and an ampersand %s', (_name, echoed) => {
     track(AMPERSAND_KEY);
 
     expect(maskSecrets(`[${echoed}]`)).toBe('[********]');
+  });
+
+  it('masks a key holding a lone surrogate, which has no percent-encoded form', () => {
+    track('chave\ud800fim');
+
+    expect(maskSecrets('[chave\ud800fim] [chave\\ud800fim]')).toBe('[********] [********]');
   });
 
   it('ignores an empty secret, which would be everywhere', () => {

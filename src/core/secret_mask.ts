@@ -45,11 +45,7 @@ export function describeFailure(error: unknown): string {
 function secretsPattern(): RegExp {
   // Longest first, so that a secret holding another is masked whole.
   const secrets = [...holders.keys()].sort((a, b) => b.length - a.length);
-  const alternatives = secrets.flatMap((secret) => [
-    inJsonPattern(secret),
-    escapeForRegExp(encodeURIComponent(secret)),
-  ]);
-  return new RegExp(alternatives.join('|'), 'g');
+  return new RegExp(secrets.map(echoedPattern).join('|'), 'g');
 }
 
 /** JSON's two-character escapes, as a pattern of the escape as written. */
@@ -60,21 +56,44 @@ const SHORT_ESCAPES: Readonly<Record<string, string>> = {
 };
 
 /**
- * The secret as written or inside a JSON string, each UTF-16 unit either as it is or escaped
- * (`\/`, `\"`, `\u0026`, `\u00E9` in either case): a back end may escape any of them, or all.
+ * The secret as a body or URL may echo it, each character in any of its forms: as it is, inside
+ * a JSON string (`\/`, `\"`, `\u0026`, `\u00E9`), or percent-encoded (`%2D`, `%c3%a9`). A back end
+ * may write any of them, or all, and hex digits in either case.
  */
-function inJsonPattern(secret: string): string {
-  return Array.from({ length: secret.length }, (_, index) => {
-    const unit = secret.charCodeAt(index);
-    const char = String.fromCharCode(unit);
-    const hex = unit
-      .toString(16)
-      .padStart(4, '0')
-      .replace(/[a-f]/g, (digit) => `[${digit}${digit.toUpperCase()}]`);
-    const short = SHORT_ESCAPES[char];
-    const forms = [escapeForRegExp(char), `\\\\u${hex}`, ...(short === undefined ? [] : [short])];
-    return `(?:${forms.join('|')})`;
+function echoedPattern(secret: string): string {
+  return Array.from(secret, (char) => {
+    const inJson = Array.from({ length: char.length }, (_, index) =>
+      inJsonPattern(char.charAt(index)),
+    ).join('');
+    const percent = percentPattern(char);
+    return percent === null ? inJson : `(?:${inJson}|${percent})`;
   }).join('');
+}
+
+/** One UTF-16 unit as it is or escaped in a JSON string. */
+function inJsonPattern(unit: string): string {
+  const short = SHORT_ESCAPES[unit];
+  const forms = [
+    escapeForRegExp(unit),
+    `\\\\u${hexPattern(unit.charCodeAt(0).toString(16).padStart(4, '0'))}`,
+    ...(short === undefined ? [] : [short]),
+  ];
+  return `(?:${forms.join('|')})`;
+}
+
+/** The UTF-8 bytes of one character, each as %XX; none for a lone surrogate, which has no bytes. */
+function percentPattern(char: string): string | null {
+  const code = char.codePointAt(0) ?? 0;
+  if (code >= 0xd800 && code <= 0xdfff) return null;
+  return Array.from(
+    new TextEncoder().encode(char),
+    (byte) => `%${hexPattern(byte.toString(16).padStart(2, '0'))}`,
+  ).join('');
+}
+
+/** Hex digits that match in either case. */
+function hexPattern(hex: string): string {
+  return hex.replace(/[a-f]/g, (digit) => `[${digit}${digit.toUpperCase()}]`);
 }
 
 function escapeForRegExp(text: string): string {

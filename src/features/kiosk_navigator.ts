@@ -9,6 +9,10 @@ export interface ApiKeyDialogModel {
   readonly apiKeyController: { readonly text: string };
   readonly selectedTenant: { readonly name: string } | null;
   readonly isTesting: boolean;
+  /** "CONFIRMAR" is checking the typed key with the back end. */
+  readonly isCheckingKey: boolean;
+  /** Why the confirmed key was not stored, shown under the field. */
+  readonly keyError: string | null;
   readonly subscribe: (listener: () => void) => () => void;
   readonly getVersion: () => number;
   _setApiKeyText(text: string): void;

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import {
   formatLocalDateTime,
+  formatLocalInstant,
   formatWireDate,
   type IsoDateTime,
   parseIsoDateTime,
@@ -225,5 +226,20 @@ describe('formatLocalDateTime', () => {
     const parsed = parseIsoDateTime(text);
 
     expect(parsed && formatLocalDateTime(toEpochMicros(parsed), 'T')).toBe(text);
+  });
+});
+
+describe('formatLocalInstant', () => {
+  // 9 January 2026, 23:59:30.250 UTC.
+  const instant = new Date(Date.UTC(2026, 0, 9, 23, 59, 30, 250));
+
+  it.each([
+    ['Pacific/Kiritimati', '2026-01-10T13:59:30.250+14:00'],
+    ['Europe/Lisbon', '2026-01-09T23:59:30.250+00:00'],
+    ['America/St_Johns', '2026-01-09T20:29:30.250-03:30'],
+  ])('writes the local date and time of %s with its offset: %s', (zone, text) => {
+    useTimeZone(zone);
+    expect(formatLocalInstant(instant)).toBe(text);
+    expect(new Date(text).getTime()).toBe(instant.getTime());
   });
 });

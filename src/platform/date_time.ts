@@ -106,3 +106,15 @@ export function formatLocalDateTime(epochMicros: number, separator: ' ' | 'T'): 
   const fraction = pad(date.getMilliseconds(), 3) + (microsecond === 0 ? '' : pad(microsecond, 3));
   return `${pad(date.getFullYear(), 4)}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}${separator}${time}.${fraction}`;
 }
+
+/**
+ * An instant as the device's local date and time with its offset from UTC,
+ * "YYYY-MM-DDTHH:MM:SS.mmm±HH:MM": the local calendar date stays readable in the text.
+ */
+export function formatLocalInstant(date: Date): string {
+  const local = formatLocalDateTime(date.getTime() * 1000, 'T');
+  const offset = -date.getTimezoneOffset();
+  const sign = offset < 0 ? '-' : '+';
+  const magnitude = Math.abs(offset);
+  return `${local}${sign}${pad(Math.floor(magnitude / 60))}:${pad(magnitude % 60)}`;
+}

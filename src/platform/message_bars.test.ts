@@ -77,6 +77,19 @@ describe('MessageBars', () => {
     expect(bars.current?.background).toBeUndefined();
   });
 
+  it('has screen readers told of a bar unless asked not to, in line or replacing', () => {
+    const bars = new MessageBars();
+
+    bars.show('Câmera não encontrada');
+    bars.show('Presença confirmada!', undefined, { isAnnounced: false });
+    expect(bars.current).toMatchObject({ message: 'Câmera não encontrada', isAnnounced: true });
+    vi.advanceTimersByTime(4000);
+    expect(bars.current).toMatchObject({ message: 'Presença confirmada!', isAnnounced: false });
+
+    bars.show('QR Code inválido', undefined, { replaceVisible: true });
+    expect(bars.current).toMatchObject({ message: 'QR Code inválido', isAnnounced: true });
+  });
+
   it('gives every bar its own id', () => {
     const bars = new MessageBars();
     const ids: number[] = [];

@@ -3,6 +3,8 @@ export interface MessageBar {
   readonly message: string;
   /** CSS colour of the bar; the theme's dark bar when absent. */
   readonly background?: string;
+  /** Read out by screen readers; off for a bar whose news the screen announces itself. */
+  readonly isAnnounced: boolean;
 }
 
 /** The default time a message bar stays on screen. */
@@ -16,6 +18,8 @@ export interface ShowOptions {
    * already on display only gets its full time again.
    */
   readonly replaceVisible?: boolean;
+  /** False: screen readers are not told, as the screen announces the same news itself. */
+  readonly isAnnounced?: boolean;
 }
 
 /**
@@ -39,14 +43,15 @@ export class MessageBars {
 
   show(message: string, background?: string, options: ShowOptions = {}): void {
     const visible = this.visible;
+    const isAnnounced = options.isAnnounced ?? true;
     if (visible === null) {
-      this.present({ id: this.nextId++, message, background });
+      this.present({ id: this.nextId++, message, background, isAnnounced });
     } else if (options.replaceVisible !== true) {
-      this.queue.push({ id: this.nextId++, message, background });
+      this.queue.push({ id: this.nextId++, message, background, isAnnounced });
     } else if (visible.message === message && visible.background === background) {
       this.startTimer(visible);
     } else {
-      this.present({ id: this.nextId++, message, background });
+      this.present({ id: this.nextId++, message, background, isAnnounced });
     }
   }
 

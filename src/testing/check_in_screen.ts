@@ -71,6 +71,8 @@ export class CheckInScreenFixture {
   });
   /** The pitches of every tone played, in order. */
   readonly tones: number[][] = [];
+  /** Every text the speech said, in order. */
+  readonly spoken: string[] = [];
   session = Object.assign(
     MemorySession.stored(academy({ imagePath: '3/logo.png' }), 'secret-key'),
     {
@@ -117,6 +119,7 @@ export class CheckInScreenFixture {
       diagnosticService: this.diagnostic,
       pendingCheckInStore: this.pendingStore,
       tones: { play: (notes) => this.tones.push(notes.map((note) => note.frequency)) },
+      speech: { say: (text) => this.spoken.push(text) },
     };
   }
 
@@ -142,5 +145,10 @@ export class CheckInScreenFixture {
   notice(): { message: string; background?: string } | null {
     const bar = this.messageBars.current;
     return bar === null ? null : { message: bar.message, background: bar.background };
+  }
+
+  /** Whether screen readers are told of the notice on screen; null without one. */
+  isNoticeAnnounced(): boolean | null {
+    return this.messageBars.current?.isAnnounced ?? null;
   }
 }

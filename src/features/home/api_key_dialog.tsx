@@ -30,8 +30,9 @@ const DARK_GREY = argbToCss(Palette.darkGrey);
 export function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
   useSyncExternalStore(model.subscribe, model.getVersion);
   const titleId = useId();
+  const textId = useId();
   return (
-    <Dialog open aria-labelledby={titleId}>
+    <Dialog open aria-labelledby={titleId} aria-describedby={textId}>
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <KeyIcon sx={{ color: BRAND_RED }} />
         <Box component="span" sx={{ ...CorvaleTheme.headingMedium }}>
@@ -44,13 +45,20 @@ export function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
             {`Academia: ${model.selectedTenant?.name ?? ''}`}
           </Typography>
           <Box sx={{ height: 16 }} />
-          <Typography sx={{ ...CorvaleTheme.body }}>Introduza a API Key do Totem:</Typography>
+          <Typography id={textId} sx={{ ...CorvaleTheme.body }}>
+            Introduza a API Key do Totem:
+          </Typography>
           <Box sx={{ height: 11 }} />
           <ApiKeyField
             value={model.apiKeyController.text}
             onChange={(text) => model._setApiKeyText(text)}
             onEnter={() => void model._confirmar()}
           />
+          {model.keyError !== null && (
+            <Typography role="alert" sx={{ ...CorvaleTheme.caption, color: BRAND_RED, mt: '7px' }}>
+              {model.keyError}
+            </Typography>
+          )}
           <Box sx={{ height: 11 }} />
           <Typography sx={{ ...CorvaleTheme.caption, color: DARK_GREY, fontStyle: 'italic' }}>
             A API Key pode ser obtida no painel de administração em Configurações &gt; API Keys.
@@ -85,7 +93,11 @@ export function ApiKeyDialog({ model }: { model: ApiKeyDialogModel }) {
         >
           {model.isTesting ? 'A testar...' : 'Diagnosticar'}
         </Button>
-        <KeyDialogConfirmButton label="CONFIRMAR" onClick={() => void model._confirmar()} />
+        <KeyDialogConfirmButton
+          label="CONFIRMAR"
+          isBusy={model.isCheckingKey}
+          onClick={() => void model._confirmar()}
+        />
       </DialogActions>
     </Dialog>
   );

@@ -88,6 +88,12 @@ async function openKeyDialog(tenantName: string) {
   return { user, dialog };
 }
 
+/** Answers the check "CONFIRMAR" asks of the diagnostic, once it is asked. */
+async function answerKeyCheck(canAuthenticate: boolean): Promise<void> {
+  await waitFor(() => expect(diagnosticService.calls).toHaveLength(1));
+  diagnosticService.calls[0]?.answer.resolve(diagnostic(canAuthenticate));
+}
+
 beforeEach(async () => {
   undoConsole = redirectConsole(() => undefined);
   Globals.resetForTesting('http://kiosk.test');
@@ -190,6 +196,8 @@ describe('API key dialog', () => {
 
     expect(within(dialog).getByText('Academia: Sul')).toBeInTheDocument();
     expect(within(dialog).getByText('Introduza a API Key do Totem:')).toBeInTheDocument();
+    // Read out with the dialog's name when it opens.
+    expect(dialog).toHaveAccessibleDescription('Introduza a API Key do Totem:');
     expect(
       within(dialog).getByText(
         'A API Key pode ser obtida no painel de administração em Configurações > API Keys.',
@@ -220,6 +228,7 @@ describe('API key dialog', () => {
     await user.click(within(dialog).getByLabelText('API Key'));
     await user.paste('  tk_pasted_key  ');
     await user.click(within(dialog).getByRole('button', { name: 'CONFIRMAR' }));
+    await answerKeyCheck(true);
 
     expect(await screen.findByText('Ecrã de check-in')).toBeInTheDocument();
     expect(screen.queryByRole('dialog')).not.toBeInTheDocument();
@@ -232,9 +241,28 @@ describe('API key dialog', () => {
     await waitFor(() => expect(field).toHaveFocus());
 
     await user.keyboard(' tk_typed_key {Enter}');
+    await answerKeyCheck(true);
 
     expect(await screen.findByText('Ecrã de check-in')).toBeInTheDocument();
     expect(Globals.apiKey).toBe('tk_typed_key');
+  });
+
+  it('is busy while the key is checked, then says under the field that it is not valid', async () => {
+    const { user, dialog } = await openKeyDialog('Norte');
+    await user.type(within(dialog).getByLabelText('API Key'), 'tk_typo');
+    await user.click(within(dialog).getByRole('button', { name: 'CONFIRMAR' }));
+
+    await within(dialog).findByRole('progressbar', { name: 'A verificar a API Key' });
+    await answerKeyCheck(false);
+
+    expect(await within(dialog).findByRole('alert')).toHaveTextContent(
+      'Esta API Key não é válida para esta academia',
+    );
+    expect(within(dialog).queryByRole('progressbar')).not.toBeInTheDocument();
+    expect(screen.getByRole('dialog', { name: 'Configurar API Key' })).toBeInTheDocument();
+    expect(Globals.apiKey).toBeNull();
+    await user.type(within(dialog).getByLabelText('API Key'), 'x');
+    expect(within(dialog).queryByRole('alert')).not.toBeInTheDocument();
   });
 
   it('Cancelar closes the dialog and clears the choice', async () => {

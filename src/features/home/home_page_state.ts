@@ -16,6 +16,11 @@ import { TenantService } from '../../shared/services/tenant_service';
 import type { ApiKeyDialogModel, KioskDialog, KioskNavigator } from '../kiosk_navigator';
 
 const SAVED_SESSION_WAIT_MS = 500;
+/** Under the key field when the back end's diagnostic says the key cannot authenticate. */
+export const INVALID_KEY_TEXT = 'Esta API Key não é válida para esta academia';
+/** The notice when "CONFIRMAR" stored a key that the back end could not be asked about. */
+export const UNVERIFIED_KEY_TEXT =
+  'Não foi possível verificar a API Key no servidor: foi guardada sem verificação';
 /** Why the directory cannot load while the kiosk still has the placeholder address. */
 const NO_BACK_END_ADDRESS =
   'Nenhum endereço do back-end está configurado: indique-o em "apiUrl" num config.json ao lado ' +
@@ -48,6 +53,10 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
   isLoading = true;
   errorMessage: string | null = null;
   isTesting = false;
+  /** "CONFIRMAR" is asking the back end's diagnostic about the typed key. */
+  isCheckingKey = false;
+  /** Why the last confirmed key was not stored; cleared when the key changes. */
+  keyError: string | null = null;
 
   private readonly navigator: KioskNavigator;
   private readonly messageBars: MessageBars;
@@ -143,6 +152,7 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
   _showApiKeyModal(): void {
     this.setState(() => {
       this.apiKeyController.text = '';
+      this.keyError = null;
     });
     this.apiKeyDialog = this.navigator.showDialog({ kind: 'apiKey', model: this });
   }
@@ -150,21 +160,45 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
   _setApiKeyText(text: string): void {
     this.setState(() => {
       this.apiKeyController.text = text;
+      this.keyError = null;
     });
   }
 
-  /** The key dialog's "CONFIRMAR": stores the trimmed key and opens the check-in screen. */
+  /**
+   * The key dialog's "CONFIRMAR": asks the back end's diagnostic about the trimmed key, then
+   * stores it and opens the check-in screen. A key the back end says cannot authenticate for
+   * the academy is not stored; one it could not be asked about is, with a warning. Nothing is
+   * stored once the dialog has closed meanwhile.
+   */
   async _confirmar(): Promise<void> {
+    if (this.isCheckingKey) return;
     const key = this.apiKeyController.text.trim();
     if (key === '') {
       this.messageBars.show('Por favor, introduza a API Key', argbToCss(Palette.amber));
       return;
     }
+    const dialog = this.apiKeyDialog;
+    const tenantId = this.session.tenantId;
     this.useKey(key);
+    this.setState(() => {
+      this.isCheckingKey = true;
+      this.keyError = null;
+    });
+    const verdict = tenantId === null ? 'unverified' : await this.askDiagnostic(tenantId, key);
+    this.setState(() => {
+      this.isCheckingKey = false;
+      if (verdict === 'invalid') this.keyError = INVALID_KEY_TEXT;
+    });
+    if (!this.mounted || dialog === null || !dialog.isOpen || verdict === 'invalid') return;
     await this.session.setApiKey(key);
     if (!this.mounted) return;
-    this.apiKeyDialog?.close();
+    dialog.close();
     this.navigator.replace('totemMain');
+    // After the change of screen, which ends the setup screen's bars: the warning is for staff
+    // on the check-in screen, where the key is used.
+    if (verdict === 'unverified') {
+      this.messageBars.show(UNVERIFIED_KEY_TEXT, argbToCss(Palette.orange));
+    }
   }
 
   /** The key dialog's "Cancelar": forgets the academy (and any key), here and on the device. */
@@ -235,6 +269,21 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
     if (this.usedKey !== null) untrackSecret(this.usedKey);
     if (key !== null) trackSecret(key);
     this.usedKey = key;
+  }
+
+  /** Whether the back end says `key` can authenticate for the academy, if it can be asked. */
+  private async askDiagnostic(
+    tenantId: string,
+    key: string,
+  ): Promise<'valid' | 'invalid' | 'unverified'> {
+    try {
+      const diagnostics = this.diagnosticService ?? (await this.loadDiagnosticService());
+      const response = await diagnostics.checkAuthentication(tenantId, key);
+      return response.summary.canAuthenticate ? 'valid' : 'invalid';
+    } catch (error) {
+      printLine(`❌ Não foi possível verificar a API Key no servidor: ${describeFailure(error)}`);
+      return 'unverified';
+    }
   }
 
   private async loadDiagnosticService(): Promise<

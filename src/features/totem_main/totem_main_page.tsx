@@ -6,6 +6,7 @@ import Typography from '@mui/material/Typography';
 import { CorvaleTheme } from '../../core/corvale_theme';
 import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
+import { LiveRegion } from '../../platform/react/live_region';
 import { useScreenState } from '../../platform/react/use_screen_state';
 import type { ScheduleGrid } from '../../shared/models/schedule_model';
 import type { SchedulesView } from './area_views';
@@ -55,6 +56,7 @@ export function TotemMainPage(props: TotemMainPageDependencies) {
           outcome={state.checkInOutcome}
           isScanInstructionShown={state.isScanInstructionShown}
         />
+        <LiveRegion name="check-in outcome" announcement={state.outcomeAnnouncement} />
         {state.selectedSchedule !== null && (
           <ScannerPanel
             panel={state.scannerPanel}

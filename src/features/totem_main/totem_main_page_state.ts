@@ -12,12 +12,14 @@ import {
   type CameraController,
   type CameraDescription,
 } from '../../platform/camera/camera';
+import type { Announcement } from '../../platform/announcement';
 import { printLine } from '../../platform/console_output';
 import { realDelay, type Delay } from '../../platform/delay';
 import type { MessageBars } from '../../platform/message_bars';
 import type { QrDecoder } from '../../platform/qr/qr_reader';
 import type { RetryTimers } from '../../platform/retry_schedule';
 import { ScreenState } from '../../platform/screen_state';
+import { BrowserSpeech, silentSpeech, type Speech } from '../../platform/device/speech';
 import { silentTones, WebAudioTones, type TonePlayer } from '../../platform/device/tones';
 import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/device/wake_lock';
 import { pageKeys, type KeySource } from '../../platform/device/keyboard';
@@ -73,6 +75,8 @@ export interface TotemMainPageDependencies {
   readonly retryTimers?: RetryTimers;
   /** The outcome tones; off with "sound": false in config.json. */
   readonly tones?: TonePlayer;
+  /** The spoken outcome; on with "speech": true in config.json. */
+  readonly speech?: Speech;
   /** Where the selected class is kept across restarts; the device's preferences unless told. */
   readonly selectionStore?: SelectionStore;
 }
@@ -187,6 +191,7 @@ export class _TotemMainPageState extends ScreenState {
       elapsed: this.elapsed,
       delay: this.delay,
       tones: dependencies.tones ?? (AppConfig.isSoundOn ? new WebAudioTones() : silentTones),
+      speech: dependencies.speech ?? (AppConfig.isSpeechOn ? new BrowserSpeech() : silentSpeech),
       signal: () => this.requests.signal,
     });
     this.scannerInput = new ScannerInput({
@@ -264,6 +269,10 @@ export class _TotemMainPageState extends ScreenState {
   }
   get checkInOutcome(): CheckInOutcome | null {
     return this.checkInHandling.checkInOutcome;
+  }
+
+  get outcomeAnnouncement(): Announcement | null {
+    return this.checkInHandling.outcomeAnnouncement;
   }
   readonly _initializeCamera = () => this.cameraSession._initializeCamera();
   readonly _switchCamera = () => this.cameraSession._switchCamera();

@@ -15,7 +15,7 @@ import {
   testHttpServerPerFile,
   type TestAnswer,
 } from '../../testing/test_http_server';
-import { ApiService } from './api_service';
+import { ApiService, RejectedStatusException, SHOWN_MESSAGE_LENGTH } from './api_service';
 import { backEndSucceeded } from './kiosk_request';
 
 const server = testHttpServerPerFile();
@@ -247,6 +247,70 @@ describe('post', () => {
 
     expect(error).toBeInstanceOf(SyntaxError);
     expect(entries().map(({ type }) => type)).toEqual(['apiRequest', 'apiError']);
+  });
+});
+
+describe("the back end's message of a refusal", () => {
+  const KEY = 'chave-secreta-123';
+
+  function unicodeEscaped(text: string): string {
+    return [...text].map((c) => `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`).join('');
+  }
+
+  beforeEach(() => signIn({ tenantId: 'dojo-norte', apiKey: KEY }));
+
+  async function refusalMessage(body: string): Promise<string | null> {
+    server.answerAll(json(403, body));
+    const error = await failure(api.post('/totem/attendance/confirm', new Map()));
+    if (!(error instanceof RejectedStatusException)) return expect.fail(String(error));
+    return error.backEndMessage;
+  }
+
+  it.each([
+    ['in its own words', '{"message":"Atleta suspenso"}', 'Atleta suspenso'],
+    ['without the key it echoes', `{"message":"chave ${KEY} recusada"}`, 'chave ******** recusada'],
+    [
+      'without the key the body \\u-escapes',
+      `{"message":"chave ${unicodeEscaped(KEY)}"}`,
+      'chave ********',
+    ],
+    [
+      'without the key it writes \\u-escaped in its text',
+      JSON.stringify({ message: `chave ${unicodeEscaped(KEY)}` }),
+      'chave ********',
+    ],
+    [
+      'without the key it writes percent-encoded in its text',
+      JSON.stringify({ message: `/x?k=${encodeURIComponent(KEY).replace('-', '%2d')}` }),
+      '/x?k=********',
+    ],
+    ['as none when it is blank', '{"message":"  "}', null],
+    ['as none when it is not a text', '{"message":12}', null],
+    ['as none when the body is no JSON object', 'Forbidden', null],
+  ])('gives it %s', async (_name, body, expected) => {
+    expect(await refusalMessage(body)).toBe(expected);
+  });
+
+  it('cuts a long one to what a screen can show, ending in an ellipsis', async () => {
+    const message = await refusalMessage(JSON.stringify({ message: 'a'.repeat(200_000) }));
+
+    expect(message).toBe(`${'a'.repeat(SHOWN_MESSAGE_LENGTH)}…`);
+  });
+
+  it('never cuts between the two halves of a character', async () => {
+    const text = `${'a'.repeat(SHOWN_MESSAGE_LENGTH - 1)}🥋🥋`;
+
+    const message = await refusalMessage(JSON.stringify({ message: text }));
+
+    expect(message).toBe(`${'a'.repeat(SHOWN_MESSAGE_LENGTH - 1)}…`);
+  });
+
+  it('masks the key before cutting, so no part of it is left at the cut', async () => {
+    const text = `${'a'.repeat(SHOWN_MESSAGE_LENGTH - 5)}${KEY}`;
+
+    const message = await refusalMessage(JSON.stringify({ message: text }));
+
+    expect(message).toBe(`${'a'.repeat(SHOWN_MESSAGE_LENGTH - 5)}*****…`);
   });
 });
 

@@ -3,7 +3,7 @@ import { Globals } from '../../core/globals';
 import { AppHttpOverrides } from '../../core/http_client';
 import type { HttpClient, HttpResponse } from '../../platform/http';
 import { Logger } from '../../core/logger';
-import { SECRET_MASK } from '../../core/secret_mask';
+import { maskSecrets, SECRET_MASK } from '../../core/secret_mask';
 import {
   jsonTextForm,
   parseJson,
@@ -30,15 +30,37 @@ export class RejectedStatusException extends AppException {
     super(`Erro na requisição: ${status} - ${bodyText}`);
   }
 
-  /** The text the back end gave as the answer's "message", if it sent a JSON object with one. */
+  /**
+   * The text the back end gave as the answer's "message", if it sent a JSON object with one, as
+   * it may be shown to anyone at the door: secrets masked, cut to `SHOWN_MESSAGE_LENGTH`.
+   */
   get backEndMessage(): string | null {
+    let message: JsonValue | undefined;
     try {
-      const message = asJsonObject(parseJson(this.bodyText), 'The response body').get('message');
-      return typeof message === 'string' && message.trim() !== '' ? message : null;
+      message = asJsonObject(parseJson(this.bodyText), 'The response body').get('message');
     } catch {
       return null;
     }
+    return typeof message === 'string' && message.trim() !== ''
+      ? shortened(maskSecrets(message))
+      : null;
   }
+}
+
+/** The most of a back end's message that is shown: a few lines, whatever it sent. */
+export const SHOWN_MESSAGE_LENGTH = 300;
+
+/** `text` cut to `SHOWN_MESSAGE_LENGTH` with an ellipsis, never between a surrogate pair. */
+function shortened(text: string): string {
+  if (text.length <= SHOWN_MESSAGE_LENGTH) return text;
+  const end = isHighSurrogate(text.charCodeAt(SHOWN_MESSAGE_LENGTH - 1))
+    ? SHOWN_MESSAGE_LENGTH - 1
+    : SHOWN_MESSAGE_LENGTH;
+  return `${text.slice(0, end)}…`;
+}
+
+function isHighSurrogate(unit: number): boolean {
+  return unit >= 0xd800 && unit <= 0xdbff;
 }
 
 /** An accepted answer to a POST: status 200 or 400. */

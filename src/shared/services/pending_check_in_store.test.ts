@@ -21,8 +21,16 @@ beforeEach(() => {
   logger.clear();
 });
 
-function storeOn(device: MemoryWebStorage = storage): PendingCheckInStore {
-  return new PendingCheckInStore({ storage: () => device, locks: new InPageLocks(), logger });
+function storeOn(
+  device: MemoryWebStorage = storage,
+  { sendsCheckInTime = false } = {},
+): PendingCheckInStore {
+  return new PendingCheckInStore({
+    storage: () => device,
+    locks: new InPageLocks(),
+    logger,
+    sendsCheckInTime: () => sendsCheckInTime,
+  });
 }
 
 function checkIn(overrides: Partial<CheckInToKeep> = {}): CheckInToKeep {
@@ -62,12 +70,35 @@ describe('keeping a check-in', () => {
         athleteId: '12',
         periodScheduleId: '40',
         date: '2026-01-09',
+        scannedAt: '2026-01-09T23:59:00.000+14:00',
         body: '{"userId":7,"athleteId":12,"periodScheduleId":40,"date":"2026-01-09"}',
       },
     ]);
     expect(lines).toEqual([
       '💾 Presença guardada para envio posterior: atleta ID 12, horário 40, 2026-01-09',
     ]);
+  });
+
+  it('puts the moment of the scan in the body for a back end that takes it', async () => {
+    const when = new Date(2026, 0, 9, 18, 25, 40, 125);
+    await storeOn(storage, { sendsCheckInTime: true }).keep(SCOPE, checkIn({ when }));
+
+    // Sent later, the body still says when the athlete came, not when it is sent.
+    const [record] = await storeOn().pending(SCOPE);
+    expect(record?.scannedAt).toBe('2026-01-09T18:25:40.125+14:00');
+    expect(record?.body).toBe(
+      '{"userId":7,"athleteId":12,"periodScheduleId":40,"date":"2026-01-09",' +
+        '"checkInTime":"2026-01-09T18:25:40.125+14:00"}',
+    );
+  });
+
+  it('still reads and sends a check-in kept by a version without the moment of the scan', async () => {
+    storage.setItem(PENDING_CHECK_INS_KEY, `[${storedRecord(12)}]`);
+
+    const [record] = await storeOn().pending(SCOPE);
+
+    expect(record).toMatchObject({ athleteId: '12', scannedAt: null });
+    expect(lines).toEqual([]);
   });
 
   it('keeps one athlete, grid entry and date once, however often the code is scanned', async () => {

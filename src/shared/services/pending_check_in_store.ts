@@ -1,9 +1,10 @@
+import { AppConfig } from '../../core/app_config';
 import { Logger } from '../../core/logger';
 import { printLine } from '../../platform/console_output';
-import { formatWireDate } from '../../platform/date_time';
+import { formatLocalInstant, formatWireDate } from '../../platform/date_time';
 import { deviceLocks, type ExclusiveLocks } from '../../platform/device/exclusive_locks';
 import { isJsonArray, parseJson, stringifyJson, type JsonValue } from '../../platform/json';
-import { asJsonObject, requiredText } from '../../platform/json_fields';
+import { asJsonObject, optionalText, requiredText } from '../../platform/json_fields';
 import type { TextStorage } from '../../platform/device/preferences';
 import { confirmationBody } from './schedule_service';
 
@@ -27,6 +28,12 @@ export interface PendingCheckIn extends CheckInScope {
   readonly periodScheduleId: string;
   /** The local calendar date the check-in was made on, as sent. */
   readonly date: string;
+  /**
+   * The moment of the scan, local time with its offset ("2026-01-09T18:25:00.000+00:00"), which
+   * a back end that takes `checkInTime` records as the check-in time; null in a record kept by an
+   * older version.
+   */
+  readonly scannedAt: string | null;
   /** The request body exactly as first built; sent again unchanged. */
   readonly body: string;
 }
@@ -35,7 +42,7 @@ export interface CheckInToKeep {
   readonly userId: bigint;
   readonly athleteId: bigint;
   readonly scheduleGridId: number;
-  /** When the athlete checked in; only its local calendar date is kept. */
+  /** When the athlete's code was read. */
   readonly when: Date;
 }
 
@@ -47,6 +54,8 @@ export interface PendingCheckInStoreOptions {
   readonly storage?: () => TextStorage;
   readonly locks?: ExclusiveLocks;
   readonly logger?: Logger;
+  /** Whether a body carries the moment of the scan; config.json's `sendsCheckInTime` unless told. */
+  readonly sendsCheckInTime?: () => boolean;
 }
 
 /**
@@ -57,12 +66,14 @@ export class PendingCheckInStore {
   private readonly storage: () => TextStorage;
   private readonly locks: ExclusiveLocks;
   private readonly logger: Logger;
+  private readonly sendsCheckInTime: () => boolean;
   private hasToldUnavailable = false;
 
   constructor(options: PendingCheckInStoreOptions = {}) {
     this.storage = options.storage ?? (() => window.localStorage);
     this.locks = options.locks ?? deviceLocks();
     this.logger = options.logger ?? Logger.instance;
+    this.sendsCheckInTime = options.sendsCheckInTime ?? (() => AppConfig.sendsCheckInTime);
   }
 
   /** Keeps a check-in once per athlete, grid entry and date of its academy and back end. */
@@ -72,6 +83,7 @@ export class PendingCheckInStore {
       checkIn.athleteId,
       checkIn.scheduleGridId,
       checkIn.when,
+      this.sendsCheckInTime() ? checkIn.when : null,
     );
     const record: PendingCheckIn = {
       ...scope,
@@ -79,6 +91,7 @@ export class PendingCheckInStore {
       athleteId: String(checkIn.athleteId),
       periodScheduleId: String(checkIn.scheduleGridId),
       date: formatWireDate(checkIn.when),
+      scannedAt: formatLocalInstant(checkIn.when),
       body: stringifyJson(body),
     };
     return this.locks.run(STORE_LOCK, async () => {
@@ -179,7 +192,10 @@ const RECORD_KEYS = [
 ] as const satisfies readonly (keyof PendingCheckIn)[];
 
 function encodeRecord(record: PendingCheckIn): JsonValue {
-  return new Map<string, JsonValue>(RECORD_KEYS.map((key) => [key, record[key]]));
+  return new Map<string, JsonValue>([
+    ...RECORD_KEYS.map((key): [string, JsonValue] => [key, record[key]]),
+    ['scannedAt', record.scannedAt],
+  ]);
 }
 
 function decodeRecord(element: JsonValue): PendingCheckIn {
@@ -188,7 +204,9 @@ function decodeRecord(element: JsonValue): PendingCheckIn {
     (key) => requiredText(object, key),
   ) as [string, string, string, string, string, string, string];
   asJsonObject(parseJson(body), 'The "body" of a pending check-in');
-  return { tenantId, origin, userId, athleteId, periodScheduleId, date, body };
+  // Records kept by an older version have no moment of the scan.
+  const scannedAt = optionalText(object, 'scannedAt');
+  return { tenantId, origin, userId, athleteId, periodScheduleId, date, scannedAt, body };
 }
 
 function isInScope(record: PendingCheckIn, scope: CheckInScope): boolean {

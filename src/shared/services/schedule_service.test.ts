@@ -246,6 +246,18 @@ describe('confirmPresence', () => {
     ]);
   });
 
+  it('adds the moment of the scan, with its offset, when the back end takes it', async () => {
+    answer('{}');
+    const scanned = new Date(2026, 0, 9, 23, 59, 30, 250);
+
+    await new ScheduleService(undefined, () => true).confirmPresence(1n, 2n, 3, scanned);
+
+    expect(received[0]?.body).toBe(
+      '{"userId":1,"athleteId":2,"periodScheduleId":3,"date":"2026-01-09",' +
+        '"checkInTime":"2026-01-09T23:59:30.250+14:00"}',
+    );
+  });
+
   it.each([
     ['9 January 2026 at 23:59', new Date(2026, 0, 9, 23, 59), '2026-01-09'],
     ['9 January 2026 at 00:30, still 8 January in UTC', new Date(2026, 0, 9, 0, 30), '2026-01-09'],

@@ -1,4 +1,5 @@
-import { formatWireDate } from '../../platform/date_time';
+import { AppConfig } from '../../core/app_config';
+import { formatLocalInstant, formatWireDate } from '../../platform/date_time';
 import { isJsonArray, jsonTextForm, type JsonObject, type JsonValue } from '../../platform/json';
 import { asJsonObject } from '../../platform/json_fields';
 import { Athlete } from '../models/athlete_model';
@@ -12,8 +13,14 @@ const ALREADY_CONFIRMED_CODE = '-36';
 export class ScheduleService {
   private readonly _apiService = new ApiService();
 
-  /** `now` gives the device's current local time; tests fix it. */
-  constructor(private readonly now: () => Date = () => new Date()) {}
+  /**
+   * `now` gives the device's current local time; tests fix it. `sendsCheckInTime` says whether a
+   * confirmation carries the moment of the scan (config.json's `sendsCheckInTime`).
+   */
+  constructor(
+    private readonly now: () => Date = () => new Date(),
+    private readonly sendsCheckInTime: () => boolean = () => AppConfig.sendsCheckInTime,
+  ) {}
 
   /**
    * The schedule-grid entries of the local calendar date of `date`, in the back end's order.
@@ -47,7 +54,8 @@ export class ScheduleService {
   }
 
   /**
-   * Records the attendance of an athlete in a grid entry on the local calendar date of `date`.
+   * Records the attendance of an athlete in a grid entry on the local calendar date of `date`,
+   * the moment of the scan (sent as `checkInTime` when the back end takes it).
    * True for a new attendance, false when the athlete was already recorded there. A 400 answer
    * with any other code is the back end refusing the attendance: that fails, like a rejected
    * status, so a refusal is never shown as a check-in.
@@ -61,7 +69,13 @@ export class ScheduleService {
   ): Promise<boolean> {
     const answer = await this._apiService.postForAnswer(
       CONFIRM_ENDPOINT,
-      confirmationBody(userId, athleteId, scheduleGridId, date),
+      confirmationBody(
+        userId,
+        athleteId,
+        scheduleGridId,
+        date,
+        this.sendsCheckInTime() ? date : null,
+      ),
       signal,
     );
     if (isAlreadyPresentAnswer(answer.body)) return false;
@@ -72,19 +86,25 @@ export class ScheduleService {
 
 export const CONFIRM_ENDPOINT = '/totem/attendance/confirm';
 
-/** The body of an attendance confirmation, its members in the order the back end expects. */
+/**
+ * The body of an attendance confirmation, its members in the order the back end expects; with
+ * `checkInTime`, the moment of the scan as local time with its offset, last.
+ */
 export function confirmationBody(
   userId: bigint,
   athleteId: bigint,
   scheduleGridId: number,
   date: Date,
+  checkInTime: Date | null = null,
 ): JsonObject {
-  return new Map<string, JsonValue>([
+  const body = new Map<string, JsonValue>([
     ['userId', userId],
     ['athleteId', athleteId],
     ['periodScheduleId', BigInt(scheduleGridId)],
     ['date', formatWireDate(date)],
   ]);
+  if (checkInTime !== null) body.set('checkInTime', formatLocalInstant(checkInTime));
+  return body;
 }
 
 /** The back end's answer that the athlete already has this attendance. */

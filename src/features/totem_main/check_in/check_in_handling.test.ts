@@ -11,6 +11,7 @@ import {
   tick,
   today,
 } from '../../../testing/check_in_screen';
+import type { Deferred } from '../../../testing/deferred';
 import { KEPT_NOTICE } from './check_in_handling';
 
 // Check-in handling of the screen state: a code found by the capture loop becomes an attendance.
@@ -295,6 +296,97 @@ describe('checking an athlete in', () => {
     fx.service.confirmations[1]?.answer.resolve(false);
     await tick();
     expect(fx.notice()?.message).toBe('Atleta já marcou presença neste horário');
+  });
+
+  describe('telling screen readers and the speech', () => {
+    it.each([
+      ['already present', () => Promise.resolve(false), 'Já tinha presença'],
+      ['kept', () => Promise.reject(new TypeError('Failed to fetch')), 'Presença guardada'],
+      [
+        'refused, without the back end words',
+        () =>
+          Promise.reject(
+            new RejectedStatusException(400, '{"code":-12,"message":"Atleta suspenso"}'),
+          ),
+        'Presença recusada',
+      ],
+    ])('announces and says an outcome %s once, at once', async (_, answer, words) => {
+      const state = await fx.scanningScreen();
+      await showCode(ATHLETE_CODE);
+      fx.camera.inView = null;
+
+      const confirmation = fx.service.confirmations[0];
+      answer().then(
+        (isNew) => confirmation?.answer.resolve(isNew),
+        (error: unknown) => confirmation?.answer.reject(error),
+      );
+      await tick();
+
+      expect(state.outcomeAnnouncement?.text).toBe(words);
+      expect(fx.spoken).toEqual([words]);
+      // The notice of the outcome is not read out as well.
+      expect(fx.isNoticeAnnounced()).toBe(false);
+      await tick(2000);
+      expect(state.outcomeAnnouncement).toBeNull();
+      expect(fx.spoken).toEqual([words]);
+    });
+
+    it.each([
+      [
+        'with the name the reloaded roster shows',
+        (answer: Deferred<Athlete[]> | undefined) =>
+          answer?.resolve([new Athlete({ id: 12, name: 'João Pedro Almeida' })]),
+        'Presença registada, João Almeida',
+      ],
+      [
+        'without a name when the roster fails to load',
+        (answer: Deferred<Athlete[]> | undefined) =>
+          answer?.reject(new TypeError('Failed to fetch')),
+        'Presença registada',
+      ],
+    ])('tells a recorded outcome once the roster is reloaded, %s', async (_, load, words) => {
+      const state = await fx.scanningScreen();
+      await showCode(ATHLETE_CODE);
+      fx.camera.inView = null;
+      fx.service.confirmations[0]?.answer.resolve(true);
+      await tick();
+      expect(state.checkInOutcome?.kind).toBe('recorded');
+      expect(state.outcomeAnnouncement).toBeNull();
+      expect(fx.spoken).toEqual([]);
+
+      load(fx.service.rosterLoads.at(-1)?.answer);
+      await tick();
+
+      expect(state.outcomeAnnouncement?.text).toBe(words);
+      expect(fx.spoken).toEqual([words]);
+    });
+
+    it('tells the same outcome of the next athlete as an announcement of its own', async () => {
+      const state = await fx.scanningScreen();
+      await showCode(ATHLETE_CODE);
+      fx.service.confirmations[0]?.answer.resolve(false);
+      await tick();
+      const first = state.outcomeAnnouncement;
+      fx.camera.inView = '{"athleteId":"13","userId":"8"}';
+      await tick(2300);
+
+      fx.service.confirmations[1]?.answer.resolve(false);
+      await tick();
+
+      expect(state.outcomeAnnouncement?.text).toBe(first?.text);
+      expect(state.outcomeAnnouncement?.id).not.toBe(first?.id);
+      expect(fx.spoken).toEqual(['Já tinha presença', 'Já tinha presença']);
+    });
+
+    it('reads out the notice of a code that is not an athlete, which has no outcome', async () => {
+      const state = await fx.scanningScreen();
+      await showCode('not an athlete');
+
+      expect(fx.notice()?.message).toBe('QR Code inválido');
+      expect(fx.isNoticeAnnounced()).toBe(true);
+      expect(state.outcomeAnnouncement).toBeNull();
+      expect(fx.spoken).toEqual([]);
+    });
   });
 
   it('credits the schedule selected when the answer arrives', async () => {

@@ -3,9 +3,11 @@ import { describeFailure } from '../../../core/secret_mask';
 import { SnackbarHelper } from '../../../helpers/snackbar_helper';
 import { printLine } from '../../../platform/console_output';
 import { formatWireDate } from '../../../platform/date_time';
+import type { Announcement } from '../../../platform/announcement';
 import type { Delay } from '../../../platform/delay';
 import type { MessageBars } from '../../../platform/message_bars';
 import type { ScreenHost } from '../../../platform/screen_state';
+import type { Speech } from '../../../platform/device/speech';
 import type { TonePlayer } from '../../../platform/device/tones';
 import type { Athlete } from '../../../shared/models/athlete_model';
 import type { ScheduleGrid } from '../../../shared/models/schedule_model';
@@ -20,7 +22,12 @@ import {
 import type { ScheduleOperations } from '../../../shared/services/schedule_service';
 import type { FoundCodes } from '../camera/capture_loop';
 import type { AthleteCodeIds } from './athlete_qr_code';
-import { OUTCOME_LOOKS, type CheckInOutcome, type CheckInOutcomeKind } from './check_in_outcome';
+import {
+  describeOutcome,
+  OUTCOME_LOOKS,
+  type CheckInOutcome,
+  type CheckInOutcomeKind,
+} from './check_in_outcome';
 import {
   codesInView,
   countedOutcomes,
@@ -54,9 +61,13 @@ export interface CheckInHandlingDependencies {
   readonly elapsed: () => number;
   readonly delay: Delay;
   readonly tones: TonePlayer;
+  /** Says each outcome aloud; silent unless config.json asks for speech. */
+  readonly speech: Speech;
   /** The screen's requests, aborted when it is left. */
   readonly signal: () => AbortSignal;
 }
+
+type NoticeKind = 'showSuccess' | 'showWarning' | 'showError';
 
 /** Pause after a check-in outcome, so the athlete reads it before the next code is taken. */
 const CHECK_IN_PAUSE_MS = 2000;
@@ -71,9 +82,7 @@ interface Confirmation {
 }
 
 /** The notice of each check-in outcome: its kind of bar and its words. */
-const NOTICES: Readonly<
-  Record<CheckInOutcomeKind, readonly ['showSuccess' | 'showWarning' | 'showError', string]>
-> = {
+const NOTICES: Readonly<Record<CheckInOutcomeKind, readonly [NoticeKind, string]>> = {
   recorded: ['showSuccess', 'Presença confirmada!'],
   alreadyPresent: ['showWarning', 'Atleta já marcou presença neste horário'],
   kept: ['showWarning', KEPT_NOTICE],
@@ -91,8 +100,11 @@ const NOTICES: Readonly<
 export class CheckInHandling {
   /** The outcome of the last check-in, shown over the roster during the pause after it. */
   checkInOutcome: CheckInOutcome | null = null;
+  /** What screen readers are told of the last outcome: once, when its words are complete. */
+  outcomeAnnouncement: Announcement | null = null;
   /** A handling is under way, its pause included. */
   isHandling = false;
+  private announcements = 0;
 
   private readonly screen: CheckInScreen;
   private readonly scheduleService: ScheduleOperations;
@@ -102,6 +114,7 @@ export class CheckInHandling {
   private readonly now: () => Date;
   private readonly delay: Delay;
   private readonly tones: TonePlayer;
+  private readonly speech: Speech;
   private readonly signal: () => AbortSignal;
   private readonly recentCodes: RecentCodes;
 
@@ -114,6 +127,7 @@ export class CheckInHandling {
     this.now = dependencies.now;
     this.delay = dependencies.delay;
     this.tones = dependencies.tones;
+    this.speech = dependencies.speech;
     this.signal = dependencies.signal;
     this.recentCodes = new RecentCodes(dependencies.elapsed);
   }
@@ -206,15 +220,18 @@ export class CheckInHandling {
         ...Array.from({ length: invalid }, (): CodeOutcomeKind => 'invalid'),
       ]);
     }
+    // An outcome that names athletes is announced once the reloaded roster has named them.
     if (recorded.length > 0) {
       await this.screen._loadAthletes(current);
+      if (!this.screen.isPresent) return;
       this._showAthletesOfOutcome(recorded.map(({ ids }) => ids.athleteId));
     }
-    if (!this.screen.isPresent) return;
+    this._announceOutcome();
     await this.delay(CHECK_IN_PAUSE_MS);
     if (!this.screen.isPresent) return;
     this.screen.setState(() => {
       this.checkInOutcome = null;
+      this.outcomeAnnouncement = null;
     });
     this.screen._resumeScanning();
   }
@@ -297,7 +314,7 @@ export class CheckInHandling {
   /** One athlete's outcome: its notice, then the overlay over the roster with its tone. */
   private _tellOne({ kind, message }: Confirmation): void {
     const [show, notice] = NOTICES[kind];
-    this._tellAthlete(show, notice);
+    this._tellOutcome(show, notice);
     this._showOutcome({ kind, athlete: null, message });
   }
 
@@ -305,7 +322,7 @@ export class CheckInHandling {
   private _tellTogether(kinds: readonly CodeOutcomeKind[]): void {
     const worst = worstOutcome(kinds);
     const counts = countedOutcomes(kinds);
-    this._tellAthlete(NOTICES[worst][0], counts.join(' · '));
+    this._tellOutcome(NOTICES[worst][0], counts.join(' · '));
     this._showOutcome({
       kind: worst,
       athlete: null,
@@ -320,6 +337,17 @@ export class CheckInHandling {
       this.checkInOutcome = outcome;
     });
     this.tones.play(OUTCOME_LOOKS[outcome.kind].tone);
+  }
+
+  /** Tells screen readers, and the speech when it is on, the outcome on screen: once each. */
+  private _announceOutcome(): void {
+    const outcome = this.checkInOutcome;
+    if (outcome === null) return;
+    const text = describeOutcome(outcome);
+    this.screen.setState(() => {
+      this.outcomeAnnouncement = { id: ++this.announcements, text };
+    });
+    this.speech.say(text);
   }
 
   /** Once the reloaded roster holds the athletes just recorded, the outcome names them. */
@@ -352,8 +380,13 @@ export class CheckInHandling {
     if (isOnScreen) void this.screen._loadAthletes(selected);
   }
 
-  /** Check-in outcomes replace the notice on screen: each athlete must read their own. */
-  private _tellAthlete(show: 'showSuccess' | 'showWarning' | 'showError', text: string): void {
+  /** Check-in notices replace the notice on screen: each athlete must read their own. */
+  private _tellAthlete(show: NoticeKind, text: string): void {
     SnackbarHelper[show](this.messageBars, text, { replaceVisible: true });
+  }
+
+  /** The notice of an outcome, which screen readers hear from the outcome's own announcement. */
+  private _tellOutcome(show: NoticeKind, text: string): void {
+    SnackbarHelper[show](this.messageBars, text, { replaceVisible: true, isAnnounced: false });
   }
 }

@@ -1,6 +1,7 @@
 import { Palette } from '../../../core/palette';
 import type { Note } from '../../../platform/device/tones';
 import type { Athlete } from '../../../shared/models/athlete_model';
+import { getFirstAndLastName } from '../short_name';
 
 /** How a check-in ended, as the athlete in front of the kiosk is told. */
 export type CheckInOutcomeKind = 'recorded' | 'alreadyPresent' | 'kept' | 'refused' | 'failed';
@@ -23,25 +24,30 @@ export interface CheckInsTogether {
   readonly athletes: readonly Athlete[];
 }
 
-export type OutcomeMark = 'check' | 'alreadyPresent' | 'kept' | 'cross';
+/** Each outcome has a mark of its own, so that no outcome is told by its colour alone. */
+export type OutcomeMark = 'check' | 'alreadyPresent' | 'kept' | 'cross' | 'exclamation';
 
 export interface OutcomeLook {
   readonly title: string;
   /** Said under the title when there is nothing more particular to say. */
   readonly hint: string;
   readonly colour: number;
-  /** Dark on amber, white on green and red: readable from a distance. */
+  /** Dark on amber, white on the darker covers: 4.5:1 or more, read from a metre away. */
   readonly textColour: number;
   readonly mark: OutcomeMark;
   readonly tone: readonly Note[];
 }
 
-/** Each outcome told apart from a metre away: mark, colour, a few words and its own tone. */
+/**
+ * Each outcome told apart from a metre away: mark, colour, a few words and its own tone. Cover
+ * and text contrast: recorded 5.13:1, already present 7.75:1, kept 5.75:1, refused and failed
+ * 5.62:1.
+ */
 export const OUTCOME_LOOKS: Readonly<Record<CheckInOutcomeKind, OutcomeLook>> = {
   recorded: {
     title: 'Presença registada',
     hint: 'Bom treino!',
-    colour: Palette.successGreen,
+    colour: Palette.outcomeGreen,
     textColour: Palette.white,
     mark: 'check',
     tone: [
@@ -60,8 +66,8 @@ export const OUTCOME_LOOKS: Readonly<Record<CheckInOutcomeKind, OutcomeLook>> = 
   kept: {
     title: 'Presença guardada',
     hint: 'Sem resposta do servidor: será enviada mais tarde',
-    colour: Palette.amber,
-    textColour: Palette.darkGrey,
+    colour: Palette.outcomeBlue,
+    textColour: Palette.white,
     mark: 'kept',
     tone: [
       { frequency: 660, durationMs: 120 },
@@ -71,7 +77,7 @@ export const OUTCOME_LOOKS: Readonly<Record<CheckInOutcomeKind, OutcomeLook>> = 
   refused: {
     title: 'Presença recusada',
     hint: 'Fale com a receção',
-    colour: Palette.errorRed,
+    colour: Palette.outcomeRed,
     textColour: Palette.white,
     mark: 'cross',
     tone: [
@@ -82,9 +88,23 @@ export const OUTCOME_LOOKS: Readonly<Record<CheckInOutcomeKind, OutcomeLook>> = 
   failed: {
     title: 'Presença não registada',
     hint: 'Tente de novo ou fale com a receção',
-    colour: Palette.errorRed,
+    colour: Palette.outcomeRed,
     textColour: Palette.white,
-    mark: 'cross',
+    mark: 'exclamation',
     tone: [{ frequency: 196, durationMs: 420, wave: 'square' }],
   },
 };
+
+/**
+ * The words a screen reader or the speech says for an outcome: its title and, once the roster
+ * shows them, the athlete's short name; never the back end's own words. Several codes told
+ * together are said by their counts, the athletes recorded named after the first.
+ */
+export function describeOutcome(outcome: CheckInOutcome): string {
+  const { together } = outcome;
+  const title = OUTCOME_LOOKS[outcome.kind].title;
+  const [first = title, ...otherCounts] = together?.counts ?? [title];
+  const athletes = together?.athletes ?? (outcome.athlete === null ? [] : [outcome.athlete]);
+  const names = athletes.map((athlete) => getFirstAndLastName(athlete.name)).filter(Boolean);
+  return [[first, ...names].join(', '), ...otherCounts].join('; ');
+}

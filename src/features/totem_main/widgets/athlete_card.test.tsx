@@ -9,12 +9,7 @@ import { pngImageCheck } from '../../../testing/png_image_check';
 import { Stripes } from '../../../shared/widgets/enums';
 import { signIn } from '../../../testing/session_fixtures';
 import { tinyPng, testHttpServerPerFile } from '../../../testing/test_http_server';
-import {
-  AthleteCard,
-  formatCheckInTime,
-  getFirstAndLastName,
-  gradingToStripes,
-} from './athlete_card';
+import { AthleteCard, formatCheckInTime, gradingToStripes } from './athlete_card';
 
 function makeAthlete(fields: Partial<Athlete> = {}): Athlete {
   return new Athlete({
@@ -26,23 +21,6 @@ function makeAthlete(fields: Partial<Athlete> = {}): Athlete {
     ...fields,
   });
 }
-
-describe('getFirstAndLastName', () => {
-  it.each([
-    ['an empty name', '', ''],
-    ['blanks only', '   ', ''],
-    ['tabs and line breaks only', '\t\n ', ''],
-    ['one word', 'Ana', 'Ana'],
-    ['one word in blanks', '  Ana ', 'Ana'],
-    ['two words', 'Ana Souza', 'Ana Souza'],
-    ['four words', 'João Pedro Almeida Costa', 'João Costa'],
-    ['double spaces', 'Ana  Maria   Souza', 'Ana Souza'],
-    ['tabs and line breaks between', 'Ana\tMaria\nSouza', 'Ana Souza'],
-    ['a no-break space', 'Ana\u00a0Souza', 'Ana Souza'],
-  ])('%s: %j → %j', (_, name, short) => {
-    expect(getFirstAndLastName(name)).toBe(short);
-  });
-});
 
 describe('formatCheckInTime', () => {
   it.each([

@@ -10,6 +10,7 @@ import type { Athlete } from '../../../shared/models/athlete_model';
 import { AuthenticatedImage } from '../../../shared/widgets/authenticated_image';
 import { BeltBlock } from '../../../shared/widgets/belt_block';
 import { BeltPosition, Stripes } from '../../../shared/widgets/enums';
+import { getFirstAndLastName } from '../short_name';
 
 const PHOTO_SIZE = 70;
 const BELT_THICKNESS = 26;
@@ -19,16 +20,6 @@ const TIME_FONT_SIZE = 12;
 const FACE = argbToCss(Palette.dividerGrey);
 const HOVERED_FACE = argbToCss(Palette.surfaceGrey);
 const HOVERED_BORDER = argbToCss(replaceOpacity(Palette.dividerGrey, 0.5));
-
-/** Given name and surname: the first and last of the words, or the only one. */
-export function getFirstAndLastName(name: string): string {
-  const trimmed = name.trim();
-  if (trimmed === '') return '';
-  const parts = trimmed.split(/\s+/);
-  const first = parts[0] ?? '';
-  const last = parts[parts.length - 1] ?? '';
-  return parts.length === 1 ? first : `${first} ${last}`;
-}
 
 function twoDigits(value: number): string {
   return String(value).padStart(2, '0');

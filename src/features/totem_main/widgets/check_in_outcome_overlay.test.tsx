@@ -32,7 +32,7 @@ function background(): string {
 
 describe('CheckInOutcomeOverlay', () => {
   it.each([
-    ['recorded', 'Presença registada', 'Bom treino!', Palette.successGreen],
+    ['recorded', 'Presença registada', 'Bom treino!', Palette.outcomeGreen],
     [
       'alreadyPresent',
       'Já tinha presença',
@@ -43,10 +43,10 @@ describe('CheckInOutcomeOverlay', () => {
       'kept',
       'Presença guardada',
       'Sem resposta do servidor: será enviada mais tarde',
-      Palette.amber,
+      Palette.outcomeBlue,
     ],
-    ['refused', 'Presença recusada', 'Fale com a receção', Palette.errorRed],
-    ['failed', 'Presença não registada', 'Tente de novo ou fale com a receção', Palette.errorRed],
+    ['refused', 'Presença recusada', 'Fale com a receção', Palette.outcomeRed],
+    ['failed', 'Presença não registada', 'Tente de novo ou fale com a receção', Palette.outcomeRed],
   ] as const)('tells %s apart by its words and colour', (kind, title, hint, colour) => {
     render(<CheckInOutcomeOverlay outcome={outcome(kind)} />);
 

@@ -2,6 +2,7 @@ import CancelIcon from '@mui/icons-material/Cancel';
 import CheckCircleIcon from '@mui/icons-material/CheckCircle';
 import CloudUploadIcon from '@mui/icons-material/CloudUpload';
 import DoneAllIcon from '@mui/icons-material/DoneAll';
+import ErrorIcon from '@mui/icons-material/Error';
 import PersonIcon from '@mui/icons-material/Person';
 import Box from '@mui/material/Box';
 import Typography from '@mui/material/Typography';
@@ -12,7 +13,7 @@ import { argbToCss } from '../../../platform/color';
 import type { Athlete } from '../../../shared/models/athlete_model';
 import { AuthenticatedImage } from '../../../shared/widgets/authenticated_image';
 import { OUTCOME_LOOKS, type CheckInOutcome, type OutcomeMark } from '../check_in/check_in_outcome';
-import { getFirstAndLastName } from './athlete_card';
+import { getFirstAndLastName } from '../short_name';
 
 const MARK_SIZE = 140;
 const PHOTO_SIZE = 140;
@@ -24,6 +25,7 @@ const MARKS: Readonly<Record<OutcomeMark, (colour: string) => ReactNode>> = {
   alreadyPresent: (colour) => <DoneAllIcon sx={{ fontSize: MARK_SIZE, color: colour }} />,
   kept: (colour) => <CloudUploadIcon sx={{ fontSize: MARK_SIZE, color: colour }} />,
   cross: (colour) => <CancelIcon sx={{ fontSize: MARK_SIZE, color: colour }} />,
+  exclamation: (colour) => <ErrorIcon sx={{ fontSize: MARK_SIZE, color: colour }} />,
 };
 
 /**
@@ -128,7 +130,9 @@ export function CheckInOutcomeOverlay({ outcome }: { outcome: CheckInOutcome | n
         {MARKS[look.mark](text)}
         {athlete !== null && <AthletePhoto athlete={athlete} size={PHOTO_SIZE} colour={text} />}
       </Box>
-      <Box sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0 }}>
+      <Box
+        sx={{ display: 'flex', flexDirection: 'column', gap: 1.5, minWidth: 0, maxWidth: '100%' }}
+      >
         <Typography component="p" sx={{ ...CorvaleTheme.headingLarge, fontSize: 56, color: text }}>
           {title}
         </Typography>
@@ -138,7 +142,10 @@ export function CheckInOutcomeOverlay({ outcome }: { outcome: CheckInOutcome | n
           </Typography>
         )}
         {together === undefined ? (
-          <Typography sx={{ ...CorvaleTheme.bodyLarge, fontSize: 28, color: text }}>
+          // A back end's message may hold words longer than the screen is wide.
+          <Typography
+            sx={{ ...CorvaleTheme.bodyLarge, fontSize: 28, color: text, overflowWrap: 'anywhere' }}
+          >
             {outcome.message ?? look.hint}
           </Typography>
         ) : (

@@ -25,8 +25,9 @@ const BRAND_RED = argbToCss(Palette.brandRed);
 export function StaffKeyDialog({ model }: { model: StaffKeyDialogModel }) {
   useSyncExternalStore(model.subscribe, model.getVersion);
   const titleId = useId();
+  const textId = useId();
   return (
-    <Dialog open fullWidth maxWidth="xs" aria-labelledby={titleId}>
+    <Dialog open fullWidth maxWidth="xs" aria-labelledby={titleId} aria-describedby={textId}>
       <DialogTitle id={titleId} sx={{ display: 'flex', alignItems: 'center', gap: '12px' }}>
         <LockIcon sx={{ color: BRAND_RED }} />
         <Box component="span" sx={{ ...CorvaleTheme.headingMedium }}>
@@ -34,7 +35,7 @@ export function StaffKeyDialog({ model }: { model: StaffKeyDialogModel }) {
         </Box>
       </DialogTitle>
       <DialogContent>
-        <Typography sx={{ ...CorvaleTheme.body, mb: '11px' }}>
+        <Typography id={textId} sx={{ ...CorvaleTheme.body, mb: '11px' }}>
           Introduza a API Key do Totem para continuar.
         </Typography>
         <ApiKeyField
