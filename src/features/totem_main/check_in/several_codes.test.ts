@@ -83,6 +83,8 @@ describe('several codes in one picture', () => {
       'Rui Sousa',
       'Rita Sousa',
     ]);
+    expect(fx.spoken).toEqual(['3 presenças confirmadas, Ana Sousa, Rui Sousa, Rita Sousa']);
+    expect(state.outcomeAnnouncement?.text).toBe(fx.spoken[0]);
     expect(
       Logger.instance.logs
         .map((entry) => entry.message)
