@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { getFirstAndLastName } from '../src/features/totem_main/short_name';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
 import { askDemo, classWithNewcomers, type DemoAthlete } from './fault_steps';
+import { playedPitches, recordTones } from './browser_steps';
 import { demoSessionPerFile, screenshot } from './harness';
 import { selectClassForScanning, setUpKiosk, staffAction } from './kiosk_steps';
 
@@ -33,22 +34,6 @@ async function recordedTimes(athletes: readonly DemoAthlete[]): Promise<number[]
 async function scan(page: Page, text: string): Promise<void> {
   await page.keyboard.type(text, { delay: 10 });
   await page.keyboard.press('Enter');
-}
-
-/** Records the pitch of every tone the page starts. */
-function recordTones(): void {
-  const pitches: number[] = [];
-  Object.assign(window, { playedPitches: pitches });
-  const create = AudioContext.prototype.createOscillator;
-  AudioContext.prototype.createOscillator = function (this: AudioContext) {
-    const oscillator = create.call(this);
-    const setValue = oscillator.frequency.setValueAtTime.bind(oscillator.frequency);
-    oscillator.frequency.setValueAtTime = (value: number, time: number) => {
-      pitches.push(value);
-      return setValue(value, time);
-    };
-    return oscillator;
-  };
 }
 
 async function scanningPage(): Promise<Page> {
@@ -141,9 +126,7 @@ describe('a family card in front of the camera', () => {
     session.camera.show(null);
     expect(await recordedTimes(family)).toEqual([1, 1, 1]);
     expect(await page.getByText('Atleta já marcou presença neste horário').count()).toBe(0);
-    expect(
-      await page.evaluate(() => (window as unknown as { playedPitches: number[] }).playedPitches),
-    ).toEqual([880, 1320]);
+    expect(await playedPitches(page)).toEqual([880, 1320]);
     await session.closePage(page);
   });
 });
