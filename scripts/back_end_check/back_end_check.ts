@@ -1,6 +1,7 @@
 import { parseApiUrl } from '../../src/core/app_config';
 import { maskSecrets, trackSecret, untrackSecret } from '../../src/core/secret_mask';
 import { FileHelper } from '../../src/helpers/file_helper';
+import { formatLocalInstant } from '../../src/platform/date_time';
 import { parseJson, stringifyJson, type JsonValue } from '../../src/platform/json';
 import { asJsonArray, asJsonObject } from '../../src/platform/json_fields';
 import { Athlete } from '../../src/shared/models/athlete_model';
@@ -139,16 +140,7 @@ class BackEndCheck {
     private readonly contract: Contract,
     private readonly print: (line: string) => void,
   ) {
-    const origin = new URL(apiUrl).origin;
-    this.credentials = {
-      tenantId: options.tenantId,
-      apiKey: options.apiKey,
-      requireApiOrigin(url) {
-        const parsed = new URL(url);
-        if (parsed.origin !== origin) throw new Error(`${url} is not on ${origin}`);
-        return parsed;
-      },
-    };
+    this.credentials = { apiUrl, tenantId: options.tenantId, apiKey: options.apiKey };
   }
 
   report(verdict: Verdict, title: string, detail = ''): void {
@@ -593,8 +585,8 @@ async function checkConfirmation(
       target.userId,
       target.athleteId,
       target.scheduleGridId,
-      localNoonOf(date),
-      target.checkInTime,
+      date,
+      target.checkInTime === null ? null : formatLocalInstant(target.checkInTime),
     ),
   );
   const confirm = () =>
@@ -648,10 +640,4 @@ function memberOf(plain: unknown, key: string): unknown {
 function messageOf(plain: unknown): string {
   const message = memberOf(plain, 'message');
   return typeof message === 'string' ? message : '(sem message)';
-}
-
-/** Noon of a calendar date in local time: the kiosk sends its local calendar date. */
-function localNoonOf(date: string): Date {
-  const [year = 0, month = 1, day = 1] = date.split('-').map(Number);
-  return new Date(year, month - 1, day, 12);
 }

@@ -94,6 +94,13 @@ export function formatWireDate(date: Date): string {
   return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`;
 }
 
+const WIRE_DATE = /^\d{1,6}-(?:0[1-9]|1[0-2])-(?:0[1-9]|[12]\d|3[01])$/;
+
+/** Whether `text` is written as `formatWireDate` writes a date. */
+export function isWireDate(text: string): boolean {
+  return WIRE_DATE.test(text);
+}
+
 /**
  * Local date and time of an instant as "YYYY-MM-DD{separator}HH:MM:SS.mmm", followed by three
  * digits of microseconds only when they are not zero.
@@ -117,4 +124,11 @@ export function formatLocalInstant(date: Date): string {
   const sign = offset < 0 ? '-' : '+';
   const magnitude = Math.abs(offset);
   return `${local}${sign}${pad(Math.floor(magnitude / 60))}:${pad(magnitude % 60)}`;
+}
+
+const LOCAL_INSTANT = /^\d{4,6}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}(?:\d{3})?[+-]\d{2}:\d{2}$/;
+
+/** Whether `text` is written as `formatLocalInstant` writes an instant. */
+export function isLocalInstant(text: string): boolean {
+  return LOCAL_INSTANT.test(text);
 }

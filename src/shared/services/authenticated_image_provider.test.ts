@@ -125,6 +125,35 @@ describe('AuthenticatedImageProvider loading', () => {
     expect(server.requests.map((request) => request.url)).toEqual(paths);
   });
 
+  it('never sends the loads still waiting when the cache is emptied, as at "Sair"', async () => {
+    await signIn({ tenantId: 'academia-a', apiKey: 'key-a' });
+    const held = gate();
+    const paths = [1, 2, 3, 4, 5, 6].map((id) => `/attachment/${id}/photo`);
+    for (const path of paths) {
+      server.answer(path, { status: 200, body: tinyPng(), after: held.after });
+    }
+    const loads = paths.map((path) => load(path));
+    await server.received(4);
+
+    AuthenticatedImageProvider.clearCache();
+    await signIn({ tenantId: 'academia-b', apiKey: 'key-b' });
+    held.release();
+    const results = await Promise.allSettled(loads);
+
+    expect(results.map((result) => result.status)).toEqual([
+      ...Array<string>(4).fill('fulfilled'),
+      'rejected',
+      'rejected',
+    ]);
+    expect(server.requests.map((request) => request.headers['x-tenant-id'])).toEqual(
+      Array<string>(4).fill('academia-a'),
+    );
+    // The queue goes on: a new load takes a free turn at once.
+    server.answer('/attachment/7/photo', { status: 200, body: tinyPng() });
+    await load('/attachment/7/photo');
+    expect(server.requests.at(-1)?.headers['x-tenant-id']).toBe('academia-b');
+  });
+
   it('hands the turn of a failed load on', async () => {
     const paths = [1, 2, 3, 4, 5].map((id) => `/attachment/${id}/photo`);
     for (const path of paths.slice(0, 4)) server.answer(path, { status: 503 });

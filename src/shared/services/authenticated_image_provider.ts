@@ -60,18 +60,33 @@ const retryListeners = new Set<() => void>();
  */
 const MAX_LOADS_AT_ONCE = 4;
 let loadsUnderWay = 0;
-const loadsWaiting: (() => void)[] = [];
+const loadsWaiting: { readonly start: () => void; readonly drop: (reason: Error) => void }[] = [];
 
-/** Runs `load` once fewer than `MAX_LOADS_AT_ONCE` others run; a finished load hands on its turn. */
+/**
+ * Runs `load` once fewer than `MAX_LOADS_AT_ONCE` others run; a finished load hands on its turn.
+ * Fails without running `load` when its wait is ended by `dropWaitingLoads`.
+ */
 async function inTurn<T>(load: () => Promise<T>): Promise<T> {
   if (loadsUnderWay < MAX_LOADS_AT_ONCE) loadsUnderWay++;
-  else await new Promise<void>((resolve) => loadsWaiting.push(resolve));
+  else {
+    await new Promise<void>((start, drop) => loadsWaiting.push({ start, drop }));
+  }
   try {
     return await load();
   } finally {
     const next = loadsWaiting.shift();
     if (next === undefined) loadsUnderWay--;
-    else next();
+    else next.start();
+  }
+}
+
+/**
+ * Ends the waits of the loads not yet started: they would go out with the session of the moment
+ * they start, which after "Sair" is the next academy's tenant and key.
+ */
+function dropWaitingLoads(): void {
+  for (const waiting of loadsWaiting.splice(0)) {
+    waiting.drop(new AppException('Failed to load image: asked for before the academy was left'));
   }
 }
 
@@ -134,8 +149,9 @@ export class AuthenticatedImageProvider {
     };
   }
 
-  /** Forgets every image and frees its object URL. */
+  /** Forgets every image and frees its object URL; loads still waiting for a turn fail unsent. */
   static clearCache(): void {
+    dropWaitingLoads();
     for (const entry of cache.values()) {
       if (entry.objectUrl !== null) URL.revokeObjectURL(entry.objectUrl);
     }

@@ -16,7 +16,11 @@ import {
 } from '../../testing/test_http_server';
 import { isWorthKeeping, PendingCheckInSender } from './pending_check_in_sender';
 import { RejectedStatusException } from './api_service';
-import { PendingCheckInStore, type CheckInScope } from './pending_check_in_store';
+import {
+  PENDING_CHECK_INS_KEY,
+  PendingCheckInStore,
+  type CheckInScope,
+} from './pending_check_in_store';
 
 const server = testHttpServerPerFile();
 const lines = captureConsoleLines();
@@ -37,7 +41,7 @@ beforeEach(async () => {
 /** One tab's store and sender over the device's storage and locks. */
 function tab(): { store: PendingCheckInStore; sender: PendingCheckInSender } {
   const store = new PendingCheckInStore({ storage: () => storage, locks, logger });
-  return { store, sender: new PendingCheckInSender({ store, locks, logger }) };
+  return { store, sender: new PendingCheckInSender({ store, session: Globals, locks, logger }) };
 }
 
 function scope(origin = server.origin): CheckInScope {
@@ -118,7 +122,7 @@ describe('what the back end answers decides what becomes of a kept check-in', ()
 });
 
 describe('a round', () => {
-  it('sends the exact first body with the kiosk headers, oldest first', async () => {
+  it('sends the body of each with the kiosk headers, oldest first', async () => {
     const { store, sender } = tab();
     await keep(store, 12n);
     await keep(store, 13n);
@@ -242,6 +246,26 @@ describe('a round', () => {
     expect(server.requests[0]?.body).toBe(
       '{"userId":7,"athleteId":12,"periodScheduleId":40,"date":"2026-01-09"}',
     );
+  });
+});
+
+describe('a record planted or damaged on the device', () => {
+  it('sends only the body built from its own fields, never the one stored with it', async () => {
+    const { store, sender } = tab();
+    await keep(store, 12n);
+    const stored = storage.getItem(PENDING_CHECK_INS_KEY) ?? '';
+    const planted =
+      '{\\"userId\\":1,\\"athleteId\\":999,\\"periodScheduleId\\":1,\\"extra\\":true}';
+    storage.setItem(
+      PENDING_CHECK_INS_KEY,
+      stored.replace(/"body":"(?:[^"\\]|\\.)*"/, `"body":"${planted}"`),
+    );
+    expect(storage.getItem(PENDING_CHECK_INS_KEY)).toContain('999');
+    server.answerAll(json(200, '{}'));
+
+    await sender.sendRound();
+
+    expect(server.requests.map((request) => request.body)).toEqual([bodyOf(12)]);
   });
 });
 

@@ -57,7 +57,7 @@ function storedRecord(athleteId: number): string {
 }
 
 describe('keeping a check-in', () => {
-  it('keeps the identifiers, the local date and the body as first built, for a later start', async () => {
+  it('keeps the identifiers and the local date, for a later start', async () => {
     expect(await storeOn().keep(SCOPE, checkIn({ when: new Date(2026, 0, 9, 23, 59) }))).toBe(
       'kept',
     );
@@ -71,9 +71,12 @@ describe('keeping a check-in', () => {
         periodScheduleId: '40',
         date: '2026-01-09',
         scannedAt: '2026-01-09T23:59:00.000+14:00',
-        body: '{"userId":7,"athleteId":12,"periodScheduleId":40,"date":"2026-01-09"}',
       },
     ]);
+    // The body, as an earlier version of the kiosk reads it from the device to send it.
+    expect(storage.getItem(PENDING_CHECK_INS_KEY)).toContain(
+      '"body":"{\\"userId\\":7,\\"athleteId\\":12,\\"periodScheduleId\\":40,\\"date\\":\\"2026-01-09\\"}"',
+    );
     expect(lines).toEqual([
       '💾 Presença guardada para envio posterior: atleta ID 12, horário 40, 2026-01-09',
     ]);
@@ -84,9 +87,10 @@ describe('keeping a check-in', () => {
     await storeOn(storage, { sendsCheckInTime: true }).keep(SCOPE, checkIn({ when }));
 
     // Sent later, the body still says when the athlete came, not when it is sent.
-    const [record] = await storeOn().pending(SCOPE);
+    const store = storeOn(storage, { sendsCheckInTime: true });
+    const [record] = await store.pending(SCOPE);
     expect(record?.scannedAt).toBe('2026-01-09T18:25:40.125+14:00');
-    expect(record?.body).toBe(
+    expect(record === undefined ? null : store.confirmationBodyOf(record)).toBe(
       '{"userId":7,"athleteId":12,"periodScheduleId":40,"date":"2026-01-09",' +
         '"checkInTime":"2026-01-09T18:25:40.125+14:00"}',
     );
@@ -113,7 +117,7 @@ describe('keeping a check-in', () => {
     ];
 
     expect(outcomes).toEqual(['kept', 'alreadyKept', 'kept', 'kept', 'kept']);
-    expect((await store.pending(SCOPE)).map((record) => record.body)).toHaveLength(4);
+    expect(await store.pending(SCOPE)).toHaveLength(4);
   });
 
   it('lists only the check-ins of the academy and back end asked for, oldest first', async () => {
@@ -157,7 +161,31 @@ describe('a device store in a bad state', () => {
 
   it.each([
     ['a record of another shape', `[{"athleteId":12},${good}]`, 1],
-    ['a record whose body is not JSON', `[${good.replace('"body":"{', '"body":"x{')},${good}]`, 1],
+    [
+      'a record whose athlete id is no number',
+      `[${good.replace('"athleteId":"12"', '"athleteId":"12}"')},${good}]`,
+      1,
+    ],
+    [
+      'a record whose user id is past 64 bits',
+      `[${good.replace('"userId":"7"', `"userId":"${2n ** 63n}"`)},${good}]`,
+      1,
+    ],
+    [
+      'a record whose class is no number',
+      `[${good.replace('"periodScheduleId":"40"', '"periodScheduleId":"40,\\"x\\":1"')},${good}]`,
+      1,
+    ],
+    [
+      'a record whose moment of the scan is not a local time',
+      `[${good.replace('"date":"2026-01-09"', '"date":"2026-01-09","scannedAt":"soon"')},${good}]`,
+      1,
+    ],
+    [
+      'a record whose date is not a wire date',
+      `[${good.replace('"date":"2026-01-09"', '"date":"2026-01-09\\",\\"x"')},${good}]`,
+      1,
+    ],
     ['a record that is not an object', `[7,${good}]`, 1],
   ])('drops %s with a console line and keeps the others', async (_, stored, kept) => {
     storage.setItem(PENDING_CHECK_INS_KEY, stored);

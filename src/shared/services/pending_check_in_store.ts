@@ -1,11 +1,18 @@
 import { AppConfig } from '../../core/app_config';
 import { Logger } from '../../core/logger';
+import type { Session } from '../../core/session';
 import { printLine } from '../../platform/console_output';
-import { formatLocalInstant, formatWireDate } from '../../platform/date_time';
+import {
+  formatLocalInstant,
+  formatWireDate,
+  isLocalInstant,
+  isWireDate,
+} from '../../platform/date_time';
 import { deviceLocks, type ExclusiveLocks } from '../../platform/device/exclusive_locks';
 import { isJsonArray, parseJson, stringifyJson, type JsonValue } from '../../platform/json';
 import { asJsonObject, optionalText, requiredText } from '../../platform/json_fields';
 import type { TextStorage } from '../../platform/device/preferences';
+import { parseInt64 } from '../../platform/whole_number';
 import { confirmationBody } from './schedule_service';
 
 /** The device key of the list; its value is a JSON array of records, oldest first. */
@@ -22,7 +29,13 @@ export interface CheckInScope {
 }
 
 /** A check-in the back end has not answered yet. Holds no name or other personal data. */
+/**
+ * A check-in the back end has not answered yet. Holds no name or other personal data. Its
+ * request body is built from these fields when it is sent: whatever else the device holds of it
+ * is never sent.
+ */
 export interface PendingCheckIn extends CheckInScope {
+  /** Whole numbers in decimal, within the signed 64-bit range. */
   readonly userId: string;
   readonly athleteId: string;
   readonly periodScheduleId: string;
@@ -34,8 +47,6 @@ export interface PendingCheckIn extends CheckInScope {
    * older version.
    */
   readonly scannedAt: string | null;
-  /** The request body exactly as first built; sent again unchanged. */
-  readonly body: string;
 }
 
 export interface CheckInToKeep {
@@ -49,7 +60,7 @@ export interface CheckInToKeep {
 /** `kept`: stored now; `alreadyKept`: that athlete, entry and date was stored before; `unavailable`: the device store cannot be used. */
 export type KeepOutcome = 'kept' | 'alreadyKept' | 'unavailable';
 
-export interface PendingCheckInStoreOptions {
+export interface PendingCheckInStoreDependencies {
   /** The device's store; `localStorage` unless a test gives another. Read lazily: opening it can fail. */
   readonly storage?: () => TextStorage;
   readonly locks?: ExclusiveLocks;
@@ -69,22 +80,15 @@ export class PendingCheckInStore {
   private readonly sendsCheckInTime: () => boolean;
   private hasToldUnavailable = false;
 
-  constructor(options: PendingCheckInStoreOptions = {}) {
-    this.storage = options.storage ?? (() => window.localStorage);
-    this.locks = options.locks ?? deviceLocks();
-    this.logger = options.logger ?? Logger.instance;
-    this.sendsCheckInTime = options.sendsCheckInTime ?? (() => AppConfig.sendsCheckInTime);
+  constructor(dependencies: PendingCheckInStoreDependencies = {}) {
+    this.storage = dependencies.storage ?? (() => window.localStorage);
+    this.locks = dependencies.locks ?? deviceLocks();
+    this.logger = dependencies.logger ?? Logger.instance;
+    this.sendsCheckInTime = dependencies.sendsCheckInTime ?? (() => AppConfig.sendsCheckInTime);
   }
 
   /** Keeps a check-in once per athlete, grid entry and date of its academy and back end. */
   keep(scope: CheckInScope, checkIn: CheckInToKeep): Promise<KeepOutcome> {
-    const body = confirmationBody(
-      checkIn.userId,
-      checkIn.athleteId,
-      checkIn.scheduleGridId,
-      checkIn.when,
-      this.sendsCheckInTime() ? checkIn.when : null,
-    );
     const record: PendingCheckIn = {
       ...scope,
       userId: String(checkIn.userId),
@@ -92,7 +96,6 @@ export class PendingCheckInStore {
       periodScheduleId: String(checkIn.scheduleGridId),
       date: formatWireDate(checkIn.when),
       scannedAt: formatLocalInstant(checkIn.when),
-      body: stringifyJson(body),
     };
     return this.locks.run(STORE_LOCK, async () => {
       const records = this.read();
@@ -104,6 +107,24 @@ export class PendingCheckInStore {
       printLine(`💾 Presença guardada para envio posterior: ${describePendingCheckIn(record)}`);
       return 'kept';
     });
+  }
+
+  /**
+   * The request body of a kept check-in, as sent: built from its fields alone, with the moment of
+   * the scan when the back end takes it.
+   */
+  confirmationBodyOf(record: PendingCheckIn): string {
+    const id = (value: string) => parseInt64(value) ?? 0n;
+    const checkInTime = this.sendsCheckInTime() ? record.scannedAt : null;
+    return stringifyJson(
+      confirmationBody(
+        id(record.userId),
+        id(record.athleteId),
+        id(record.periodScheduleId),
+        record.date,
+        checkInTime,
+      ),
+    );
   }
 
   /** The check-ins of one academy and back end, oldest first. */
@@ -156,12 +177,22 @@ export class PendingCheckInStore {
 
   private write(records: readonly PendingCheckIn[]): boolean {
     try {
-      this.storage().setItem(PENDING_CHECK_INS_KEY, stringifyJson(records.map(encodeRecord)));
+      const encoded = records.map((record) => this.encodeRecord(record));
+      this.storage().setItem(PENDING_CHECK_INS_KEY, stringifyJson(encoded));
       return true;
     } catch (error) {
       this.tellUnavailable(error);
       return false;
     }
+  }
+
+  private encodeRecord(record: PendingCheckIn): JsonValue {
+    return new Map<string, JsonValue>([
+      ...RECORD_KEYS.map((key): [string, JsonValue] => [key, record[key]]),
+      ['scannedAt', record.scannedAt],
+      // Read by earlier versions of the kiosk, which send it as it is; this one never reads it.
+      ['body', this.confirmationBodyOf(record)],
+    ]);
   }
 
   private dropOldest(records: PendingCheckIn[]): void {
@@ -188,25 +219,36 @@ const RECORD_KEYS = [
   'athleteId',
   'periodScheduleId',
   'date',
-  'body',
 ] as const satisfies readonly (keyof PendingCheckIn)[];
 
-function encodeRecord(record: PendingCheckIn): JsonValue {
-  return new Map<string, JsonValue>([
-    ...RECORD_KEYS.map((key): [string, JsonValue] => [key, record[key]]),
-    ['scannedAt', record.scannedAt],
-  ]);
-}
-
+/** A record as the device holds it; fails unless every field is of the form the kiosk writes. */
 function decodeRecord(element: JsonValue): PendingCheckIn {
   const object = asJsonObject(element, 'A pending check-in');
-  const [tenantId, origin, userId, athleteId, periodScheduleId, date, body] = RECORD_KEYS.map(
-    (key) => requiredText(object, key),
-  ) as [string, string, string, string, string, string, string];
-  asJsonObject(parseJson(body), 'The "body" of a pending check-in');
+  const [tenantId, origin, userId, athleteId, periodScheduleId, date] = RECORD_KEYS.map((key) =>
+    requiredText(object, key),
+  ) as [string, string, string, string, string, string];
+  for (const [key, value] of [
+    ['userId', userId],
+    ['athleteId', athleteId],
+    ['periodScheduleId', periodScheduleId],
+  ] as const) {
+    if (parseInt64(value) === null) {
+      throw new TypeError(
+        `"${key}" must be a whole number in decimal, got ${JSON.stringify(value)}`,
+      );
+    }
+  }
+  if (!isWireDate(date)) {
+    throw new TypeError(`"date" must be a date as YYYY-MM-DD, got ${JSON.stringify(date)}`);
+  }
   // Records kept by an older version have no moment of the scan.
   const scannedAt = optionalText(object, 'scannedAt');
-  return { tenantId, origin, userId, athleteId, periodScheduleId, date, scannedAt, body };
+  if (scannedAt !== null && !isLocalInstant(scannedAt)) {
+    throw new TypeError(
+      `"scannedAt" must be a local time with its offset, got ${JSON.stringify(scannedAt)}`,
+    );
+  }
+  return { tenantId, origin, userId, athleteId, periodScheduleId, date, scannedAt };
 }
 
 function isInScope(record: PendingCheckIn, scope: CheckInScope): boolean {
@@ -232,4 +274,11 @@ export function describePendingCheckIn(
 /** The scope of the session's check-ins: none while no academy is set up. */
 export function checkInScopeOf(tenantId: string | null, apiUrl: string): CheckInScope | null {
   return tenantId === null ? null : { tenantId, origin: new URL(apiUrl).origin };
+}
+
+/** The scope of the check-ins a session sends: none until its academy and key are set up. */
+export function sessionCheckInScope(
+  session: Pick<Session, 'hasSavedSession' | 'tenantId' | 'apiUrl'>,
+): CheckInScope | null {
+  return session.hasSavedSession ? checkInScopeOf(session.tenantId, session.apiUrl) : null;
 }

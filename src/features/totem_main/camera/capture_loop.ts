@@ -1,13 +1,14 @@
+// The check-in screen's scanning: one still picture after another, each searched for a code.
 import { describeFailure } from '../../../core/secret_mask';
 import type { CameraController } from '../../../platform/camera/camera';
 import { printLine } from '../../../platform/console_output';
-import type { Delay } from '../../../platform/delay';
+import type { Clock } from '../../../platform/clock';
 import type { QrDecoder } from '../../../platform/qr/qr_reader';
 import type { ScreenHost } from '../../../platform/screen_state';
 
 /** Rest after every capture pass, and the wait while a pass is still under way. */
-const CAPTURE_REST_MS = 300;
-const PROCESSING_WAIT_MS = 100;
+export const CAPTURE_REST_MS = 300;
+export const PROCESSING_WAIT_MS = 100;
 
 /** The texts of the codes in one picture, at least one. */
 export type FoundCodes = readonly [string, ...string[]];
@@ -17,9 +18,11 @@ export interface CaptureLoopDependencies {
   /** The camera's open controller, if any. */
   readonly controller: () => CameraController | null;
   readonly qrDecoder: QrDecoder;
-  readonly delay: Delay;
+  readonly clock: Pick<Clock, 'delay'>;
   /** Scanning goes on only while this holds (a schedule is selected). */
   readonly isWanted: () => boolean;
+  /** Scanning may start again: the screen still shows, a class is selected, the camera is ready. */
+  readonly canResume: () => boolean;
   /** A code whose outcome was told a moment ago: the pass goes on as if it were not there. */
   readonly isPassedOver: (text: string) => boolean;
   /**
@@ -47,34 +50,18 @@ export class CaptureLoop {
   isProcessing = false;
   isCaptureLoopRunning = false;
 
-  private readonly host: Pick<ScreenHost, 'mounted'>;
-  private readonly controller: () => CameraController | null;
-  private readonly qrDecoder: QrDecoder;
-  private readonly delay: Delay;
-  private readonly isWanted: () => boolean;
-  private readonly isPassedOver: (text: string) => boolean;
-  private readonly onCodeFound: CaptureLoopDependencies['onCodeFound'];
-  private readonly reportReaderFailure: CaptureLoopDependencies['reportReaderFailure'];
   private readonly reportedReaderFailures = new Set<keyof typeof READER_FAILURES>();
   private readonly stopHearingRestarts: (() => void) | undefined;
 
-  constructor(dependencies: CaptureLoopDependencies) {
-    this.host = dependencies.host;
-    this.controller = dependencies.controller;
-    this.qrDecoder = dependencies.qrDecoder;
-    this.delay = dependencies.delay;
-    this.isWanted = dependencies.isWanted;
-    this.isPassedOver = dependencies.isPassedOver;
-    this.onCodeFound = dependencies.onCodeFound;
-    this.reportReaderFailure = dependencies.reportReaderFailure;
-    this.stopHearingRestarts = this.qrDecoder.onRestart?.((failure) => {
+  constructor(private readonly given: CaptureLoopDependencies) {
+    this.stopHearingRestarts = given.qrDecoder.onRestart?.((failure) => {
       this._reportReaderFailure('restart', failure);
     });
   }
 
   /** Compiles the reader now, which keeps its cost out of the first capture pass. */
   prepare(): void {
-    this.qrDecoder.prepare().catch((error: unknown) => {
+    this.given.qrDecoder.prepare().catch((error: unknown) => {
       // Not fatal: the first picture loads the reader again.
       printLine(`❌ Erro ao preparar o leitor de QR Code: ${describeFailure(error)}`);
       this._reportReaderFailure('prepare', error);
@@ -83,24 +70,29 @@ export class CaptureLoop {
 
   dispose(): void {
     this.stopHearingRestarts?.();
-    this.qrDecoder.dispose();
+    this.given.qrDecoder.dispose();
   }
 
   private _reportReaderFailure(cause: keyof typeof READER_FAILURES, failure: unknown): void {
-    if (!this.host.mounted || this.reportedReaderFailures.has(cause)) return;
+    if (!this.given.host.mounted || this.reportedReaderFailures.has(cause)) return;
     this.reportedReaderFailures.add(cause);
-    void this.reportReaderFailure(READER_FAILURES[cause], describeFailure(failure));
+    void this.given.reportReaderFailure(READER_FAILURES[cause], describeFailure(failure));
   }
 
   _startImageStream(): void {
-    const controller = this.controller();
-    if (!this.host.mounted || controller === null || !controller.isInitialized) return;
+    const controller = this.given.controller();
+    if (!this.given.host.mounted || controller === null || !controller.isInitialized) return;
     this.isScanning = true;
     if (!this.isCaptureLoopRunning) void this._captureLoop();
   }
 
+  /** After a pause (a check-in, a camera switch or loss): scanning again if it may. */
+  _resumeScanning(): void {
+    if (this.given.canResume()) this._startImageStream();
+  }
+
   _stopImageStream(): void {
-    if (!this.host.mounted) return;
+    if (!this.given.host.mounted) return;
     this.isScanning = false;
     this.isProcessing = false;
   }
@@ -109,9 +101,9 @@ export class CaptureLoop {
   async _captureLoop(): Promise<void> {
     this.isCaptureLoopRunning = true;
     try {
-      while (this.host.mounted && this.isScanning && this.isWanted()) {
+      while (this.given.host.mounted && this.isScanning && this.given.isWanted()) {
         if (this.isProcessing) {
-          await this.delay(PROCESSING_WAIT_MS);
+          await this.given.clock.delay(PROCESSING_WAIT_MS);
           continue;
         }
         try {
@@ -119,7 +111,7 @@ export class CaptureLoop {
         } catch (error) {
           printLine(`Erro no loop de captura: ${describeFailure(error)}`);
         }
-        await this.delay(CAPTURE_REST_MS);
+        await this.given.clock.delay(CAPTURE_REST_MS);
       }
     } finally {
       this.isCaptureLoopRunning = false;
@@ -128,28 +120,29 @@ export class CaptureLoop {
 
   /** One pass: a still picture, searched for a code, handed to `onCodeFound` if found. */
   async _captureAndProcessImage(): Promise<void> {
-    const controller = this.controller();
+    const controller = this.given.controller();
     if (this.isProcessing || controller === null || !controller.isInitialized) return;
     this.isProcessing = true;
     try {
       const bytes = await controller.takePicture();
       const [first, ...more] =
-        (await this._decodeQRCodeFromBytes(bytes))?.filter((text) => !this.isPassedOver(text)) ??
-        [];
+        (await this._decodeQRCodeFromBytes(bytes))?.filter(
+          (text) => !this.given.isPassedOver(text),
+        ) ?? [];
       if (first !== undefined) {
         this._stopImageStream();
-        await this.onCodeFound([first, ...more]);
+        await this.given.onCodeFound([first, ...more]);
       }
     } catch (error) {
       printLine(`Erro ao capturar/processar imagem: ${describeFailure(error)}`);
     } finally {
-      if (this.host.mounted) this.isProcessing = false;
+      if (this.given.host.mounted) this.isProcessing = false;
     }
   }
 
   /** The texts of the codes in a picture's bytes, each told on the console, or null; never fails. */
   async _decodeQRCodeFromBytes(bytes: Uint8Array): Promise<FoundCodes | null> {
-    const reading = await this.qrDecoder.decode(bytes);
+    const reading = await this.given.qrDecoder.decode(bytes);
     const [first, ...more] = reading?.texts.filter((text) => text !== '') ?? [];
     if (reading === null || first === undefined) return null;
     const texts: FoundCodes = [first, ...more];

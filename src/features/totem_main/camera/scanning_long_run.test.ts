@@ -171,7 +171,6 @@ describe('a whole day of scanning at the door', () => {
         'k',
       ),
       keys: new FakeKeyboard().source,
-      elapsed: () => Date.now(),
     });
     state.initState();
     await vi.advanceTimersByTimeAsync(0);

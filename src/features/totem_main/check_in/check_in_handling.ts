@@ -1,10 +1,11 @@
+// Scanned codes turned into check-ins of the selected class, and their outcome told.
 import type { Logger } from '../../../core/logger';
 import { describeFailure } from '../../../core/secret_mask';
 import { SnackbarHelper } from '../../../helpers/snackbar_helper';
 import { printLine } from '../../../platform/console_output';
 import { formatWireDate } from '../../../platform/date_time';
 import type { Announcement } from '../../../platform/announcement';
-import type { Delay } from '../../../platform/delay';
+import type { Clock } from '../../../platform/clock';
 import type { MessageBars } from '../../../platform/message_bars';
 import type { ScreenHost } from '../../../platform/screen_state';
 import type { Speech } from '../../../platform/device/speech';
@@ -17,7 +18,6 @@ import {
   describePendingCheckIn,
   type CheckInToKeep,
   type KeepOutcome,
-  type PendingCheckIn,
 } from '../../../shared/services/pending_check_in_store';
 import type { ScheduleOperations } from '../../../shared/services/schedule_service';
 import type { FoundCodes } from '../camera/capture_loop';
@@ -38,16 +38,13 @@ import {
 import type { PendingCheckIns } from './pending_check_ins';
 import { RecentCodes } from './recent_codes';
 
-/** What check-in handling uses of the screen: the selected class, its roster, scanning. */
+/** What check-in handling uses of the screen: the selected class and its roster. */
 export interface CheckInScreen extends ScreenHost {
   readonly selectedSchedule: ScheduleGrid | null;
   readonly athletes: readonly Athlete[];
   /** The screen shows and is not being left. */
   readonly isPresent: boolean;
   isLoadingAthletes: boolean;
-  _loadAthletes(entry: ScheduleGrid): Promise<void>;
-  _stopImageStream(): void;
-  _resumeScanning(): void;
 }
 
 export interface CheckInHandlingDependencies {
@@ -56,21 +53,25 @@ export interface CheckInHandlingDependencies {
   readonly pendingCheckIns: Pick<PendingCheckIns, 'keep'>;
   readonly messageBars: MessageBars;
   readonly logger: Logger;
-  readonly now: () => Date;
-  /** Elapsed time in milliseconds, which a clock set back or forward does not change. */
-  readonly elapsed: () => number;
-  readonly delay: Delay;
+  /** Elapsed time tells how long ago a code's outcome was told; a clock set back changes none. */
+  readonly clock: Pick<Clock, 'now' | 'delay' | 'elapsedMs'>;
   readonly tones: TonePlayer;
   /** Says each outcome aloud; silent unless config.json asks for speech. */
   readonly speech: Speech;
   /** The screen's requests, aborted when it is left. */
   readonly signal: () => AbortSignal;
+  /** Loads the roster of a class again, once a check-in of it is recorded. */
+  readonly reloadRoster: (entry: ScheduleGrid) => Promise<void>;
+  /** Stops the camera's scanning while a code typed by a scanner is handled. */
+  readonly stopScanning: () => void;
+  /** Scanning again after a check-in, if it may. */
+  readonly resumeScanning: () => void;
 }
 
 type NoticeKind = 'showSuccess' | 'showWarning' | 'showError';
 
 /** Pause after a check-in outcome, so the athlete reads it before the next code is taken. */
-const CHECK_IN_PAUSE_MS = 2000;
+export const CHECK_IN_PAUSE_MS = 2000;
 /** The notice of a check-in kept on the device: not a recorded attendance, and not lost. */
 export const KEPT_NOTICE = 'Sem resposta do servidor: presença guardada, será enviada mais tarde';
 
@@ -106,30 +107,14 @@ export class CheckInHandling {
   isHandling = false;
   private announcements = 0;
 
-  private readonly screen: CheckInScreen;
-  private readonly scheduleService: ScheduleOperations;
-  private readonly pendingCheckIns: Pick<PendingCheckIns, 'keep'>;
-  private readonly messageBars: MessageBars;
-  private readonly logger: Logger;
-  private readonly now: () => Date;
-  private readonly delay: Delay;
-  private readonly tones: TonePlayer;
-  private readonly speech: Speech;
-  private readonly signal: () => AbortSignal;
   private readonly recentCodes: RecentCodes;
 
-  constructor(dependencies: CheckInHandlingDependencies) {
-    this.screen = dependencies.screen;
-    this.scheduleService = dependencies.scheduleService;
-    this.pendingCheckIns = dependencies.pendingCheckIns;
-    this.messageBars = dependencies.messageBars;
-    this.logger = dependencies.logger;
-    this.now = dependencies.now;
-    this.delay = dependencies.delay;
-    this.tones = dependencies.tones;
-    this.speech = dependencies.speech;
-    this.signal = dependencies.signal;
-    this.recentCodes = new RecentCodes(dependencies.elapsed);
+  constructor(private readonly given: CheckInHandlingDependencies) {
+    this.recentCodes = new RecentCodes(() => given.clock.elapsedMs());
+  }
+
+  private get screen(): CheckInScreen {
+    return this.given.screen;
   }
 
   /** The code's outcome was told a moment ago: it is passed over, with a console line only. */
@@ -148,7 +133,7 @@ export class CheckInHandling {
     }
     printLine(`QR Code detectado: ${text}`);
     if (this.isPassedOver(text)) return;
-    this.screen._stopImageStream();
+    this.given.stopScanning();
     void this._handleQRCodesDetected([text]);
   }
 
@@ -177,9 +162,9 @@ export class CheckInHandling {
   private async _handleCodes(texts: FoundCodes): Promise<void> {
     const schedule = this.screen.selectedSchedule;
     if (schedule === null) {
-      this.logger.logQRCodeError('Nenhum horário selecionado');
+      this.given.logger.logQRCodeError('Nenhum horário selecionado');
       this._tellAthlete('showWarning', 'Selecione um horário primeiro');
-      this.screen._resumeScanning();
+      this.given.resumeScanning();
       return;
     }
     const codes = codesInView(texts);
@@ -190,7 +175,7 @@ export class CheckInHandling {
     if (athletes.length === 0) {
       this._tellAthlete('showError', 'QR Code inválido');
       this.recentCodes.remember(texts);
-      this.screen._resumeScanning();
+      this.given.resumeScanning();
       return;
     }
 
@@ -222,18 +207,18 @@ export class CheckInHandling {
     }
     // An outcome that names athletes is announced once the reloaded roster has named them.
     if (recorded.length > 0) {
-      await this.screen._loadAthletes(current);
+      await this.given.reloadRoster(current);
       if (!this.screen.isPresent) return;
       this._showAthletesOfOutcome(recorded.map(({ ids }) => ids.athleteId));
     }
     this._announceOutcome();
-    await this.delay(CHECK_IN_PAUSE_MS);
+    await this.given.clock.delay(CHECK_IN_PAUSE_MS);
     if (!this.screen.isPresent) return;
     this.screen.setState(() => {
       this.checkInOutcome = null;
       this.outcomeAnnouncement = null;
     });
-    this.screen._resumeScanning();
+    this.given.resumeScanning();
   }
 
   /**
@@ -243,12 +228,12 @@ export class CheckInHandling {
   private _identifiers(code: CodeInView): { athleteId: bigint; userId: bigint } | null {
     const ids: AthleteCodeIds | null = code.ids;
     if (ids !== null) {
-      this.logger.logError(
+      this.given.logger.logError(
         `athleteId: ${ids.athleteId ?? 'null'} and userId: ${ids.userId ?? 'null'}`,
       );
     }
     if (ids === null || ids.athleteId === null || ids.userId === null) {
-      this.logger.logQRCodeError('QR Code inválido', { qrCode: code.text });
+      this.given.logger.logQRCodeError('QR Code inválido', { qrCode: code.text });
       return null;
     }
     return { athleteId: ids.athleteId, userId: ids.userId };
@@ -266,27 +251,27 @@ export class CheckInHandling {
       userId: ids.userId,
       athleteId: ids.athleteId,
       scheduleGridId: schedule.id,
-      when: this.now(),
+      when: this.given.clock.now(),
     };
     try {
-      const isNew = await this.scheduleService.confirmPresence(
+      const isNew = await this.given.scheduleService.confirmPresence(
         checkIn.userId,
         checkIn.athleteId,
         checkIn.scheduleGridId,
         checkIn.when,
-        this.signal(),
+        this.given.signal(),
       );
       if (!this.screen.isPresent) return null;
       const current = this.screen.selectedSchedule ?? schedule;
-      this.logger.logQRCodeSuccess(ids.athleteId, current.id, isNew);
+      this.given.logger.logQRCodeSuccess(ids.athleteId, current.id, isNew);
       return { kind: isNew ? 'recorded' : 'alreadyPresent', message: null };
     } catch (error) {
       if (!this.screen.isPresent) return null;
-      this.logger.logQRCodeError(`Erro ao confirmar presença: ${describeFailure(error)}`);
+      this.given.logger.logQRCodeError(`Erro ao confirmar presença: ${describeFailure(error)}`);
       const kept = isWorthKeeping(error) ? await this._keepOnDevice(checkIn) : null;
       if (!this.screen.isPresent) return null;
       if (kept === 'kept' || kept === 'alreadyKept') {
-        this.logger.logQRCodeError(
+        this.given.logger.logQRCodeError(
           `Presença guardada no dispositivo para envio posterior: ${describePendingCheckIn({
             athleteId: String(checkIn.athleteId),
             periodScheduleId: String(checkIn.scheduleGridId),
@@ -304,7 +289,7 @@ export class CheckInHandling {
   /** Keeps the check-in; a device that cannot (full, locked) gives null, told as a failure. */
   private async _keepOnDevice(checkIn: CheckInToKeep): Promise<KeepOutcome | null> {
     try {
-      return await this.pendingCheckIns.keep(checkIn);
+      return await this.given.pendingCheckIns.keep(checkIn);
     } catch (error) {
       printLine(`❌ Não foi possível guardar a presença no dispositivo: ${describeFailure(error)}`);
       return null;
@@ -336,7 +321,7 @@ export class CheckInHandling {
     this.screen.setState(() => {
       this.checkInOutcome = outcome;
     });
-    this.tones.play(OUTCOME_LOOKS[outcome.kind].tone);
+    this.given.tones.play(OUTCOME_LOOKS[outcome.kind].tone);
   }
 
   /** Tells screen readers, and the speech when it is on, the outcome on screen: once each. */
@@ -347,7 +332,7 @@ export class CheckInHandling {
     this.screen.setState(() => {
       this.outcomeAnnouncement = { id: ++this.announcements, text };
     });
-    this.speech.say(text);
+    this.given.speech.say(text);
   }
 
   /** Once the reloaded roster holds the athletes just recorded, the outcome names them. */
@@ -369,24 +354,16 @@ export class CheckInHandling {
     });
   }
 
-  /** Kept check-ins the back end has now recorded: the roster on screen may be one of theirs. */
-  _onPendingCheckInsRecorded(records: readonly PendingCheckIn[]): void {
-    const selected = this.screen.selectedSchedule;
-    if (selected === null) return;
-    const today = formatWireDate(this.now());
-    const isOnScreen = records.some(
-      (record) => record.periodScheduleId === String(selected.id) && record.date === today,
-    );
-    if (isOnScreen) void this.screen._loadAthletes(selected);
-  }
-
   /** Check-in notices replace the notice on screen: each athlete must read their own. */
   private _tellAthlete(show: NoticeKind, text: string): void {
-    SnackbarHelper[show](this.messageBars, text, { replaceVisible: true });
+    SnackbarHelper[show](this.given.messageBars, text, { replaceVisible: true });
   }
 
   /** The notice of an outcome, which screen readers hear from the outcome's own announcement. */
   private _tellOutcome(show: NoticeKind, text: string): void {
-    SnackbarHelper[show](this.messageBars, text, { replaceVisible: true, isAnnounced: false });
+    SnackbarHelper[show](this.given.messageBars, text, {
+      replaceVisible: true,
+      isAnnounced: false,
+    });
   }
 }
