@@ -12,9 +12,10 @@ import type { CameraIssueReports } from '../../shared/services/totem_notificatio
 import type { AthletesView, CameraAreaToggle, ScannerPanelView, SchedulesView } from './area_views';
 import type { CameraSession } from './camera/camera_session';
 import type { CameraSwitch } from './camera/camera_switch';
-import type { CaptureLoop } from './camera/capture_loop';
+import type { CaptureLoop, FoundCodes } from './camera/capture_loop';
 import type { CheckInHandling } from './check_in/check_in_handling';
 import type { PendingCheckIns } from './check_in/pending_check_ins';
+import type { ScannerInput } from './check_in/scanner_input';
 import type { ListReloads } from './lists/list_reloads';
 import type { RememberedClass } from './lists/remembered_class';
 import type { StaffActions } from './staff/staff_actions';
@@ -48,14 +49,17 @@ type PartNames = Pick<
   Pick<StaffGuard, 'staffKeyText' | '_setStaffKeyText' | '_confirmStaffKey' | '_cancelStaffKey'> &
   Pick<StaffActions, 'leave' | '_showLogsModal'> &
   Pick<ListReloads, '_loadSchedules' | '_loadAthletes'> &
-  Pick<CheckInHandling, 'checkInOutcome' | 'outcomeAnnouncement' | '_handleQRCodeDetected'> & {
+  Pick<
+    CheckInHandling,
+    'checkInOutcome' | 'outcomeAnnouncement' | '_handleQRCodeDetected' | '_handleQRCodesDetected'
+  > & {
     readonly pendingCheckInCount: PendingCheckIns['pendingCount'];
   };
 
 /**
  * The check-in screen: today's schedules, the roster of the selected one, and check-ins. The
  * camera, the scanning, the staff key and actions, the list loads, the remembered class,
- * check-ins, kept check-ins and the day with its timetable are its parts, composed in `totem_main_page_parts.ts`; the screen
+ * check-ins, codes from a desk scanner, kept check-ins and the day with its timetable are its parts, composed in `totem_main_page_parts.ts`; the screen
  * keeps a one-line getter or delegate for each of their names that its views and tests use.
  */
 export class _TotemMainPageState extends ScreenState implements PartNames {
@@ -83,6 +87,7 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
   private readonly rememberedClass: RememberedClass;
   private readonly dayTimetable: DayTimetable;
   private readonly timetableFollower: TimetableFollower;
+  private readonly scannerInput: ScannerInput;
   private readonly session: Session;
   private readonly wakeLock: ScreenWakeLock;
   private readonly requests: AbortController;
@@ -110,17 +115,18 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
       rememberedClass: this.rememberedClass,
       dayTimetable: this.dayTimetable,
       timetableFollower: this.timetableFollower,
+      scannerInput: this.scannerInput,
     } = composeParts(this, use));
   }
 
   override initState(): void {
     super.initState();
     this.captureLoop.prepare();
-    // A class selected while the camera was opening scans as soon as it is open.
     void this.cameraSession._initializeCamera().then(() => this._resumeScanning());
     void this.dayTimetable.start();
     this.listReloads.start();
     this.pendingCheckIns.start();
+    this.scannerInput.start();
     this.wakeLock.hold();
   }
 
@@ -129,6 +135,7 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
     this.wakeLock.release();
     this.cameraSession.dispose();
     this.captureLoop.dispose();
+    this.scannerInput.dispose();
     this.pendingCheckIns.stop();
     this.requests.abort(new DOMException('The check-in screen was removed', 'AbortError'));
     this.listReloads.stop();
@@ -191,6 +198,12 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
   /** Turns a scanned code into an attendance of the selected schedule; runs inside the pass. */
   readonly _handleQRCodeDetected = (qrText: string) =>
     this.checkInHandling._handleQRCodeDetected(qrText);
+  readonly _handleQRCodesDetected = (texts: FoundCodes) =>
+    this.checkInHandling._handleQRCodesDetected(texts);
+  /** A tile tapped: by staff, whose choice holds against the timetable until the class ends. */
+  readonly tapSchedule = (entry: ScheduleGrid) => this.dayTimetable.tap(entry);
+  readonly requestTimetableToggle = () =>
+    this.staffGuard.ask(() => void this.dayTimetable.toggle());
 
   /** The screen shows and is not being left: its tasks check this after every wait. */
   get isPresent(): boolean {
@@ -226,7 +239,6 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
       : { hint: 'Ocultar Área da Câmera', icon: 'qrScanner', isCameraReady: this.isCameraReady };
   }
 
-  /** A list on screen stays while it is loaded again: only a screen without one shows the wait. */
   get schedulesView(): SchedulesView {
     if (this.isLoadingSchedules && this.schedules.length === 0) return 'loading';
     if (this.schedulesError !== null) return 'error';
@@ -238,12 +250,6 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
     if (this.isLoadingAthletes) return 'loading';
     if (this.athletesError !== null) return 'error';
     return this.athletes.length === 0 ? 'empty' : 'list';
-  }
-
-  /** A tile tapped: by staff, whose choice holds against the timetable until the class ends. */
-  tapSchedule(entry: ScheduleGrid): void {
-    this.timetableFollower.onStaffTap(entry);
-    void this._onScheduleSelected(entry);
   }
 
   async _onScheduleSelected(entry: ScheduleGrid): Promise<void> {
@@ -290,10 +296,5 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
   /** The "Ver Logs de Debug" button. */
   requestLogs(): void {
     this.staffGuard.ask(() => this._showLogsModal());
-  }
-
-  /** The "Seguir o horário" button. */
-  requestTimetableToggle(): void {
-    this.staffGuard.ask(() => void this.dayTimetable.toggle());
   }
 }

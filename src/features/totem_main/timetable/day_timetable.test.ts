@@ -24,10 +24,16 @@ class DayScreen implements DayTimetableScreen {
   athletes: readonly Athlete[] = [];
   athletesError: string | null = 'Erro';
   scanningStops = 0;
+  taps: ScheduleGrid[] = [];
   newDays = 0;
 
   setState(change?: () => void): void {
     change?.();
+  }
+
+  async _onScheduleSelected(entry: ScheduleGrid): Promise<void> {
+    this.selectedSchedule = entry;
+    this.taps.push(entry);
   }
 }
 

@@ -17,6 +17,7 @@ export interface DayTimetableScreen extends ScreenHost {
   selectedSchedule: ScheduleGrid | null;
   athletes: readonly Athlete[];
   athletesError: string | null;
+  _onScheduleSelected(entry: ScheduleGrid): Promise<void>;
 }
 
 export interface DayTimetableDependencies {
@@ -86,6 +87,12 @@ export class DayTimetable {
     } catch (error) {
       printLine(`❌ Não foi possível guardar "Seguir o horário": ${describeFailure(error)}`);
     }
+  }
+
+  /** Staff tapped a class: it is selected, and holds against the timetable until it ends. */
+  tap(entry: ScheduleGrid): void {
+    this.given.follower.onStaffTap(entry);
+    void this.given.screen._onScheduleSelected(entry);
   }
 
   /** No class selected any more (the timetable has none now, or the day changed). */
