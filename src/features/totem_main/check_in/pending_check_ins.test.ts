@@ -145,7 +145,8 @@ describe('kept check-ins while the check-in screen shows', () => {
     }
   });
 
-  it('go soon after the back end answers anything else, never sooner than 5 s after a round', async () => {
+  /** A kept check-in whose first two rounds met a back end that is down: the next waits 15 s. */
+  async function afterTwoRoundsDown(): Promise<void> {
     await store.keep(SCOPE(), checkIn(12n));
     server.answerAll(down);
     part.start();
@@ -153,32 +154,22 @@ describe('kept check-ins while the check-in screen shows', () => {
     await vi.waitFor(() => expect(timers.isWaiting).toBe(true));
     await after(5_000, 2);
     await vi.waitFor(() => expect(timers.isWaiting).toBe(true));
-
-    // The roster loads 2 s later: too soon; the round goes 5 s after the last one, not 15.
     server.answerAll(ok);
+  }
+
+  it.each([
+    ['the back end answers anything else', () => signal],
+    ['the browser comes back online', () => online],
+  ])('go soon after %s, never sooner than 5 s after a round', async (_name, sign) => {
+    await afterTwoRoundsDown();
+
+    // 2 s later is too soon: the round goes 5 s after the last one, not 15.
     timers.advance(2_000);
-    signal.raise();
+    sign().raise();
     timers.advance(2_999);
     expect(server.requests).toHaveLength(2);
     await after(1, 3);
 
-    await vi.waitFor(() => expect(part.pendingCount).toBe(0));
-  });
-
-  it('go when the browser comes back online, never sooner than 5 s after a round', async () => {
-    await store.keep(SCOPE(), checkIn(12n));
-    server.answerAll(down);
-    part.start();
-    await server.received(1);
-    await vi.waitFor(() => expect(timers.isWaiting).toBe(true));
-    await after(5_000, 2);
-    await vi.waitFor(() => expect(timers.isWaiting).toBe(true));
-
-    // The next round would wait 15 s; online 8 s later brings it to now.
-    server.answerAll(ok);
-    timers.advance(8_000);
-    online.raise();
-    await after(0, 3);
     await vi.waitFor(() => expect(part.pendingCount).toBe(0));
   });
 
