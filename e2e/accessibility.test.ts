@@ -22,7 +22,7 @@ let classIndex = 0;
 let newcomers: DemoAthlete[] = [];
 
 beforeAll(async () => {
-  ({ index: classIndex, newcomers } = await classWithNewcomers(session, 6));
+  ({ index: classIndex, newcomers } = await classWithNewcomers(session, 7));
 });
 
 function newcomer(index: number): DemoAthlete {
@@ -147,6 +147,13 @@ async function axeViolations(page: Page): Promise<Violation[]> {
   // Evaluated as the test's own script, which the page's policy does not stop.
   if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(axeSource);
   const found = await page.evaluate(async () => {
+    // Colours read half-way through a fade (a notice coming in) are not the ones on show.
+    await Promise.all(
+      document
+        .getAnimations()
+        .filter((motion) => motion.effect?.getTiming().iterations !== Infinity)
+        .map((motion) => motion.finished.catch(() => motion)),
+    );
     const { axe } = window as unknown as {
       axe: { run(context: Document, options: object): Promise<AxeResults> };
     };
@@ -302,7 +309,7 @@ describe('the check-in screen, read by axe with each outcome shown', () => {
 });
 
 describe('a screen reader at the door', () => {
-  it('hears each outcome once, with the name once the roster shows it, and no second notice', async () => {
+  it('hears each outcome once, with the name once the roster shows it, and nothing else of it', async () => {
     const page = await scanningPage();
     const athlete = newcomer(4);
     const name = getFirstAndLastName(athlete.name);
@@ -313,10 +320,15 @@ describe('a screen reader at the door', () => {
       await releaseOutcome(page, 'Presença registada');
       await showUntilOutcome(page, athlete, 'Já tinha presença');
       await releaseOutcome(page, 'Já tinha presença');
+      await faults.set(ENDPOINTS.attendance, { fault: 'answer', status: 500 });
+      await showUntilOutcome(page, newcomer(6), 'Presença guardada');
+      await releaseOutcome(page, 'Presença guardada');
 
       expect(await heardAnnouncements(page)).toEqual([
         { region: 'check-in outcome', text: `Presença registada, ${name}` },
         { region: 'check-in outcome', text: 'Já tinha presença' },
+        // Not the count of check-ins kept on the device, for staff, as well.
+        { region: 'check-in outcome', text: 'Presença guardada' },
       ]);
       // Nothing is said aloud unless config.json asks for it.
       expect(await saidAloud(page)).toEqual([]);

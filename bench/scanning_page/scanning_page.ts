@@ -7,7 +7,7 @@ import {
   type CameraDescription,
   type ResolutionPreset,
 } from '../../src/platform/camera/camera';
-import { realDelay } from '../../src/platform/delay';
+import { deviceClock, realDelay } from '../../src/platform/clock';
 import { MessageBars } from '../../src/platform/message_bars';
 import { AppNavigator } from '../../src/platform/navigator';
 import { Athlete } from '../../src/shared/models/athlete_model';
@@ -105,7 +105,10 @@ window.scanningBench = {
         { id: 't1', name: 'Dojo', subdomain: 't1', imagePath: null },
         'k',
       ),
-      delay: (milliseconds) => realDelay(SHORTENED_MS[milliseconds] ?? milliseconds),
+      clock: {
+        ...deviceClock,
+        delay: (milliseconds) => realDelay(SHORTENED_MS[milliseconds] ?? milliseconds),
+      },
     });
     state.initState();
     while (!state.isCameraReady) await realDelay(50);

@@ -2,7 +2,7 @@ import { AppException } from '../../src/core/app_exception';
 import { _TotemMainPageState } from '../../src/features/totem_main/totem_main_page_state';
 import { BrowserQrDecoder } from '../../src/platform/qr/browser_qr_decoder';
 import { BrowserCamera, type MediaDeviceAccess } from '../../src/platform/camera/camera';
-import { realDelay } from '../../src/platform/delay';
+import { deviceClock, realDelay } from '../../src/platform/clock';
 import { MessageBars } from '../../src/platform/message_bars';
 import { AppNavigator } from '../../src/platform/navigator';
 import { Athlete } from '../../src/shared/models/athlete_model';
@@ -117,7 +117,10 @@ window.soakBench = {
         { id: 't1', name: 'Dojo', subdomain: 't1', imagePath: null },
         'k',
       ),
-      delay: (milliseconds) => realDelay(SHORTENED_MS[milliseconds] ?? milliseconds),
+      clock: {
+        ...deviceClock,
+        delay: (milliseconds) => realDelay(SHORTENED_MS[milliseconds] ?? milliseconds),
+      },
     });
     const current = state;
     current.subscribe(() => {

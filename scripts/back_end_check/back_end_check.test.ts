@@ -1,5 +1,7 @@
 import { createServer, type Server } from 'node:http';
+import { createServer as createHttpsServer } from 'node:https';
 import type { AddressInfo } from 'node:net';
+import { generate } from 'selfsigned';
 import { afterEach, describe, expect, it } from 'vitest';
 import type { Fault } from '../../server/faults/fault_injection';
 import {
@@ -300,6 +302,21 @@ describe('an address the kiosk cannot use', () => {
     return `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
   }
 
+  /** An https server whose certificate no browser trusts: signed by itself. */
+  async function selfSigned(): Promise<string> {
+    const certificate = await generate([{ name: 'commonName', value: '127.0.0.1' }], {
+      keySize: 2048,
+      extensions: [{ name: 'subjectAltName', altNames: [{ type: 7, ip: '127.0.0.1' }] }],
+    });
+    const server = createHttpsServer(
+      { key: certificate.private, cert: certificate.cert },
+      (_request, response) => response.writeHead(200).end('[]'),
+    );
+    servers.push(server);
+    await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+    return `https://127.0.0.1:${(server.address() as AddressInfo).port}`;
+  }
+
   async function closedPort(): Promise<string> {
     const url = await serve(200, 'text/plain', '');
     const server = servers.pop();
@@ -333,6 +350,11 @@ describe('an address the kiosk cannot use', () => {
       'ends with a slash',
       async () => 'https://api.academia.pt/',
       /"apiUrl" termina com uma barra$/,
+    ],
+    [
+      'has a certificate no browser trusts',
+      selfSigned,
+      /o certificado TLS não é aceite \(DEPTH_ZERO_SELF_SIGNED_CERT\)/,
     ],
     [
       'is on a port browsers refuse',

@@ -140,16 +140,7 @@ class BackEndCheck {
     private readonly contract: Contract,
     private readonly print: (line: string) => void,
   ) {
-    const origin = new URL(apiUrl).origin;
-    this.credentials = {
-      tenantId: options.tenantId,
-      apiKey: options.apiKey,
-      requireApiOrigin(url) {
-        const parsed = new URL(url);
-        if (parsed.origin !== origin) throw new Error(`${url} is not on ${origin}`);
-        return parsed;
-      },
-    };
+    this.credentials = { apiUrl, tenantId: options.tenantId, apiKey: options.apiKey };
   }
 
   report(verdict: Verdict, title: string, detail = ''): void {

@@ -6,7 +6,6 @@ import { captureConsoleLines } from '../testing/console_lines';
 import { type MemoryDevice, memoryDevice, storeAcademyIn } from '../testing/memory_device';
 import { failingSecureStore, makeTenantFields } from '../testing/session_fixtures';
 import { AppConfig } from './app_config';
-import { AppException } from './app_exception';
 import { Globals } from './globals';
 import { maskSecrets } from './secret_mask';
 import { StorageService, type TenantFields } from './storage_service';
@@ -307,35 +306,6 @@ describe('the back end a stored session belongs to', () => {
     expect(device.storage.getItem('api_origin')).toBe(API);
     await restartWith('https://elsewhere.example');
     expect(session()).toEqual(EMPTY_SESSION);
-  });
-});
-
-describe('Globals.requireApiOrigin', () => {
-  it.each([
-    `${API}/totem/schedules/date/2026-03-11`,
-    `${API}/attachment/17/photo?size=small#top`,
-    'https://API.dojo.example:443/totem/x',
-    `${API}`,
-  ])('lets %s through', (url) => {
-    expect(Globals.requireApiOrigin(url).href).toBe(new URL(url).href);
-  });
-
-  it.each([
-    'https://evil.example/totem/x',
-    'https://old.dojo.example/totem/x',
-    'https://api.dojo.example:8443/totem/x',
-    'http://api.dojo.example/totem/x',
-    'https://api.dojo.example.evil.example/totem/x',
-    'https://api.dojo.example@evil.example/totem/x',
-    '//evil.example/totem/x',
-    '/totem/x',
-    'not an address',
-    'data:text/plain,x',
-  ])('stops %s with an exception that names both addresses', (url) => {
-    expect(() => Globals.requireApiOrigin(url)).toThrow(AppException);
-    expect(() => Globals.requireApiOrigin(url)).toThrow(
-      `Pedido bloqueado: ${url} não é um endereço de ${API}`,
-    );
   });
 });
 

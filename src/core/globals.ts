@@ -1,6 +1,5 @@
 import { printLine } from '../platform/console_output';
 import { AppConfig } from './app_config';
-import { AppException } from './app_exception';
 import { trackSecret, untrackSecret } from './secret_mask';
 import { StorageService, type TenantFields } from './storage_service';
 
@@ -21,23 +20,6 @@ export class Globals {
   static set apiUrl(url: string) {
     if (Globals.configuredApiUrl !== null) throw new Error('Globals.apiUrl set twice');
     Globals.configuredApiUrl = url;
-  }
-
-  /**
-   * `url` parsed, when it lies on `apiUrl`'s origin; fails with an `AppException` otherwise, so
-   * that the kiosk's headers are never sent to another address.
-   */
-  static requireApiOrigin(url: string): URL {
-    const origin = Globals.apiOrigin;
-    const refusal = new AppException(`Pedido bloqueado: ${url} não é um endereço de ${origin}`);
-    let parsed: URL;
-    try {
-      parsed = new URL(url);
-    } catch {
-      throw refusal;
-    }
-    if (parsed.origin !== origin) throw refusal;
-    return parsed;
   }
 
   private static get apiOrigin(): string {

@@ -35,6 +35,22 @@ describe('the waits', () => {
     expect(new Set(waits.slice(3))).toEqual(new Set([60_000]));
   });
 
+  it("are the owner's when it gives its own, the last one for ever", () => {
+    retry = new RetrySchedule(
+      () => {
+        tries.push(Date.now());
+        retry.failed();
+      },
+      undefined,
+      [1_000, 2_000],
+    );
+    retry.failed();
+
+    vi.advanceTimersByTime(7_000);
+
+    expect(tries).toEqual([1_000, 3_000, 5_000, 7_000]);
+  });
+
   it('start again from 5 s after a success', () => {
     failEveryTry();
     retry.failed();

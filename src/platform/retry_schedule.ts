@@ -1,17 +1,7 @@
-/** The clock and timers a retry schedule runs on; tests give fake ones. */
-export interface RetryTimers {
-  now(): number;
-  setTimeout(callback: () => void, milliseconds: number): unknown;
-  clearTimeout(handle: unknown): void;
-}
+import { deviceClock, type Clock } from './clock';
 
-export const realRetryTimers: RetryTimers = {
-  now: () => Date.now(),
-  setTimeout: (callback, milliseconds) => setTimeout(callback, milliseconds),
-  clearTimeout: (handle) => {
-    clearTimeout(handle as ReturnType<typeof setTimeout>);
-  },
-};
+/** The clock and timers a retry schedule runs on. */
+export type RetryTimers = Pick<Clock, 'elapsedMs' | 'setTimeout' | 'clearTimeout'>;
 
 /** Waits before the first, second and third try again; every later try waits the last one. */
 export const RETRY_WAITS_MS: readonly number[] = [5_000, 15_000, 30_000, 60_000];
@@ -20,9 +10,10 @@ export const RETRY_WAITS_MS: readonly number[] = [5_000, 15_000, 30_000, 60_000]
 export const RETRY_MINIMUM_GAP_MS = 5_000;
 
 /**
- * When to try again something that failed: after 5 s, 15 s, 30 s, then every 60 s. The work
- * itself is the owner's: `tryAgain` starts it, and the owner tells the schedule how each try
- * ended (`failed`, `succeeded`), whoever started it. A sign that the work would now succeed
+ * When to try again something that failed: after each of the owner's waits in turn (5 s, 15 s,
+ * 30 s, then every 60 s unless told), the last one for ever. The work itself is the owner's:
+ * `tryAgain` starts it, and the owner tells the schedule how each try ended (`failed`,
+ * `succeeded`), whoever started it. A sign that the work would now succeed
  * (`bringForward`) moves the waiting try closer, never to less than 5 s after the last try.
  */
 export class RetrySchedule {
@@ -34,7 +25,8 @@ export class RetrySchedule {
 
   constructor(
     private readonly tryAgain: () => void,
-    private readonly timers: RetryTimers = realRetryTimers,
+    private readonly timers: RetryTimers = deviceClock,
+    private readonly waitsMs: readonly number[] = RETRY_WAITS_MS,
   ) {}
 
   /** A try is waiting for its time. */
@@ -45,9 +37,9 @@ export class RetrySchedule {
   /** A try failed: the next one waits the next wait of the series. */
   failed(): void {
     if (this.isStopped) return;
-    const wait = RETRY_WAITS_MS[Math.min(this.failures, RETRY_WAITS_MS.length - 1)] ?? 0;
+    const wait = this.waitsMs[Math.min(this.failures, this.waitsMs.length - 1)] ?? 0;
     this.failures++;
-    this.lastTryEndedAt = this.timers.now();
+    this.lastTryEndedAt = this.timers.elapsedMs();
     this.waitUntil(this.lastTryEndedAt + wait);
   }
 
@@ -60,7 +52,7 @@ export class RetrySchedule {
   /** The waiting try, if any, runs now, or 5 s after the last try ended if that is later. */
   bringForward(): void {
     if (this.timer === null) return;
-    const earliest = Math.max(this.timers.now(), this.lastTryEndedAt + RETRY_MINIMUM_GAP_MS);
+    const earliest = Math.max(this.timers.elapsedMs(), this.lastTryEndedAt + RETRY_MINIMUM_GAP_MS);
     if (earliest < this.dueAt) this.waitUntil(earliest);
   }
 
@@ -80,7 +72,7 @@ export class RetrySchedule {
           this.timer = null;
           this.tryAgain();
         },
-        Math.max(0, dueAt - this.timers.now()),
+        Math.max(0, dueAt - this.timers.elapsedMs()),
       ),
     };
     this.timer = timer;

@@ -3,10 +3,9 @@ import { Globals } from '../core/globals';
 import { Logger } from '../core/logger';
 import { StorageService } from '../core/storage_service';
 import type { KioskNavigator } from '../features/kiosk_navigator';
-import {
-  _TotemMainPageState,
-  type TotemMainPageDependencies,
-} from '../features/totem_main/totem_main_page_state';
+import type { TotemMainPageDependencies } from '../features/totem_main/totem_main_page_parts';
+import { _TotemMainPageState } from '../features/totem_main/totem_main_page_state';
+import { deviceClock, type Clock } from '../platform/clock';
 import { MessageBars } from '../platform/message_bars';
 import { InPageLocks } from '../platform/device/exclusive_locks';
 import { AppNavigator } from '../platform/navigator';
@@ -39,11 +38,21 @@ export const ATHLETE_CODE = '{"athleteId":"12","userId":"7"}';
 /** Lets fake timers run for `milliseconds`, settling what becomes due. */
 export const tick = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);
 
-/** One fixture for the tests of a file, started afresh before each; the event log emptied after. */
-export function checkInScreenPerTest(): CheckInScreenFixture {
+/**
+ * One fixture for the tests of a file, started afresh before each; the event log emptied after.
+ * With `fakeTimers`, every test of the file runs on Vitest's fake timers, which the screen's clock
+ * follows: `tick` moves them.
+ */
+export function checkInScreenPerTest(options: { fakeTimers?: boolean } = {}): CheckInScreenFixture {
   const fixture = new CheckInScreenFixture();
-  beforeEach(() => fixture.reset());
-  afterEach(() => Logger.instance.clear());
+  beforeEach(() => {
+    if (options.fakeTimers === true) vi.useFakeTimers();
+    fixture.reset();
+  });
+  afterEach(() => {
+    Logger.instance.clear();
+    if (options.fakeTimers === true) vi.useRealTimers();
+  });
   return fixture;
 }
 
@@ -78,11 +87,13 @@ export class CheckInScreenFixture {
     },
   );
 
-  /** The device's preferences, where the selected class is kept. */
+  /** The device's preferences, where the selected class is remembered. */
   readonly preferences = new MemoryStore();
+  /** The platform's timers (fake ones with `fakeTimers`), and a device clock that shows `today`. */
+  readonly clock: Clock = { ...deviceClock, now: () => today };
 
   constructor() {
-    // The session and the global address agree, as they do in the kiosk.
+    // The logo and the photos are addressed and fetched at the global address (one image provider).
     Globals.resetForTesting(this.session.apiUrl);
     Logger.instance.clear();
     // eslint-disable-next-line react-hooks/rules-of-hooks -- a static setter, no React hook
@@ -109,7 +120,7 @@ export class CheckInScreenFixture {
       notificationService: this.reports,
       camera: this.camera,
       qrDecoder: this.decoder,
-      now: () => today,
+      clock: this.clock,
       session: this.session,
       diagnosticService: this.diagnostic,
       pendingCheckInStore: this.pendingStore,

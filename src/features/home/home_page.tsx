@@ -6,7 +6,7 @@ import { CorvaleTheme } from '../../core/corvale_theme';
 import { Palette } from '../../core/palette';
 import { argbToCss } from '../../platform/color';
 import { useScreenState } from '../../platform/react/use_screen_state';
-import { _HomePageState, type HomePageCollaborators } from './home_page_state';
+import { _HomePageState, type HomePageDependencies } from './home_page_state';
 
 // The drop-down and its menu are shown only once the directory has come: they load beside it.
 const TenantSelect = lazy(async () => ({
@@ -41,7 +41,7 @@ const STATE_CELL = {
 } as const;
 
 /** The setup screen: academy choice, then the API key dialog. */
-export function HomePage(props: HomePageCollaborators) {
+export function HomePage(props: HomePageDependencies) {
   const state = useScreenState(() => new _HomePageState(props));
   const shown = state.directoryView;
   return (

@@ -5,7 +5,7 @@ import { describeFailure, maskSecrets, trackSecret, untrackSecret } from '../../
 import type { Session } from '../../core/session';
 import { argbToCss } from '../../platform/color';
 import { printLine } from '../../platform/console_output';
-import { realDelay, type Delay } from '../../platform/delay';
+import { realDelay, type Delay } from '../../platform/clock';
 import { Loader } from '../../platform/loader';
 import type { MessageBars } from '../../platform/message_bars';
 import type { DialogHandle } from '../../platform/navigator';
@@ -31,7 +31,7 @@ export class TextController {
   text = '';
 }
 
-export interface HomePageCollaborators {
+export interface HomePageDependencies {
   readonly navigator: KioskNavigator;
   readonly messageBars: MessageBars;
   readonly tenantService?: Pick<TenantService, 'fetchTenants'>;
@@ -72,11 +72,11 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
   constructor({
     navigator,
     messageBars,
-    tenantService = new TenantService(),
+    session = Globals,
+    tenantService = new TenantService(session),
     diagnosticService,
     delay = realDelay,
-    session = Globals,
-  }: HomePageCollaborators) {
+  }: HomePageDependencies) {
     super();
     this.navigator = navigator;
     this.messageBars = messageBars;
@@ -290,7 +290,7 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
     Pick<Diagnostics.DiagnosticService, 'checkAuthentication'>
   > {
     const { DiagnosticService } = await import('../../shared/services/diagnostic_service');
-    this.diagnosticService ??= new DiagnosticService();
+    this.diagnosticService ??= new DiagnosticService(this.session);
     return this.diagnosticService;
   }
 

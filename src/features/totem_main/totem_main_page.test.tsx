@@ -193,7 +193,10 @@ describe('the check-in screen against a real back end', () => {
     const body = '{"error":"Invalid API key"}';
     server.answerAll({ status: 401, contentType: 'application/json', body });
 
-    const { sidebar } = showScreen({ scheduleService: new ScheduleService(), session: Globals });
+    const { sidebar } = showScreen({
+      scheduleService: new ScheduleService(Globals, () => new Date()),
+      session: Globals,
+    });
 
     expect(await within(sidebar).findByText('Erro ao carregar horários')).toBeInTheDocument();
     expect(
@@ -218,7 +221,7 @@ describe('the check-in screen against a real back end', () => {
     });
 
     const { sidebar } = showScreen({
-      scheduleService: new ScheduleService(),
+      scheduleService: new ScheduleService(Globals, () => new Date()),
       session: Globals,
       strict: true,
     });

@@ -1,88 +1,62 @@
-import { AppConfig } from '../../core/app_config';
-import { Globals } from '../../core/globals';
-import { Logger } from '../../core/logger';
-import { describeFailure } from '../../core/secret_mask';
+// The check-in screen's state: its lists and selection, what its areas show, and the names of
+// its parts that its views and tests use.
 import type { Session } from '../../core/session';
-import { StorageService } from '../../core/storage_service';
 import { FileHelper } from '../../helpers/file_helper';
-import { BrowserQrDecoder } from '../../platform/qr/browser_qr_decoder';
-import {
-  BrowserCamera,
-  type Camera,
-  type CameraController,
-  type CameraDescription,
-} from '../../platform/camera/camera';
-import type { Announcement } from '../../platform/announcement';
-import { printLine } from '../../platform/console_output';
-import { realDelay, type Delay } from '../../platform/delay';
+import type { ScreenWakeLock } from '../../platform/device/wake_lock';
 import type { MessageBars } from '../../platform/message_bars';
-import type { QrDecoder } from '../../platform/qr/qr_reader';
-import type { RetryTimers } from '../../platform/retry_schedule';
 import { ScreenState } from '../../platform/screen_state';
-import { BrowserSpeech, silentSpeech, type Speech } from '../../platform/device/speech';
-import { silentTones, WebAudioTones, type TonePlayer } from '../../platform/device/tones';
-import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/device/wake_lock';
 import type { Athlete } from '../../shared/models/athlete_model';
 import type { ScheduleGrid } from '../../shared/models/schedule_model';
-import { TotemIssueType } from '../../shared/models/totem_issue_type';
-import { AuthenticatedImageProvider } from '../../shared/services/authenticated_image_provider';
-import { DiagnosticService } from '../../shared/services/diagnostic_service';
-import {
-  checkInScopeOf,
-  type PendingCheckInStore,
-} from '../../shared/services/pending_check_in_store';
-import { ScheduleService, type ScheduleOperations } from '../../shared/services/schedule_service';
-import { TotemNotificationService } from '../../shared/services/totem_notification_service';
-import type { KioskNavigator } from '../kiosk_navigator';
+import type { ScheduleOperations } from '../../shared/services/schedule_service';
+import type { CameraIssueReports } from '../../shared/services/totem_notification_service';
 import type { AthletesView, CameraAreaToggle, ScannerPanelView, SchedulesView } from './area_views';
-import { CameraSession, type CameraIssueReports, type LivePreview } from './camera/camera_session';
-import { CaptureLoop } from './camera/capture_loop';
-import { CheckInHandling } from './check_in/check_in_handling';
-import type { CheckInOutcome } from './check_in/check_in_outcome';
-import { RememberedClass, type SelectionStore } from './lists/remembered_class';
-import { ListReloads } from './lists/list_reloads';
-import { PendingCheckIns } from './check_in/pending_check_ins';
-import { StaffGuard } from './staff/staff_guard';
-import { StaffKeyCheck } from './staff/staff_key_check';
+import type { CameraSession } from './camera/camera_session';
+import type { CameraSwitch } from './camera/camera_switch';
+import type { CaptureLoop } from './camera/capture_loop';
+import type { CheckInHandling } from './check_in/check_in_handling';
+import type { PendingCheckIns } from './check_in/pending_check_ins';
+import type { ListReloads } from './lists/list_reloads';
+import type { RememberedClass } from './lists/remembered_class';
+import type { StaffActions } from './staff/staff_actions';
+import type { StaffGuard } from './staff/staff_guard';
+import {
+  resolveDependencies,
+  composeParts,
+  type TotemMainPageDependencies,
+} from './totem_main_page_parts';
 
-export interface TotemMainPageDependencies {
-  readonly navigator: KioskNavigator;
-  readonly messageBars: MessageBars;
-  readonly scheduleService?: ScheduleOperations;
-  readonly notificationService?: CameraIssueReports;
-  readonly camera?: Camera;
-  readonly qrDecoder?: QrDecoder;
-  readonly logger?: Logger;
-  /** The device clock; the roster and check-ins use the local date of this moment. */
-  readonly now?: () => Date;
-  /** Every wait of the screen: the scanning pace and the pause after a check-in. */
-  readonly delay?: Delay;
-  /** The kiosk's session; `Globals` unless a test gives another. */
-  readonly session?: Session;
-  /** Keeps the screen on while this screen is shown. */
-  readonly wakeLock?: ScreenWakeLock;
-  /** Asks the back end whether a key staff typed can authenticate for the academy. */
-  readonly diagnosticService?: Pick<DiagnosticService, 'checkAuthentication'>;
-  /** Where check-ins the back end did not answer are kept; the device's own unless given. */
-  readonly pendingCheckInStore?: PendingCheckInStore;
-  /** The clock and timers of the rounds that send kept check-ins again. */
-  readonly retryTimers?: RetryTimers;
-  /** The outcome tones; off with "sound": false in config.json. */
-  readonly tones?: TonePlayer;
-  /** The spoken outcome; on with "speech": true in config.json. */
-  readonly speech?: Speech;
-  /** Where the selected class is kept across restarts; the device's preferences unless told. */
-  readonly selectionStore?: SelectionStore;
-}
+/** The names of the parts that the screen's views and tests use, kept on the screen. */
+type PartNames = Pick<
+  CameraSession,
+  'cameraController' | 'cameras' | 'currentCameraIndex' | 'isCameraReady' | 'livePreview'
+> &
+  Pick<CameraSwitch, '_switchCamera'> &
+  Pick<
+    CaptureLoop,
+    | 'isScanning'
+    | 'isProcessing'
+    | 'isCaptureLoopRunning'
+    | '_startImageStream'
+    | '_stopImageStream'
+    | '_resumeScanning'
+    | '_captureLoop'
+    | '_captureAndProcessImage'
+    | '_decodeQRCodeFromBytes'
+  > &
+  Pick<StaffGuard, 'staffKeyText' | '_setStaffKeyText' | '_confirmStaffKey' | '_cancelStaffKey'> &
+  Pick<StaffActions, 'leave' | '_showLogsModal'> &
+  Pick<ListReloads, '_loadSchedules' | '_loadAthletes'> &
+  Pick<CheckInHandling, 'checkInOutcome' | 'outcomeAnnouncement' | '_handleQRCodeDetected'> & {
+    readonly pendingCheckInCount: PendingCheckIns['pendingCount'];
+  };
 
 /**
  * The check-in screen: today's schedules, the roster of the selected one, and check-ins. The
- * camera, the scanning, the staff key, the list loads, the remembered class, check-ins and kept
- * check-ins are its parts (`cameraSession`, `captureLoop`, `staffGuard`, `listReloads`,
- * `rememberedClass`, `checkInHandling`, `pendingCheckIns`); the screen keeps a one-line getter
- * or delegate for each of their names that its views and tests use.
+ * camera, the scanning, the staff key and actions, the list loads, the remembered class,
+ * check-ins and kept check-ins are its parts, composed in `totem_main_page_parts.ts`; the screen
+ * keeps a one-line getter or delegate for each of their names that its views and tests use.
  */
-export class _TotemMainPageState extends ScreenState {
+export class _TotemMainPageState extends ScreenState implements PartNames {
   readonly scheduleService: ScheduleOperations;
   readonly notificationService: CameraIssueReports;
   schedules: readonly ScheduleGrid[] = [];
@@ -93,115 +67,49 @@ export class _TotemMainPageState extends ScreenState {
   schedulesError: string | null = null;
   athletesError: string | null = null;
   isCameraAreaHidden = true;
-
-  readonly cameraSession: CameraSession;
-  readonly captureLoop: CaptureLoop;
-  readonly staffGuard: StaffGuard;
-  readonly pendingCheckIns: PendingCheckIns;
-  readonly checkInHandling: CheckInHandling;
-  readonly listReloads: ListReloads;
-  readonly rememberedClass: RememberedClass;
-  private readonly navigator: KioskNavigator;
   readonly messageBars: MessageBars;
-  private readonly logger: Logger;
-  private readonly now: () => Date;
-  private readonly delay: Delay;
+
+  private readonly cameraSession: CameraSession;
+  private readonly cameraSwitch: CameraSwitch;
+  private readonly captureLoop: CaptureLoop;
+  private readonly staffGuard: StaffGuard;
+  private readonly staffActions: StaffActions;
+  private readonly pendingCheckIns: PendingCheckIns;
+  private readonly checkInHandling: CheckInHandling;
+  private readonly listReloads: ListReloads;
+  private readonly rememberedClass: RememberedClass;
   private readonly session: Session;
   private readonly wakeLock: ScreenWakeLock;
-  /** The screen's requests: aborted when it is left, so that no answer lands anywhere after. */
-  private readonly requests = new AbortController();
+  private readonly requests: AbortController;
 
   constructor(dependencies: TotemMainPageDependencies) {
     super();
-    this.navigator = dependencies.navigator;
-    this.messageBars = dependencies.messageBars;
-    this.scheduleService = dependencies.scheduleService ?? new ScheduleService();
-    this.notificationService = dependencies.notificationService ?? new TotemNotificationService();
-    this.logger = dependencies.logger ?? Logger.instance;
-    this.now = dependencies.now ?? (() => new Date());
-    this.delay = dependencies.delay ?? realDelay;
-    this.session = dependencies.session ?? Globals;
-    this.wakeLock = dependencies.wakeLock ?? new BrowserScreenWakeLock();
-    this.cameraSession = new CameraSession({
-      host: this,
-      camera: dependencies.camera ?? new BrowserCamera(),
+    const use = resolveDependencies(dependencies);
+    ({
+      scheduleService: this.scheduleService,
       notificationService: this.notificationService,
-      logger: this.logger,
       messageBars: this.messageBars,
-      scanning: this,
-    });
-    this.captureLoop = new CaptureLoop({
-      host: this,
-      controller: () => this.cameraController,
-      qrDecoder: dependencies.qrDecoder ?? new BrowserQrDecoder(),
-      delay: this.delay,
-      isWanted: () => this.selectedSchedule !== null,
-      onCodeFound: (text) => this._handleQRCodeDetected(text),
-      reportReaderFailure: (description, additionalInfo) =>
-        this.notificationService.notifyCameraIssue(
-          TotemIssueType.qrCodeScannerError,
-          description,
-          additionalInfo,
-        ),
-    });
-    this.staffGuard = new StaffGuard({
-      host: this,
-      navigator: this.navigator,
-      messageBars: this.messageBars,
-      logger: this.logger,
-      keyCheck: new StaffKeyCheck({
-        session: this.session,
-        diagnosticService: dependencies.diagnosticService ?? new DiagnosticService(),
-        // Elapsed time, which a clock set back or forward does not change.
-        now: () => performance.now(),
-      }),
-      onKeyReplaced: () => {
-        void this._loadSchedules();
-        if (this.selectedSchedule !== null) void this._loadAthletes(this.selectedSchedule);
-      },
-    });
-    this.pendingCheckIns = new PendingCheckIns({
-      host: this,
-      scope: () =>
-        this.session.hasSavedSession
-          ? checkInScopeOf(this.session.tenantId, this.session.apiUrl)
-          : null,
-      store: dependencies.pendingCheckInStore,
-      timers: dependencies.retryTimers,
-      signal: () => this.requests.signal,
-      onRecorded: (records) => this.checkInHandling._onPendingCheckInsRecorded(records),
-    });
-    this.checkInHandling = new CheckInHandling({
-      screen: this,
-      scheduleService: this.scheduleService,
-      pendingCheckIns: this.pendingCheckIns,
-      messageBars: this.messageBars,
-      logger: this.logger,
-      now: this.now,
-      delay: this.delay,
-      tones: dependencies.tones ?? (AppConfig.isSoundOn ? new WebAudioTones() : silentTones),
-      speech: dependencies.speech ?? (AppConfig.isSpeechOn ? new BrowserSpeech() : silentSpeech),
-      signal: () => this.requests.signal,
-    });
-    this.listReloads = new ListReloads({
-      screen: this,
-      scheduleService: this.scheduleService,
-      now: this.now,
-      signal: () => this.requests.signal,
-      onSchedulesLoaded: (schedules) => this.rememberedClass.onSchedulesLoaded(schedules),
-    });
-    this.rememberedClass = new RememberedClass({
-      screen: this,
       session: this.session,
-      store: dependencies.selectionStore ?? StorageService,
-      now: this.now,
-    });
+      wakeLock: this.wakeLock,
+      requests: this.requests,
+    } = use);
+    ({
+      cameraSession: this.cameraSession,
+      cameraSwitch: this.cameraSwitch,
+      captureLoop: this.captureLoop,
+      staffGuard: this.staffGuard,
+      staffActions: this.staffActions,
+      pendingCheckIns: this.pendingCheckIns,
+      checkInHandling: this.checkInHandling,
+      listReloads: this.listReloads,
+      rememberedClass: this.rememberedClass,
+    } = composeParts(this, use));
   }
 
   override initState(): void {
     super.initState();
     this.captureLoop.prepare();
-    void this._initializeCamera().then(() => this.rememberedClass.onCameraOpened());
+    void this.cameraSession._initializeCamera().then(() => this.rememberedClass.onCameraOpened());
     this.listReloads.start();
     this.pendingCheckIns.start();
     this.wakeLock.hold();
@@ -218,47 +126,47 @@ export class _TotemMainPageState extends ScreenState {
   }
 
   // ── Names of the parts, kept on the screen for its views and tests ───────────────────────
-  get cameraController(): CameraController | null {
+  get cameraController() {
     return this.cameraSession.cameraController;
   }
-  get cameras(): readonly CameraDescription[] | null {
+  get cameras() {
     return this.cameraSession.cameras;
   }
-  get currentCameraIndex(): number {
+  get currentCameraIndex() {
     return this.cameraSession.currentCameraIndex;
   }
-  get isCameraReady(): boolean {
+  get isCameraReady() {
     return this.cameraSession.isCameraReady;
   }
-  get livePreview(): LivePreview | null {
+  get livePreview() {
     return this.cameraSession.livePreview;
   }
-  get isScanning(): boolean {
+  get isScanning() {
     return this.captureLoop.isScanning;
   }
-  get isProcessing(): boolean {
+  get isProcessing() {
     return this.captureLoop.isProcessing;
   }
-  get isCaptureLoopRunning(): boolean {
+  get isCaptureLoopRunning() {
     return this.captureLoop.isCaptureLoopRunning;
   }
-  get staffKeyText(): string {
+  get staffKeyText() {
     return this.staffGuard.staffKeyText;
   }
-  get pendingCheckInCount(): number {
+  get pendingCheckInCount() {
     return this.pendingCheckIns.pendingCount;
   }
-  get checkInOutcome(): CheckInOutcome | null {
+  get checkInOutcome() {
     return this.checkInHandling.checkInOutcome;
   }
-
-  get outcomeAnnouncement(): Announcement | null {
+  get outcomeAnnouncement() {
     return this.checkInHandling.outcomeAnnouncement;
   }
   readonly _initializeCamera = () => this.cameraSession._initializeCamera();
-  readonly _switchCamera = () => this.cameraSession._switchCamera();
+  readonly _switchCamera = () => this.cameraSwitch._switchCamera();
   readonly _startImageStream = () => this.captureLoop._startImageStream();
   readonly _stopImageStream = () => this.captureLoop._stopImageStream();
+  readonly _resumeScanning = () => this.captureLoop._resumeScanning();
   readonly _captureLoop = () => this.captureLoop._captureLoop();
   readonly _captureAndProcessImage = () => this.captureLoop._captureAndProcessImage();
   readonly _decodeQRCodeFromBytes = (bytes: Uint8Array) =>
@@ -266,6 +174,8 @@ export class _TotemMainPageState extends ScreenState {
   readonly _setStaffKeyText = (text: string) => this.staffGuard._setStaffKeyText(text);
   readonly _confirmStaffKey = () => this.staffGuard._confirmStaffKey();
   readonly _cancelStaffKey = () => this.staffGuard._cancelStaffKey();
+  readonly leave = () => this.staffActions.leave();
+  readonly _showLogsModal = () => this.staffActions._showLogsModal();
   readonly _loadSchedules = () => this.listReloads._loadSchedules();
   readonly _loadAthletes = (entry: ScheduleGrid) => this.listReloads._loadAthletes(entry);
   /** Turns a scanned code into an attendance of the selected schedule; runs inside the pass. */
@@ -344,20 +254,10 @@ export class _TotemMainPageState extends ScreenState {
     });
   }
 
-  // ── Check-in ──────────────────────────────────────────────────────────────────────────────
-
   /** While scanning runs and no outcome covers the roster, athletes are told what to do. */
   get isScanInstructionShown(): boolean {
     return this.selectedSchedule !== null && this.isCameraReady && this.checkInOutcome === null;
   }
-
-  _resumeScanning(): void {
-    if (this.isPresent && this.selectedSchedule !== null && this.isCameraReady) {
-      this._startImageStream();
-    }
-  }
-
-  // ── Staff actions ─────────────────────────────────────────────────────────────────────────
 
   /** The "Sair" button. */
   requestLeave(): void {
@@ -367,38 +267,5 @@ export class _TotemMainPageState extends ScreenState {
   /** The "Ver Logs de Debug" button. */
   requestLogs(): void {
     this.staffGuard.ask(() => this._showLogsModal());
-  }
-
-  /**
-   * Leaves for the setup screen, forgetting the academy and the key here and on the device, and
-   * what the kiosk holds of the academy in memory: the event log and the cached images.
-   */
-  async leave(): Promise<void> {
-    this._stopImageStream();
-    this.requests.abort(new DOMException('The check-in screen was left', 'AbortError'));
-    try {
-      await this.session.clearTenant();
-    } catch (error) {
-      printLine(
-        `❌ Não foi possível limpar todos os dados do dispositivo: ${describeFailure(error)}`,
-      );
-    }
-    this.logger.clear();
-    AuthenticatedImageProvider.clearCache();
-    if (this.mounted) this.navigator.replace('home');
-  }
-
-  /** Shows the log as it is now; "Limpar Logs" empties it and reopens the viewer at once. */
-  _showLogsModal(): void {
-    const dialog = this.navigator.showDialog({
-      kind: 'logs',
-      logs: this.logger.logs,
-      onClear: () => {
-        this.logger.clear();
-        dialog.close();
-        this._showLogsModal();
-      },
-      onClose: () => dialog.close(),
-    });
   }
 }

@@ -51,7 +51,7 @@ export interface Camera {
 /** What the camera layer uses of `navigator.mediaDevices`; tests give a fake. */
 export type MediaDeviceAccess = Pick<MediaDevices, 'enumerateDevices' | 'getUserMedia'>;
 
-export interface BrowserCameraOptions {
+export interface BrowserCameraDependencies {
   /** How long an opening may take before it fails with a `TimeoutError`; 10 000 ms unless told. */
   readonly openTimeoutMs?: number;
   /** `navigator.mediaDevices` unless told. */
@@ -73,9 +73,9 @@ export class BrowserCamera implements Camera {
   private readonly openTimeoutMs: number;
   private readonly givenMediaDevices: MediaDeviceAccess | undefined;
 
-  constructor(options: BrowserCameraOptions = {}) {
-    this.openTimeoutMs = options.openTimeoutMs ?? 10_000;
-    this.givenMediaDevices = options.mediaDevices;
+  constructor(dependencies: BrowserCameraDependencies = {}) {
+    this.openTimeoutMs = dependencies.openTimeoutMs ?? 10_000;
+    this.givenMediaDevices = dependencies.mediaDevices;
   }
 
   async availableCameras(): Promise<CameraDescription[]> {

@@ -18,7 +18,7 @@ export interface PageVisibility extends EventTarget {
   readonly visibilityState: DocumentVisibilityState;
 }
 
-export interface CameraWatchdogOptions {
+export interface CameraWatchdogDependencies {
   readonly track: WatchedTrack;
   /** Frames the camera has delivered so far; a count that stops moving means a frozen picture. */
   readonly frameCount: () => number;
@@ -43,11 +43,11 @@ export class CameraWatchdog {
   private timer: ReturnType<typeof setInterval> | null;
   private isWatching = true;
 
-  constructor(options: CameraWatchdogOptions) {
-    this.track = options.track;
-    this.frameCount = options.frameCount;
-    this.page = options.page;
-    this.onLost = options.onLost;
+  constructor(dependencies: CameraWatchdogDependencies) {
+    this.track = dependencies.track;
+    this.frameCount = dependencies.frameCount;
+    this.page = dependencies.page;
+    this.onLost = dependencies.onLost;
     this.lastFrames = this.frameCount();
     this.lastFrameAt = Date.now();
     this.mutedSince = this.track.muted ? Date.now() : null;

@@ -109,7 +109,7 @@ describe('decodeImage in Node', () => {
   });
 
   it('decodes a 1-bit palette photo of the corpus', () => {
-    const bytes = readFileSync(path.resolve('../shared/bench/qr-corpus/qrcode-2/14.png'));
+    const bytes = readFileSync(path.resolve('src/testing/qr_photos/qrcode-2/14.png'));
     const image = decodeImage(new Uint8Array(bytes));
 
     expect([image?.width, image?.height]).toEqual([429, 429]);

@@ -6,7 +6,8 @@ import { createNodeQrDecoder, nodeModuleOverrides } from '../../testing/node_qr_
 import { type DecodedImage, encodeRgbaBitmap } from './image_decoder';
 import { luminanceGrid, QrReader } from './qr_reader';
 
-const CORPUS = path.resolve('../shared/bench/qr-corpus');
+/** Photos of the bench's corpus, kept in the repository (`src/testing/qr_photos`). */
+const CORPUS = path.resolve('src/testing/qr_photos');
 
 function corpusPhoto(name: string): { bytes: Uint8Array; text: string } {
   return {

@@ -22,7 +22,7 @@ const server = testHttpServerPerFile();
 const lines = captureConsoleLines();
 let baseUrl: string;
 const logger = Logger.instance;
-const api = new ApiService();
+const api = new ApiService(Globals);
 
 beforeAll(() => {
   StorageService.useStores(new MemoryStore(), new MemoryStore());

@@ -1,5 +1,4 @@
 import { AppException } from '../../core/app_exception';
-import { Globals } from '../../core/globals';
 import { AppHttpOverrides } from '../../core/http_client';
 import type { HttpClient, HttpResponse } from '../../platform/http';
 import { Logger } from '../../core/logger';
@@ -17,6 +16,7 @@ import {
   backEndSucceeded,
   kioskHeaders,
   sendWithConsoleBlock,
+  type KioskCredentials,
 } from './kiosk_request';
 
 const CLOSING_LINE = '='.repeat(18);
@@ -75,6 +75,9 @@ export interface PostAnswer {
  * request and outcome to the console and the event log, and fails on a status it does not accept.
  */
 export class ApiService {
+  /** `session`: the address, academy and key of the screen that makes the requests. */
+  constructor(private readonly session: KioskCredentials) {}
+
   /**
    * Succeeds on 200 only, with the whole decoded body under "data". A request aborted by
    * `signal` fails with the signal's reason and writes nothing more anywhere.
@@ -83,7 +86,7 @@ export class ApiService {
     const url = this._url(endpoint);
     Logger.instance.logApiRequest('GET', endpoint);
     return this._guard(endpoint, signal, async () => {
-      const headers = kioskHeaders(Globals, url.href, { withContentType: true });
+      const headers = kioskHeaders(this.session, url.href, { withContentType: true });
       const { response, bodyText } = await this._send(url, headers, signal, (client) =>
         client.get(url.href, headers, signal),
       );
@@ -118,7 +121,7 @@ export class ApiService {
     const body = asJsonObject(parseJson(writtenBody), 'The request body');
     Logger.instance.logApiRequest('POST', endpoint, { body });
     return this._guard(endpoint, signal, async () => {
-      const headers = kioskHeaders(Globals, url.href, { withContentType: true });
+      const headers = kioskHeaders(this.session, url.href, { withContentType: true });
       const { response, bodyText } = await this._send(url, headers, signal, (client) =>
         client.post(url.href, writtenBody, headers, signal),
       );
@@ -133,7 +136,7 @@ export class ApiService {
   }
 
   private _url(endpoint: string): URL {
-    return new URL(Globals.apiUrl + endpoint);
+    return new URL(this.session.apiUrl + endpoint);
   }
 
   /** The request's console block, with the key masked. */

@@ -48,7 +48,7 @@ async function failureOf(promise: Promise<unknown>): Promise<unknown> {
 
 describe('DiagnosticService.checkAuthentication', () => {
   it('posts tenant and key as compact UTF-8 JSON with the one Content-Type header', async () => {
-    await new DiagnosticService().checkAuthentication('t-1', 'chave-ção');
+    await new DiagnosticService(Globals).checkAuthentication('t-1', 'chave-ção');
 
     expect(server.requests).toHaveLength(1);
     const [request] = server.requests;
@@ -63,7 +63,7 @@ describe('DiagnosticService.checkAuthentication', () => {
   });
 
   it('decodes the answer, keeping the order of the checks and their details', async () => {
-    const response = await new DiagnosticService().checkAuthentication('t-1', KEY_40);
+    const response = await new DiagnosticService(Globals).checkAuthentication('t-1', KEY_40);
 
     expect(response.timestamp).toBe(Date.UTC(2024, 2, 5, 14, 7, 9, 120) * 1000);
     expect([...response.requestReceived.keys()]).toEqual([
@@ -86,7 +86,7 @@ describe('DiagnosticService.checkAuthentication', () => {
   });
 
   it('prints the request and the response, with the key length and never the key', async () => {
-    await new DiagnosticService().checkAuthentication('t-1', KEY_40);
+    await new DiagnosticService(Globals).checkAuthentication('t-1', KEY_40);
 
     expect(lines).toEqual([
       '=== Diagnostic Request ===',
@@ -108,7 +108,9 @@ describe('DiagnosticService.checkAuthentication', () => {
   ])('fails on %s, carrying status and body', async (_name, status, contentType, body) => {
     server.answerAll({ status, contentType, body });
 
-    const failure = await failureOf(new DiagnosticService().checkAuthentication('t-1', KEY_40));
+    const failure = await failureOf(
+      new DiagnosticService(Globals).checkAuthentication('t-1', KEY_40),
+    );
 
     expect(failure).toBeInstanceOf(AppException);
     expect(String(failure)).toBe(`Exception: Erro ao executar diagnóstico: ${status} - ${body}`);
@@ -126,7 +128,9 @@ describe('DiagnosticService.checkAuthentication', () => {
       body: Buffer.from('Serviço em baixo', 'latin1'),
     });
 
-    const failure = await failureOf(new DiagnosticService().checkAuthentication('t-1', KEY_40));
+    const failure = await failureOf(
+      new DiagnosticService(Globals).checkAuthentication('t-1', KEY_40),
+    );
 
     expect(String(failure)).toBe('Exception: Erro ao executar diagnóstico: 500 - Serviço em baixo');
   });
@@ -177,7 +181,9 @@ describe('DiagnosticService.checkAuthentication', () => {
   ])('fails to decode %s', async (_name, body, kind, text) => {
     server.answerAll({ status: 200, contentType: 'application/json', body });
 
-    const failure = await failureOf(new DiagnosticService().checkAuthentication('t-1', KEY_40));
+    const failure = await failureOf(
+      new DiagnosticService(Globals).checkAuthentication('t-1', KEY_40),
+    );
 
     expect(failure).toBeInstanceOf(kind);
     expect(String(failure)).toContain(text);
@@ -187,7 +193,9 @@ describe('DiagnosticService.checkAuthentication', () => {
     const closed = await closedOrigin();
     Globals.resetForTesting(closed);
 
-    const failure = await failureOf(new DiagnosticService().checkAuthentication('t-1', KEY_40));
+    const failure = await failureOf(
+      new DiagnosticService(Globals).checkAuthentication('t-1', KEY_40),
+    );
 
     expect(failure).toBeInstanceOf(TypeError);
     expect(lines).toEqual([

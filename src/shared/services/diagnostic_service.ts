@@ -1,6 +1,6 @@
 import { AppException } from '../../core/app_exception';
-import { Globals } from '../../core/globals';
 import { AppHttpOverrides } from '../../core/http_client';
+import type { Session } from '../../core/session';
 import { formatLocalDateTime, parseIsoDateTime, toEpochMicros } from '../../platform/date_time';
 import {
   jsonTextForm,
@@ -137,8 +137,11 @@ function sectionTop(title: string): string {
  * straight to the HTTP client, without the kiosk's headers and without an event-log entry.
  */
 export class DiagnosticService {
+  /** `session`: the screen's, whose back end answers. */
+  constructor(private readonly session: Pick<Session, 'apiUrl'>) {}
+
   async checkAuthentication(tenantId: string, apiKey: string): Promise<DiagnosticResponse> {
-    const url = `${Globals.apiUrl}/totem/diagnostic`;
+    const url = `${this.session.apiUrl}/totem/diagnostic`;
     const request = new Map<string, JsonValue>([
       ['tenantId', tenantId],
       ['apiKey', apiKey],

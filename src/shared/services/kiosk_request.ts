@@ -1,3 +1,5 @@
+import { AppException } from '../../core/app_exception';
+import type { Session } from '../../core/session';
 import { printLine } from '../../platform/console_output';
 import { responseText, type HttpResponse } from '../../platform/http';
 import { Signal } from '../../platform/signal';
@@ -5,12 +7,24 @@ import { Signal } from '../../platform/signal';
 export const API_KEY_HEADER = 'X-Totem-Api-Key';
 const TENANT_HEADER = 'X-Tenant-ID';
 
-/** What the kiosk headers are made of; `Globals` in the app. */
-export interface KioskCredentials {
-  readonly tenantId: string | null;
-  readonly apiKey: string | null;
-  /** Fails unless `url` is on the back end's origin. */
-  requireApiOrigin(url: string): URL;
+/** What the kiosk headers are made of: the session of the screen that sends the request. */
+export type KioskCredentials = Pick<Session, 'apiUrl' | 'tenantId' | 'apiKey'>;
+
+/**
+ * `url` parsed, when it lies on `apiUrl`'s origin; fails with an `AppException` otherwise, so
+ * that the kiosk's headers are never sent to another address.
+ */
+export function requireApiOrigin(apiUrl: string, url: string): URL {
+  const origin = new URL(apiUrl).origin;
+  const refusal = new AppException(`Pedido bloqueado: ${url} não é um endereço de ${origin}`);
+  let parsed: URL;
+  try {
+    parsed = new URL(url);
+  } catch {
+    throw refusal;
+  }
+  if (parsed.origin !== origin) throw refusal;
+  return parsed;
 }
 
 /**
@@ -23,7 +37,7 @@ export function kioskHeaders(
   url: string,
   { withContentType }: { withContentType: boolean },
 ): Record<string, string> {
-  credentials.requireApiOrigin(url);
+  requireApiOrigin(credentials.apiUrl, url);
   const headers: Record<string, string> = {};
   if (withContentType) headers['Content-Type'] = 'application/json';
   if (credentials.tenantId !== null) headers[TENANT_HEADER] = credentials.tenantId;

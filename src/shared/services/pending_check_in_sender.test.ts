@@ -41,7 +41,7 @@ beforeEach(async () => {
 /** One tab's store and sender over the device's storage and locks. */
 function tab(): { store: PendingCheckInStore; sender: PendingCheckInSender } {
   const store = new PendingCheckInStore({ storage: () => storage, locks, logger });
-  return { store, sender: new PendingCheckInSender({ store, locks, logger }) };
+  return { store, sender: new PendingCheckInSender({ store, session: Globals, locks, logger }) };
 }
 
 function scope(origin = server.origin): CheckInScope {

@@ -1,14 +1,15 @@
 import { AppException } from '../../core/app_exception';
-import { Globals } from '../../core/globals';
 import { Logger } from '../../core/logger';
 import { describeFailure } from '../../core/secret_mask';
 import { printLine } from '../../platform/console_output';
 import type { BUSY } from '../../platform/device/exclusive_locks';
 import { deviceLocks, type ExclusiveLocks } from '../../platform/device/exclusive_locks';
+import type { Session } from '../../core/session';
 import { ApiService, RejectedStatusException, type PostAnswer } from './api_service';
+import type { KioskCredentials } from './kiosk_request';
 import {
-  checkInScopeOf,
   describePendingCheckIn,
+  sessionCheckInScope,
   type CheckInScope,
   type PendingCheckIn,
   type PendingCheckInStore,
@@ -40,11 +41,13 @@ export interface SendRoundReport {
   readonly remaining: number;
 }
 
-export interface PendingCheckInSenderOptions {
+export interface PendingCheckInSenderDependencies {
   readonly store: PendingCheckInStore;
+  /** The screen's: the check-ins of its academy and back end are sent, with its headers. */
+  readonly session: KioskCredentials & Pick<Session, 'hasSavedSession'>;
   /** Posts a body exactly as written, with the kiosk headers; the kiosk's API client unless a test gives another. */
   readonly send?: (writtenBody: string, signal?: AbortSignal) => Promise<PostAnswer>;
-  /** The academy and back end set up now; null while none is. */
+  /** The academy and back end set up now; null while none is. The session's unless told. */
   readonly scope?: () => CheckInScope | null;
   readonly locks?: ExclusiveLocks;
   readonly logger?: Logger;
@@ -58,13 +61,15 @@ export class PendingCheckInSender {
   private readonly locks: ExclusiveLocks;
   private readonly logger: Logger;
 
-  constructor(options: PendingCheckInSenderOptions) {
-    this.store = options.store;
-    const api = new ApiService();
-    this.send = options.send ?? ((body, signal) => api.postWritten(CONFIRM_ENDPOINT, body, signal));
-    this.scope = options.scope ?? sessionScope;
-    this.locks = options.locks ?? deviceLocks();
-    this.logger = options.logger ?? Logger.instance;
+  constructor(dependencies: PendingCheckInSenderDependencies) {
+    const { session } = dependencies;
+    this.store = dependencies.store;
+    const api = new ApiService(session);
+    this.send =
+      dependencies.send ?? ((body, signal) => api.postWritten(CONFIRM_ENDPOINT, body, signal));
+    this.scope = dependencies.scope ?? (() => sessionCheckInScope(session));
+    this.locks = dependencies.locks ?? deviceLocks();
+    this.logger = dependencies.logger ?? Logger.instance;
   }
 
   /**
@@ -150,8 +155,4 @@ export function isWorthKeeping(error: unknown): boolean {
 
 function isFinalRefusal(status: number): boolean {
   return status >= 400 && status < 500 && !STATUSES_TO_RETRY.has(status);
-}
-
-function sessionScope(): CheckInScope | null {
-  return Globals.hasSavedSession ? checkInScopeOf(Globals.tenantId, Globals.apiUrl) : null;
 }

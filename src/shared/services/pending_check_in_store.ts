@@ -1,5 +1,6 @@
 import { AppConfig } from '../../core/app_config';
 import { Logger } from '../../core/logger';
+import type { Session } from '../../core/session';
 import { printLine } from '../../platform/console_output';
 import {
   formatLocalInstant,
@@ -59,7 +60,7 @@ export interface CheckInToKeep {
 /** `kept`: stored now; `alreadyKept`: that athlete, entry and date was stored before; `unavailable`: the device store cannot be used. */
 export type KeepOutcome = 'kept' | 'alreadyKept' | 'unavailable';
 
-export interface PendingCheckInStoreOptions {
+export interface PendingCheckInStoreDependencies {
   /** The device's store; `localStorage` unless a test gives another. Read lazily: opening it can fail. */
   readonly storage?: () => TextStorage;
   readonly locks?: ExclusiveLocks;
@@ -79,11 +80,11 @@ export class PendingCheckInStore {
   private readonly sendsCheckInTime: () => boolean;
   private hasToldUnavailable = false;
 
-  constructor(options: PendingCheckInStoreOptions = {}) {
-    this.storage = options.storage ?? (() => window.localStorage);
-    this.locks = options.locks ?? deviceLocks();
-    this.logger = options.logger ?? Logger.instance;
-    this.sendsCheckInTime = options.sendsCheckInTime ?? (() => AppConfig.sendsCheckInTime);
+  constructor(dependencies: PendingCheckInStoreDependencies = {}) {
+    this.storage = dependencies.storage ?? (() => window.localStorage);
+    this.locks = dependencies.locks ?? deviceLocks();
+    this.logger = dependencies.logger ?? Logger.instance;
+    this.sendsCheckInTime = dependencies.sendsCheckInTime ?? (() => AppConfig.sendsCheckInTime);
   }
 
   /** Keeps a check-in once per athlete, grid entry and date of its academy and back end. */
@@ -273,4 +274,11 @@ export function describePendingCheckIn(
 /** The scope of the session's check-ins: none while no academy is set up. */
 export function checkInScopeOf(tenantId: string | null, apiUrl: string): CheckInScope | null {
   return tenantId === null ? null : { tenantId, origin: new URL(apiUrl).origin };
+}
+
+/** The scope of the check-ins a session sends: none until its academy and key are set up. */
+export function sessionCheckInScope(
+  session: Pick<Session, 'hasSavedSession' | 'tenantId' | 'apiUrl'>,
+): CheckInScope | null {
+  return session.hasSavedSession ? checkInScopeOf(session.tenantId, session.apiUrl) : null;
 }

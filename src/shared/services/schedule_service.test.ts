@@ -19,7 +19,7 @@ function answer(body: string, status = 200): void {
 }
 
 const SATURDAY = new Date(2025, 2, 7, 10, 0);
-const service = new ScheduleService();
+const service = new ScheduleService(Globals, () => new Date());
 
 describe('wire dates in the paths', () => {
   it.each([
@@ -130,7 +130,7 @@ describe('getTodayAvailableSchedules', () => {
 
   it("asks for the clock's local date and drops entries without a schedule", async () => {
     answer(body);
-    const early = new ScheduleService(() => new Date(2026, 2, 11, 0, 30));
+    const early = new ScheduleService(Globals, () => new Date(2026, 2, 11, 0, 30));
 
     const today = await early.getTodayAvailableSchedules();
     const all = await early.getSchedulesByDate(new Date(2026, 2, 11, 0, 30));
@@ -250,7 +250,11 @@ describe('confirmPresence', () => {
     answer('{}');
     const scanned = new Date(2026, 0, 9, 23, 59, 30, 250);
 
-    await new ScheduleService(undefined, () => true).confirmPresence(1n, 2n, 3, scanned);
+    await new ScheduleService(
+      Globals,
+      () => new Date(),
+      () => true,
+    ).confirmPresence(1n, 2n, 3, scanned);
 
     expect(received[0]?.body).toBe(
       '{"userId":1,"athleteId":2,"periodScheduleId":3,"date":"2026-01-09",' +

@@ -5,22 +5,26 @@ import { asJsonObject } from '../../platform/json_fields';
 import { Athlete } from '../models/athlete_model';
 import { ScheduleGrid } from '../models/schedule_model';
 import { ApiService, RejectedStatusException } from './api_service';
+import type { KioskCredentials } from './kiosk_request';
 
 /** The back end's answer code for an athlete already present in that slot on that day. */
 const ALREADY_CONFIRMED_CODE = '-36';
 
 /** Timetable, roster and attendance requests of the check-in screen. */
 export class ScheduleService {
-  private readonly _apiService = new ApiService();
+  private readonly _apiService: ApiService;
 
   /**
-   * `now` gives the device's current local time; tests fix it. `sendsCheckInTime` says whether a
-   * confirmation carries the moment of the scan (config.json's `sendsCheckInTime`).
+   * `session`: the screen's; `now` gives the device's current local time. `sendsCheckInTime`
+   * says whether a confirmation carries the moment of the scan (config.json's `sendsCheckInTime`).
    */
   constructor(
-    private readonly now: () => Date = () => new Date(),
+    session: KioskCredentials,
+    private readonly now: () => Date,
     private readonly sendsCheckInTime: () => boolean = () => AppConfig.sendsCheckInTime,
-  ) {}
+  ) {
+    this._apiService = new ApiService(session);
+  }
 
   /**
    * The schedule-grid entries of the local calendar date of `date`, in the back end's order.

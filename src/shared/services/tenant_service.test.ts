@@ -28,14 +28,14 @@ function academy(id: string, name: string): string {
 
 describe('TenantService', () => {
   it('lives under the configured API address', () => {
-    expect(new TenantService().baseUrl).toBe(`${server.origin}/public/tenants`);
+    expect(new TenantService(Globals).baseUrl).toBe(`${server.origin}/public/tenants`);
   });
 
   it('returns the academies in the order of the response', async () => {
     server.answerAll(
       json(`[${academy('c', 'Cobra')},${academy('a', 'Águia')},${academy('b', 'Boi')}]`),
     );
-    const tenants = await new TenantService().fetchTenants();
+    const tenants = await new TenantService(Globals).fetchTenants();
     expect(tenants.map((tenant) => tenant.name)).toEqual(['Cobra', 'Águia', 'Boi']);
   });
 
@@ -46,7 +46,7 @@ describe('TenantService', () => {
     const lines: string[] = [];
     const undo = redirectConsole((line) => lines.push(line));
     try {
-      await new TenantService().fetchTenants();
+      await new TenantService(Globals).fetchTenants();
     } finally {
       undo();
     }
@@ -62,7 +62,7 @@ describe('TenantService', () => {
 
   it('gives an empty list for an empty directory', async () => {
     server.answerAll(json('[]'));
-    await expect(new TenantService().fetchTenants()).resolves.toEqual([]);
+    await expect(new TenantService(Globals).fetchTenants()).resolves.toEqual([]);
   });
 
   it.each([
@@ -72,7 +72,9 @@ describe('TenantService', () => {
     ['204 without a body', 204, ''],
   ])('fails on %s with "Erro ao carregar tenants"', async (_name, status, body) => {
     server.answerAll(json(body, status));
-    const failure = await new TenantService().fetchTenants().catch((error: unknown) => error);
+    const failure = await new TenantService(Globals)
+      .fetchTenants()
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(AppException);
     expect(String(failure)).toBe('Exception: Erro ao carregar tenants');
   });
@@ -95,7 +97,9 @@ describe('TenantService', () => {
     ],
   ])('fails the whole list on %s', async (_name, body, kind, text) => {
     server.answerAll(json(body));
-    const failure = await new TenantService().fetchTenants().catch((error: unknown) => error);
+    const failure = await new TenantService(Globals)
+      .fetchTenants()
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(kind);
     expect(String(failure)).toContain(text);
   });
@@ -120,14 +124,16 @@ describe('TenantService', () => {
         contentType,
       ),
     );
-    const [tenant] = await new TenantService().fetchTenants();
+    const [tenant] = await new TenantService(Globals).fetchTenants();
     expect(tenant?.name).toBe('Ginásio');
   });
 
   it('lets a transport failure through unchanged', async () => {
     Globals.resetForTesting(await closedOrigin());
 
-    const failure = await new TenantService().fetchTenants().catch((error: unknown) => error);
+    const failure = await new TenantService(Globals)
+      .fetchTenants()
+      .catch((error: unknown) => error);
     expect(failure).toBeInstanceOf(TypeError);
     expect(failure).not.toBeInstanceOf(AppException);
   });

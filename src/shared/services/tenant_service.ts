@@ -1,5 +1,5 @@
 import { AppException } from '../../core/app_exception';
-import { Globals } from '../../core/globals';
+import type { Session } from '../../core/session';
 import { AppHttpOverrides } from '../../core/http_client';
 import { responseText } from '../../platform/http';
 import { parseJson } from '../../platform/json';
@@ -8,8 +8,11 @@ import { Tenant } from '../models/tenant_model';
 
 /** The public tenant directory: a plain GET, without the kiosk's headers. */
 export class TenantService {
+  /** `session`: the screen's, whose back end keeps the directory. */
+  constructor(private readonly session: Pick<Session, 'apiUrl'>) {}
+
   get baseUrl(): string {
-    return `${Globals.apiUrl}/public/tenants`;
+    return `${this.session.apiUrl}/public/tenants`;
   }
 
   /** The academies in the directory's order; one undecodable academy fails the whole list. */

@@ -35,8 +35,13 @@ function json(status: number, body: string): TestAnswer {
   return { status, contentType: 'application/json', body };
 }
 
+/** The screen's session: the global address and signed-in key, and `tenantId`. */
+function sessionOf(tenantId: string | null) {
+  return { apiUrl: Globals.apiUrl, apiKey: Globals.apiKey, tenantId };
+}
+
 function reporter(tenantId: string | null = 'dojo-norte', now: Date = MOMENT) {
-  return new TotemNotificationService({ tenantId }, () => now);
+  return new TotemNotificationService(sessionOf(tenantId), () => now);
 }
 
 describe('the report', () => {
@@ -87,7 +92,7 @@ describe('the report', () => {
   });
 
   it('reads the tenant and the clock when it is sent, not when the service is made', async () => {
-    const session = { tenantId: 'dojo-norte' as string | null };
+    const session = sessionOf('dojo-norte');
     let now = MOMENT;
     const service = new TotemNotificationService(session, () => now);
 

@@ -1,4 +1,3 @@
-import { Globals } from '../../core/globals';
 import { printLine } from '../../platform/console_output';
 import { formatLocalDateTime } from '../../platform/date_time';
 import type { JsonValue } from '../../platform/json';
@@ -8,25 +7,26 @@ import {
   type TotemIssueType,
 } from '../models/totem_issue_type';
 import { ApiService } from './api_service';
+import type { KioskCredentials } from './kiosk_request';
 
 /** The device description every report carries; fixed whatever the device really is. */
 const DEVICE_PLATFORM = 'Windows';
 const TOTEM_VERSION = '1.0.0';
 
-/** The part of the session a report reads. */
-export interface IssueReportSession {
-  readonly tenantId: string | null;
-}
+/** What a screen's parts use of the reports: sending one. */
+export type CameraIssueReports = Pick<TotemNotificationService, 'notifyCameraIssue'>;
 
 /** Reports the kiosk's camera problems to the back end; a report that cannot be sent only prints a line. */
 export class TotemNotificationService {
-  private readonly _apiService = new ApiService();
+  private readonly _apiService: ApiService;
 
-  /** `now` gives the device's current local time; tests fix it and the session. */
+  /** `session`: the screen's, whose academy the report names; `now`: the device's local time. */
   constructor(
-    private readonly session: IssueReportSession = Globals,
-    private readonly now: () => Date = () => new Date(),
-  ) {}
+    private readonly session: KioskCredentials,
+    private readonly now: () => Date,
+  ) {
+    this._apiService = new ApiService(session);
+  }
 
   /**
    * Sends one report and waits for it; never fails, whatever happens to the request. Aborting

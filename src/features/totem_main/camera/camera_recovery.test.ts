@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { TotemIssueType } from '../../../shared/models/totem_issue_type';
 import { checkInScreenPerTest, tick } from '../../../testing/check_in_screen';
 import { captureConsoleLines } from '../../../testing/console_lines';
 import { deferred } from '../../../testing/deferred';
 
-const fx = checkInScreenPerTest();
+const fx = checkInScreenPerTest({ fakeTimers: true });
 const lines = captureConsoleLines();
 
 describe('a camera lost while the screen shows', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   const LOST_NOTICE = 'Câmara perdida. A tentar reabri-la…';
   const STILL_LOST_NOTICE = 'A câmara continua indisponível. O quiosque volta a tentar sozinho.';
   const disconnections = () =>

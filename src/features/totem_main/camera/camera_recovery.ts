@@ -1,12 +1,18 @@
+// The way back from a camera lost while the check-in screen shows.
 import { SnackbarHelper } from '../../../helpers/snackbar_helper';
 import type { CameraController, CameraDescription } from '../../../platform/camera/camera';
 import type { CameraLossCause } from '../../../platform/camera/camera_watchdog';
 import { printLine } from '../../../platform/console_output';
 import type { MessageBars } from '../../../platform/message_bars';
-import { RetrySchedule } from '../../../platform/retry_schedule';
+import { RetrySchedule, type RetryTimers } from '../../../platform/retry_schedule';
 import type { ScreenHost } from '../../../platform/screen_state';
 import { TotemIssueType } from '../../../shared/models/totem_issue_type';
-import type { CameraIssueReports, ScanningDuringSwitch, StartUpOpening } from './camera_session';
+import type { CameraIssueReports } from '../../../shared/services/totem_notification_service';
+
+/** How start-up opening ended, for start-up to report and for a recovery to try again. */
+export type StartUpOpening =
+  | { readonly outcome: 'opened' | 'gone' | 'noCamera' | 'allPresetsFailed' }
+  | { readonly outcome: 'failed'; readonly error: unknown };
 
 /** What the recovery uses of the camera session: letting the lost camera go, opening again. */
 export interface LostCameraSession {
@@ -17,10 +23,12 @@ export interface LostCameraSession {
 
 export interface CameraRecoveryDependencies {
   readonly host: ScreenHost;
-  readonly session: LostCameraSession;
+  readonly cameraSession: LostCameraSession;
   readonly notificationService: CameraIssueReports;
   readonly messageBars: MessageBars;
-  readonly scanning: Pick<ScanningDuringSwitch, '_stopImageStream' | '_resumeScanning'>;
+  /** Scanning stops with the lost camera and resumes with the one opened again. */
+  readonly scanning: { _stopImageStream(): void; _resumeScanning(): void };
+  readonly clock: RetryTimers;
 }
 
 /** What a lost camera went through, in the console line, the report and its notice. */
@@ -31,9 +39,9 @@ const LOSS_CAUSES: Readonly<Record<CameraLossCause, string>> = {
 };
 
 /** A camera that is lost again sooner than this after it came back was never really back. */
-const BACK_FOR_GOOD_AFTER_MS = 60_000;
+export const BACK_FOR_GOOD_AFTER_MS = 60_000;
 /** While a lost camera stays away, staff are told so at most once in this time. */
-const STILL_LOST_NOTICE_EVERY_MS = 60_000;
+export const STILL_LOST_NOTICE_EVERY_MS = 60_000;
 
 /** A camera's name for people: its label, or its place in the list when it has none. */
 function cameraName(description: CameraDescription, index: number): string {
@@ -48,21 +56,12 @@ export class CameraRecovery {
   /** From the loss of the camera until one is open again. */
   isRecovering = false;
 
-  private readonly host: ScreenHost;
-  private readonly session: LostCameraSession;
-  private readonly notificationService: CameraIssueReports;
-  private readonly messageBars: MessageBars;
-  private readonly scanning: CameraRecoveryDependencies['scanning'];
   private recoveredAt: number | null = null;
   private stillLostNoticeAt = 0;
-  private readonly reopening = new RetrySchedule(() => void this._reopenLostCamera());
+  private readonly reopening: RetrySchedule;
 
-  constructor(dependencies: CameraRecoveryDependencies) {
-    this.host = dependencies.host;
-    this.session = dependencies.session;
-    this.notificationService = dependencies.notificationService;
-    this.messageBars = dependencies.messageBars;
-    this.scanning = dependencies.scanning;
+  constructor(private readonly given: CameraRecoveryDependencies) {
+    this.reopening = new RetrySchedule(() => void this._reopenLostCamera(), given.clock);
   }
 
   /** A lost camera is not opened again any more. */
@@ -76,46 +75,50 @@ export class CameraRecovery {
    * loss: it is tried again after the next wait of the series, without a report or a notice.
    */
   async _recoverFrom(controller: CameraController, cause: CameraLossCause): Promise<void> {
-    const name = cameraName(controller.description, this.session.currentCameraIndex);
+    const name = cameraName(controller.description, this.given.cameraSession.currentCameraIndex);
     const isLostAgain =
-      this.recoveredAt !== null && Date.now() - this.recoveredAt < BACK_FOR_GOOD_AFTER_MS;
+      this.recoveredAt !== null &&
+      this.given.clock.elapsedMs() - this.recoveredAt < BACK_FOR_GOOD_AFTER_MS;
     this.isRecovering = true;
     printLine(`❌ Câmara perdida (${name}): ${LOSS_CAUSES[cause]}`);
-    this.scanning._stopImageStream();
-    await this.session._letCameraGo();
+    this.given.scanning._stopImageStream();
+    await this.given.cameraSession._letCameraGo();
     if (isLostAgain) {
       this.reopening.failed();
       return;
     }
     this.reopening.succeeded();
-    await this.notificationService.notifyCameraIssue(
+    await this.given.notificationService.notifyCameraIssue(
       TotemIssueType.cameraDisconnected,
       `Câmara perdida durante a utilização: ${name}`,
       `Câmara "${name}" (${controller.preset}): ${LOSS_CAUSES[cause]}. A reabrir como no arranque.`,
     );
-    if (!this.host.mounted) return;
-    SnackbarHelper.showWarning(this.messageBars, 'Câmara perdida. A tentar reabri-la…');
-    this.stillLostNoticeAt = Date.now();
+    if (!this.given.host.mounted) return;
+    SnackbarHelper.showWarning(this.given.messageBars, 'Câmara perdida. A tentar reabri-la…');
+    this.stillLostNoticeAt = this.given.clock.elapsedMs();
     await this._reopenLostCamera();
   }
 
   /** One try to open a camera again after a loss; the next try waits when it fails. */
   private async _reopenLostCamera(): Promise<void> {
-    if (!this.host.mounted) return;
-    const opening = await this.session._openAtStartUp();
+    if (!this.given.host.mounted) return;
+    const opening = await this.given.cameraSession._openAtStartUp();
     if (opening.outcome === 'gone') return;
     if (opening.outcome === 'opened') {
       this.isRecovering = false;
-      this.recoveredAt = Date.now();
+      this.recoveredAt = this.given.clock.elapsedMs();
       printLine('✅ Câmara reaberta após a perda');
-      this.scanning._resumeScanning();
+      this.given.scanning._resumeScanning();
       return;
     }
     this.reopening.failed();
-    if (this.host.mounted && Date.now() - this.stillLostNoticeAt >= STILL_LOST_NOTICE_EVERY_MS) {
-      this.stillLostNoticeAt = Date.now();
+    if (
+      this.given.host.mounted &&
+      this.given.clock.elapsedMs() - this.stillLostNoticeAt >= STILL_LOST_NOTICE_EVERY_MS
+    ) {
+      this.stillLostNoticeAt = this.given.clock.elapsedMs();
       SnackbarHelper.showWarning(
-        this.messageBars,
+        this.given.messageBars,
         'A câmara continua indisponível. O quiosque volta a tentar sozinho.',
       );
     }

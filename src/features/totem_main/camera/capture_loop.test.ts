@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { TotemIssueType } from '../../../shared/models/totem_issue_type';
 import {
   CheckInScreenFixture,
@@ -7,27 +7,21 @@ import {
   tick,
 } from '../../../testing/check_in_screen';
 import { captureConsoleLines } from '../../../testing/console_lines';
+import { CAPTURE_REST_MS } from './capture_loop';
 
-const fx = checkInScreenPerTest();
+const fx = checkInScreenPerTest({ fakeTimers: true });
 const lines = captureConsoleLines();
 
 describe('the scanning loop', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   it('takes one picture, rests 300 ms after the pass, and takes the next', async () => {
     await fx.scanningScreen();
     expect(fx.camera.pictureCount).toBe(1);
 
-    await tick(299);
+    await tick(CAPTURE_REST_MS - 1);
     expect(fx.camera.pictureCount).toBe(1);
     await tick(1);
     expect(fx.camera.pictureCount).toBe(2);
-    await tick(300 * 10);
+    await tick(CAPTURE_REST_MS * 10);
     expect(fx.camera.pictureCount).toBe(12);
     expect(fx.decoder.mostAtOnce).toBe(1);
   });
@@ -40,7 +34,7 @@ describe('the scanning loop', () => {
     state._startImageStream();
     await state._onScheduleSelected(makeEntry(40));
 
-    await tick(300 * 10);
+    await tick(CAPTURE_REST_MS * 10);
 
     expect(fx.camera.pictureCount).toBe(11);
     expect(fx.decoder.mostAtOnce).toBe(1);
@@ -49,14 +43,14 @@ describe('the scanning loop', () => {
   it('never overlaps passes while a picture is slow to come', async () => {
     const state = await fx.scanningScreen();
     const held = fx.camera.holdPictures();
-    await tick(300);
+    await tick(CAPTURE_REST_MS);
     const count = fx.camera.pictureCount;
     state._startImageStream();
     await tick(5000);
     expect(fx.camera.pictureCount).toBe(count);
 
     held.resolve(undefined);
-    await tick(300);
+    await tick(CAPTURE_REST_MS);
     expect(fx.camera.pictureCount).toBe(count + 1);
   });
 
@@ -73,7 +67,7 @@ describe('the scanning loop', () => {
   it('writes the reading binarizer and ignores an empty text', async () => {
     await fx.scanningScreen();
     fx.camera.inView = 'global:not-an-athlete';
-    await tick(300);
+    await tick(CAPTURE_REST_MS);
     expect(lines).toContain('QR Code detectado (global binarizer): not-an-athlete');
     expect(fx.notice()?.message).toBe('QR Code inválido');
   });
@@ -83,7 +77,7 @@ describe('the scanning loop', () => {
     const controller = state.cameraController;
     if (controller === null) throw new Error('no camera');
     controller.takePicture = () => Promise.reject(new Error('NotReadableError: gone'));
-    await tick(300);
+    await tick(CAPTURE_REST_MS);
     expect(lines).toContain('Erro ao capturar/processar imagem: Error: NotReadableError: gone');
     expect(state.isScanning).toBe(true);
     expect(state.isProcessing).toBe(false);
@@ -92,7 +86,7 @@ describe('the scanning loop', () => {
   it('ends when the screen goes during a pass, without touching the screen', async () => {
     const state = await fx.scanningScreen();
     const held = fx.camera.holdPictures();
-    await tick(300);
+    await tick(CAPTURE_REST_MS);
     state.dispose();
     held.resolve(undefined);
     await tick(1000);
@@ -103,13 +97,6 @@ describe('the scanning loop', () => {
 });
 
 describe("the reader's failures", () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   const readerReports = () =>
     fx.reports.reports.filter((report) => report.issueType === TotemIssueType.qrCodeScannerError);
 

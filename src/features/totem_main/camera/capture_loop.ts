@@ -1,22 +1,25 @@
+// The check-in screen's scanning: one still picture after another, each searched for a code.
 import { describeFailure } from '../../../core/secret_mask';
 import type { CameraController } from '../../../platform/camera/camera';
 import { printLine } from '../../../platform/console_output';
-import type { Delay } from '../../../platform/delay';
+import type { Clock } from '../../../platform/clock';
 import type { QrDecoder } from '../../../platform/qr/qr_reader';
 import type { ScreenHost } from '../../../platform/screen_state';
 
 /** Rest after every capture pass, and the wait while a pass is still under way. */
-const CAPTURE_REST_MS = 300;
-const PROCESSING_WAIT_MS = 100;
+export const CAPTURE_REST_MS = 300;
+export const PROCESSING_WAIT_MS = 100;
 
 export interface CaptureLoopDependencies {
   readonly host: Pick<ScreenHost, 'mounted'>;
   /** The camera's open controller, if any. */
   readonly controller: () => CameraController | null;
   readonly qrDecoder: QrDecoder;
-  readonly delay: Delay;
+  readonly clock: Pick<Clock, 'delay'>;
   /** Scanning goes on only while this holds (a schedule is selected). */
   readonly isWanted: () => boolean;
+  /** Scanning may start again: the screen still shows, a class is selected, the camera is ready. */
+  readonly canResume: () => boolean;
   /**
    * Gets the text of every code found, after scanning has stopped; the pass waits for it, so
    * check-in handling runs inside the pass and no other picture is taken meanwhile.
@@ -42,32 +45,18 @@ export class CaptureLoop {
   isProcessing = false;
   isCaptureLoopRunning = false;
 
-  private readonly host: Pick<ScreenHost, 'mounted'>;
-  private readonly controller: () => CameraController | null;
-  private readonly qrDecoder: QrDecoder;
-  private readonly delay: Delay;
-  private readonly isWanted: () => boolean;
-  private readonly onCodeFound: (text: string) => Promise<void>;
-  private readonly reportReaderFailure: CaptureLoopDependencies['reportReaderFailure'];
   private readonly reportedReaderFailures = new Set<keyof typeof READER_FAILURES>();
   private readonly stopHearingRestarts: (() => void) | undefined;
 
-  constructor(dependencies: CaptureLoopDependencies) {
-    this.host = dependencies.host;
-    this.controller = dependencies.controller;
-    this.qrDecoder = dependencies.qrDecoder;
-    this.delay = dependencies.delay;
-    this.isWanted = dependencies.isWanted;
-    this.onCodeFound = dependencies.onCodeFound;
-    this.reportReaderFailure = dependencies.reportReaderFailure;
-    this.stopHearingRestarts = this.qrDecoder.onRestart?.((failure) => {
+  constructor(private readonly given: CaptureLoopDependencies) {
+    this.stopHearingRestarts = given.qrDecoder.onRestart?.((failure) => {
       this._reportReaderFailure('restart', failure);
     });
   }
 
   /** Compiles the reader now, which keeps its cost out of the first capture pass. */
   prepare(): void {
-    this.qrDecoder.prepare().catch((error: unknown) => {
+    this.given.qrDecoder.prepare().catch((error: unknown) => {
       // Not fatal: the first picture loads the reader again.
       printLine(`❌ Erro ao preparar o leitor de QR Code: ${describeFailure(error)}`);
       this._reportReaderFailure('prepare', error);
@@ -76,24 +65,29 @@ export class CaptureLoop {
 
   dispose(): void {
     this.stopHearingRestarts?.();
-    this.qrDecoder.dispose();
+    this.given.qrDecoder.dispose();
   }
 
   private _reportReaderFailure(cause: keyof typeof READER_FAILURES, failure: unknown): void {
-    if (!this.host.mounted || this.reportedReaderFailures.has(cause)) return;
+    if (!this.given.host.mounted || this.reportedReaderFailures.has(cause)) return;
     this.reportedReaderFailures.add(cause);
-    void this.reportReaderFailure(READER_FAILURES[cause], describeFailure(failure));
+    void this.given.reportReaderFailure(READER_FAILURES[cause], describeFailure(failure));
   }
 
   _startImageStream(): void {
-    const controller = this.controller();
-    if (!this.host.mounted || controller === null || !controller.isInitialized) return;
+    const controller = this.given.controller();
+    if (!this.given.host.mounted || controller === null || !controller.isInitialized) return;
     this.isScanning = true;
     if (!this.isCaptureLoopRunning) void this._captureLoop();
   }
 
+  /** After a pause (a check-in, a camera switch or loss): scanning again if it may. */
+  _resumeScanning(): void {
+    if (this.given.canResume()) this._startImageStream();
+  }
+
   _stopImageStream(): void {
-    if (!this.host.mounted) return;
+    if (!this.given.host.mounted) return;
     this.isScanning = false;
     this.isProcessing = false;
   }
@@ -102,9 +96,9 @@ export class CaptureLoop {
   async _captureLoop(): Promise<void> {
     this.isCaptureLoopRunning = true;
     try {
-      while (this.host.mounted && this.isScanning && this.isWanted()) {
+      while (this.given.host.mounted && this.isScanning && this.given.isWanted()) {
         if (this.isProcessing) {
-          await this.delay(PROCESSING_WAIT_MS);
+          await this.given.clock.delay(PROCESSING_WAIT_MS);
           continue;
         }
         try {
@@ -112,7 +106,7 @@ export class CaptureLoop {
         } catch (error) {
           printLine(`Erro no loop de captura: ${describeFailure(error)}`);
         }
-        await this.delay(CAPTURE_REST_MS);
+        await this.given.clock.delay(CAPTURE_REST_MS);
       }
     } finally {
       this.isCaptureLoopRunning = false;
@@ -121,7 +115,7 @@ export class CaptureLoop {
 
   /** One pass: a still picture, searched for a code, handed to `onCodeFound` if found. */
   async _captureAndProcessImage(): Promise<void> {
-    const controller = this.controller();
+    const controller = this.given.controller();
     if (this.isProcessing || controller === null || !controller.isInitialized) return;
     this.isProcessing = true;
     try {
@@ -129,18 +123,18 @@ export class CaptureLoop {
       const text = await this._decodeQRCodeFromBytes(bytes);
       if (text !== null && text !== '') {
         this._stopImageStream();
-        await this.onCodeFound(text);
+        await this.given.onCodeFound(text);
       }
     } catch (error) {
       printLine(`Erro ao capturar/processar imagem: ${describeFailure(error)}`);
     } finally {
-      if (this.host.mounted) this.isProcessing = false;
+      if (this.given.host.mounted) this.isProcessing = false;
     }
   }
 
   /** The QR text in a picture's bytes, or null; never fails. */
   async _decodeQRCodeFromBytes(bytes: Uint8Array): Promise<string | null> {
-    const reading = await this.qrDecoder.decode(bytes);
+    const reading = await this.given.qrDecoder.decode(bytes);
     if (reading === null) return null;
     printLine(
       reading.binarizer === 'LocalAverage'

@@ -2,6 +2,7 @@ import fc from 'fast-check';
 import { beforeEach, describe, expect, it } from 'vitest';
 import { Globals } from '../../../core/globals';
 import { Logger } from '../../../core/logger';
+import { deviceClock } from '../../../platform/clock';
 import { stringifyJson, type JsonValue } from '../../../platform/json';
 import { MessageBars } from '../../../platform/message_bars';
 import { AppNavigator } from '../../../platform/navigator';
@@ -114,7 +115,7 @@ describe('the check-in screen handed any text as a code', () => {
       camera: new FakeCamera(),
       qrDecoder: new FakeQrDecoder(),
       session: MemorySession.stored({ id: 't1', name: 'A', subdomain: 't1', imagePath: null }, 'k'),
-      delay: () => Promise.resolve(),
+      clock: { ...deviceClock, delay: () => Promise.resolve() },
     });
     state.initState();
     state.selectedSchedule = new ScheduleGrid({ id: 7, schedule: new Schedule({ id: 70 }) });

@@ -1,8 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Logger } from '../../../core/logger';
 import { Athlete } from '../../../shared/models/athlete_model';
 import { RejectedStatusException } from '../../../shared/services/api_service';
-import { PENDING_CHECK_INS_KEY } from '../../../shared/services/pending_check_in_store';
 import {
   ATHLETE_CODE,
   checkInScreenPerTest,
@@ -12,24 +11,18 @@ import {
   today,
 } from '../../../testing/check_in_screen';
 import type { Deferred } from '../../../testing/deferred';
-import { KEPT_NOTICE } from './check_in_handling';
+import { CAPTURE_REST_MS } from '../camera/capture_loop';
+import { CHECK_IN_PAUSE_MS } from './check_in_handling';
 
 // Check-in handling of the screen state: a code found by the capture loop becomes an attendance.
 
-const fx = checkInScreenPerTest();
+const fx = checkInScreenPerTest({ fakeTimers: true });
 
 describe('checking an athlete in', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   /** Shows a code to the camera and lets the next pass find it. */
   async function showCode(text: string): Promise<void> {
     fx.camera.inView = text;
-    await tick(300);
+    await tick(CAPTURE_REST_MS);
   }
 
   it('confirms the ids of the code for the selected schedule and today', async () => {
@@ -67,7 +60,7 @@ describe('checking an athlete in', () => {
     await tick();
     expect(state.athletes.map((athlete) => athlete.name)).toEqual(['Ana']);
 
-    await tick(2299);
+    await tick(CHECK_IN_PAUSE_MS + CAPTURE_REST_MS - 1);
     expect(fx.camera.pictureCount).toBe(pictures);
     await tick(1);
     expect(fx.camera.pictureCount).toBe(pictures + 1);
@@ -90,125 +83,10 @@ describe('checking an athlete in', () => {
     });
     expect(Logger.instance.logs[0]?.message).toBe('Atleta ID 12 já tinha presença confirmada');
     expect(fx.service.rosterLoads).toHaveLength(rosterLoads);
-    await tick(2299);
+    await tick(CHECK_IN_PAUSE_MS + CAPTURE_REST_MS - 1);
     expect(fx.camera.pictureCount).toBe(pictures);
     await tick(1);
     expect(fx.camera.pictureCount).toBe(pictures + 1);
-  });
-
-  it('keeps a check-in the back end did not answer, says so, and resumes after 2 s', async () => {
-    const state = await fx.scanningScreen();
-    await showCode(ATHLETE_CODE);
-    fx.camera.inView = null;
-    const pictures = fx.camera.pictureCount;
-
-    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
-    await tick();
-
-    expect(fx.notice()).toEqual({ message: KEPT_NOTICE, background: 'rgba(17, 40, 109, 1)' });
-    expect(state.checkInOutcome?.kind).toBe('kept');
-    expect(Logger.instance.logs.slice(0, 2).map((entry) => entry.message)).toEqual([
-      'Presença guardada no dispositivo para envio posterior: atleta ID 12, horário 40, 2026-12-20',
-      'Erro ao confirmar presença: TypeError: Failed to fetch',
-    ]);
-    expect(state.pendingCheckInCount).toBe(1);
-    expect(fx.device.getItem(PENDING_CHECK_INS_KEY)).toContain(
-      '{\\"userId\\":7,\\"athleteId\\":12,\\"periodScheduleId\\":40,\\"date\\":\\"2026-12-20\\"}',
-    );
-    expect(state.isLoadingAthletes).toBe(false);
-    await tick(2300);
-    expect(state.checkInOutcome).toBeNull();
-    expect(fx.camera.pictureCount).toBe(pictures + 1);
-  });
-
-  it('tells of a check-in the device could not keep, and resumes after 2 s all the same', async () => {
-    fx.pendingStore.keep = () => Promise.reject(new DOMException('quota', 'QuotaExceededError'));
-    const state = await fx.scanningScreen();
-    await showCode(ATHLETE_CODE);
-    fx.camera.inView = null;
-    const pictures = fx.camera.pictureCount;
-
-    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
-    await tick();
-
-    expect(fx.notice()?.message).toBe('Erro ao confirmar presença no servidor');
-    expect(state.isLoadingAthletes).toBe(false);
-    await tick(2300);
-    expect(fx.camera.pictureCount).toBe(pictures + 1);
-  });
-
-  it('keeps what it kept through "Sair", which forgets only the session', async () => {
-    const state = await fx.scanningScreen();
-    await showCode(ATHLETE_CODE);
-    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
-    await tick();
-
-    await state.leave();
-
-    expect(fx.session.device).toEqual({ tenant: null, apiKey: null });
-    expect(await fx.pendingStore.pending({ tenantId: 't1', origin: 'http://127.0.0.1:9' })).toEqual(
-      [expect.objectContaining({ athleteId: '12', periodScheduleId: '40', date: '2026-12-20' })],
-    );
-  });
-
-  it("keeps a check-in for the screen's own session and back end, not the global one", async () => {
-    fx.session.apiUrl = 'https://api.academia.pt';
-    const state = await fx.scanningScreen();
-    await showCode(ATHLETE_CODE);
-    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
-    await tick();
-
-    expect(
-      await fx.pendingStore.pending({ tenantId: 't1', origin: 'https://api.academia.pt' }),
-    ).toEqual([expect.objectContaining({ athleteId: '12', periodScheduleId: '40' })]);
-    expect(state.checkInOutcome?.kind).toBe('kept');
-  });
-
-  it.each([
-    [
-      'a refusal of the back end, in its own words',
-      new RejectedStatusException(
-        400,
-        '{"code":-12,"message":"Atleta não pertence a esta academia"}',
-      ),
-      { kind: 'refused', message: 'Atleta não pertence a esta academia' },
-    ],
-    [
-      'an unknown class',
-      new RejectedStatusException(404, 'Not Found'),
-      { kind: 'refused', message: null },
-    ],
-  ])('tells of %s as before, keeping nothing', async (_, error, outcome) => {
-    const state = await fx.scanningScreen();
-    await showCode(ATHLETE_CODE);
-
-    fx.service.confirmations[0]?.answer.reject(error);
-    await tick();
-
-    expect(fx.notice()).toEqual({
-      message: 'Erro ao confirmar presença no servidor',
-      background: 'rgba(244, 67, 54, 1)',
-    });
-    expect(state.checkInOutcome).toMatchObject(outcome);
-    expect(state.pendingCheckInCount).toBe(0);
-    expect(fx.device.getItem(PENDING_CHECK_INS_KEY)).toBeNull();
-  });
-
-  it('tells of a failure as before when the device cannot keep it', async () => {
-    fx.device.setItem = () => {
-      throw new DOMException('Quota exceeded', 'QuotaExceededError');
-    };
-    const state = await fx.scanningScreen();
-    await showCode(ATHLETE_CODE);
-
-    fx.service.confirmations[0]?.answer.reject(new TypeError('Failed to fetch'));
-    await tick();
-
-    expect(fx.notice()?.message).toBe('Erro ao confirmar presença no servidor');
-    expect(state.checkInOutcome?.kind).toBe('failed');
-    expect(Logger.instance.logs[0]?.message).toBe(
-      'Erro ao confirmar presença: TypeError: Failed to fetch',
-    );
   });
 
   it.each([
@@ -242,7 +120,7 @@ describe('checking an athlete in', () => {
     await tick();
 
     expect(state.checkInOutcome?.athlete?.name).toBe('Ana Souza');
-    await tick(2000);
+    await tick(CHECK_IN_PAUSE_MS);
     expect(state.checkInOutcome).toBeNull();
     expect(state.isScanInstructionShown).toBe(true);
   });
@@ -266,7 +144,7 @@ describe('checking an athlete in', () => {
       logsIds ? ['athleteId: null and userId: 7', 'QR Code inválido'] : ['QR Code inválido'],
     );
     expect(Logger.instance.logs[0]?.data?.get('qrCode')).toBe(text);
-    await tick(300);
+    await tick(CAPTURE_REST_MS);
     expect(fx.camera.pictureCount).toBe(pictures + 1);
   });
 
@@ -275,11 +153,11 @@ describe('checking an athlete in', () => {
     let changes = 0;
     fx.messageBars.subscribe(() => changes++);
     await showCode('not an athlete');
-    await tick(300 * 5);
+    await tick(CAPTURE_REST_MS * 5);
 
     expect(fx.notice()?.message).toBe('QR Code inválido');
     expect(changes).toBe(1);
-    await tick(3999 - 300 * 5 + 300);
+    await tick(3999 - CAPTURE_REST_MS * 5 + CAPTURE_REST_MS);
     expect(fx.notice()?.message).toBe('QR Code inválido');
   });
 
@@ -289,7 +167,7 @@ describe('checking an athlete in', () => {
     fx.service.confirmations[0]?.answer.resolve(true);
     await tick();
     fx.service.rosterLoads.at(-1)?.answer.resolve([]);
-    await tick(2300);
+    await tick(CHECK_IN_PAUSE_MS + CAPTURE_REST_MS);
     expect(fx.notice()?.message).toBe('Presença confirmada!');
 
     fx.service.confirmations[1]?.answer.resolve(false);
@@ -325,7 +203,7 @@ describe('checking an athlete in', () => {
       expect(fx.spoken).toEqual([words]);
       // The notice of the outcome is not read out as well.
       expect(fx.isNoticeAnnounced()).toBe(false);
-      await tick(2000);
+      await tick(CHECK_IN_PAUSE_MS);
       expect(state.outcomeAnnouncement).toBeNull();
       expect(fx.spoken).toEqual([words]);
     });
@@ -366,7 +244,7 @@ describe('checking an athlete in', () => {
       fx.service.confirmations[0]?.answer.resolve(false);
       await tick();
       const first = state.outcomeAnnouncement;
-      await tick(2300);
+      await tick(CHECK_IN_PAUSE_MS + CAPTURE_REST_MS);
 
       fx.service.confirmations[1]?.answer.resolve(false);
       await tick();

@@ -1,10 +1,11 @@
+// A scanned code turned into a check-in of the selected class, and its outcome told.
 import type { Logger } from '../../../core/logger';
 import { describeFailure } from '../../../core/secret_mask';
 import { SnackbarHelper } from '../../../helpers/snackbar_helper';
 import { printLine } from '../../../platform/console_output';
 import { formatWireDate } from '../../../platform/date_time';
 import type { Announcement } from '../../../platform/announcement';
-import type { Delay } from '../../../platform/delay';
+import type { Clock } from '../../../platform/clock';
 import type { MessageBars } from '../../../platform/message_bars';
 import type { ScreenHost } from '../../../platform/screen_state';
 import type { Speech } from '../../../platform/device/speech';
@@ -17,22 +18,19 @@ import {
   describePendingCheckIn,
   type CheckInToKeep,
   type KeepOutcome,
-  type PendingCheckIn,
 } from '../../../shared/services/pending_check_in_store';
 import type { ScheduleOperations } from '../../../shared/services/schedule_service';
 import { readAthleteCode } from './athlete_qr_code';
 import { describeOutcome, OUTCOME_LOOKS, type CheckInOutcome } from './check_in_outcome';
 import type { PendingCheckIns } from './pending_check_ins';
 
-/** What check-in handling uses of the screen: the selected class, its roster, scanning. */
+/** What check-in handling uses of the screen: the selected class and its roster. */
 export interface CheckInScreen extends ScreenHost {
   readonly selectedSchedule: ScheduleGrid | null;
   readonly athletes: readonly Athlete[];
   /** The screen shows and is not being left. */
   readonly isPresent: boolean;
   isLoadingAthletes: boolean;
-  _loadAthletes(entry: ScheduleGrid): Promise<void>;
-  _resumeScanning(): void;
 }
 
 export interface CheckInHandlingDependencies {
@@ -41,19 +39,22 @@ export interface CheckInHandlingDependencies {
   readonly pendingCheckIns: Pick<PendingCheckIns, 'keep'>;
   readonly messageBars: MessageBars;
   readonly logger: Logger;
-  readonly now: () => Date;
-  readonly delay: Delay;
+  readonly clock: Pick<Clock, 'now' | 'delay'>;
   readonly tones: TonePlayer;
   /** Says each outcome aloud; silent unless config.json asks for speech. */
   readonly speech: Speech;
   /** The screen's requests, aborted when it is left. */
   readonly signal: () => AbortSignal;
+  /** Loads the roster of a class again, once a check-in of it is recorded. */
+  readonly reloadRoster: (entry: ScheduleGrid) => Promise<void>;
+  /** Scanning again after a check-in, if it may. */
+  readonly resumeScanning: () => void;
 }
 
 type NoticeKind = 'showSuccess' | 'showWarning' | 'showError';
 
 /** Pause after a check-in outcome, so the athlete reads it before the next code is taken. */
-const CHECK_IN_PAUSE_MS = 2000;
+export const CHECK_IN_PAUSE_MS = 2000;
 /** The notice of a check-in kept on the device: not a recorded attendance, and not lost. */
 export const KEPT_NOTICE = 'Sem resposta do servidor: presença guardada, será enviada mais tarde';
 
@@ -69,49 +70,31 @@ export class CheckInHandling {
   outcomeAnnouncement: Announcement | null = null;
   private announcements = 0;
 
-  private readonly screen: CheckInScreen;
-  private readonly scheduleService: ScheduleOperations;
-  private readonly pendingCheckIns: Pick<PendingCheckIns, 'keep'>;
-  private readonly messageBars: MessageBars;
-  private readonly logger: Logger;
-  private readonly now: () => Date;
-  private readonly delay: Delay;
-  private readonly tones: TonePlayer;
-  private readonly speech: Speech;
-  private readonly signal: () => AbortSignal;
+  constructor(private readonly given: CheckInHandlingDependencies) {}
 
-  constructor(dependencies: CheckInHandlingDependencies) {
-    this.screen = dependencies.screen;
-    this.scheduleService = dependencies.scheduleService;
-    this.pendingCheckIns = dependencies.pendingCheckIns;
-    this.messageBars = dependencies.messageBars;
-    this.logger = dependencies.logger;
-    this.now = dependencies.now;
-    this.delay = dependencies.delay;
-    this.tones = dependencies.tones;
-    this.speech = dependencies.speech;
-    this.signal = dependencies.signal;
+  private get screen(): CheckInScreen {
+    return this.given.screen;
   }
 
   /** Turns a scanned code into an attendance of the selected schedule; runs inside the pass. */
   async _handleQRCodeDetected(qrText: string): Promise<void> {
     const schedule = this.screen.selectedSchedule;
     if (schedule === null) {
-      this.logger.logQRCodeError('Nenhum horário selecionado');
+      this.given.logger.logQRCodeError('Nenhum horário selecionado');
       this._tellAthlete('showWarning', 'Selecione um horário primeiro');
-      this.screen._resumeScanning();
+      this.given.resumeScanning();
       return;
     }
     const ids = readAthleteCode(qrText);
     if (ids !== null) {
-      this.logger.logError(
+      this.given.logger.logError(
         `athleteId: ${ids.athleteId ?? 'null'} and userId: ${ids.userId ?? 'null'}`,
       );
     }
     if (ids === null || ids.athleteId === null || ids.userId === null) {
-      this.logger.logQRCodeError('QR Code inválido', { qrCode: qrText });
+      this.given.logger.logQRCodeError('QR Code inválido', { qrCode: qrText });
       this._tellAthlete('showError', 'QR Code inválido');
-      this.screen._resumeScanning();
+      this.given.resumeScanning();
       return;
     }
 
@@ -122,15 +105,15 @@ export class CheckInHandling {
       userId: ids.userId,
       athleteId: ids.athleteId,
       scheduleGridId: schedule.id,
-      when: this.now(),
+      when: this.given.clock.now(),
     };
     try {
-      const isNew = await this.scheduleService.confirmPresence(
+      const isNew = await this.given.scheduleService.confirmPresence(
         checkIn.userId,
         checkIn.athleteId,
         checkIn.scheduleGridId,
         checkIn.when,
-        this.signal(),
+        this.given.signal(),
       );
       if (!this.screen.isPresent) return;
       this.screen.setState(() => {
@@ -138,11 +121,11 @@ export class CheckInHandling {
       });
       // Staff may have selected another schedule while the answer was on its way.
       const current = this.screen.selectedSchedule ?? schedule;
-      this.logger.logQRCodeSuccess(ids.athleteId, current.id, isNew);
+      this.given.logger.logQRCodeSuccess(ids.athleteId, current.id, isNew);
       if (isNew) {
         this._tellOutcome('showSuccess', 'Presença confirmada!');
         this._showOutcome({ kind: 'recorded', athlete: null, message: null });
-        await this.screen._loadAthletes(current);
+        await this.given.reloadRoster(current);
         if (!this.screen.isPresent) return;
         this._showAthleteOfOutcome(ids.athleteId);
         this._announceOutcome();
@@ -155,17 +138,17 @@ export class CheckInHandling {
       this.screen.setState(() => {
         this.screen.isLoadingAthletes = false;
       });
-      this.logger.logQRCodeError(`Erro ao confirmar presença: ${describeFailure(error)}`);
+      this.given.logger.logQRCodeError(`Erro ao confirmar presença: ${describeFailure(error)}`);
       await this._keepOrFail(checkIn, error);
       if (!this.screen.isPresent) return;
     }
-    await this.delay(CHECK_IN_PAUSE_MS);
+    await this.given.clock.delay(CHECK_IN_PAUSE_MS);
     if (!this.screen.isPresent) return;
     this.screen.setState(() => {
       this.checkInOutcome = null;
       this.outcomeAnnouncement = null;
     });
-    this.screen._resumeScanning();
+    this.given.resumeScanning();
   }
 
   /**
@@ -176,7 +159,7 @@ export class CheckInHandling {
     const kept = isWorthKeeping(error) ? await this._keepOnDevice(checkIn) : null;
     if (!this.screen.isPresent) return;
     if (kept === 'kept' || kept === 'alreadyKept') {
-      this.logger.logQRCodeError(
+      this.given.logger.logQRCodeError(
         `Presença guardada no dispositivo para envio posterior: ${describePendingCheckIn({
           athleteId: String(checkIn.athleteId),
           periodScheduleId: String(checkIn.scheduleGridId),
@@ -198,7 +181,7 @@ export class CheckInHandling {
   /** Keeps the check-in; a device that cannot (full, locked) gives null, told as a failure. */
   private async _keepOnDevice(checkIn: CheckInToKeep): Promise<KeepOutcome | null> {
     try {
-      return await this.pendingCheckIns.keep(checkIn);
+      return await this.given.pendingCheckIns.keep(checkIn);
     } catch (error) {
       printLine(`❌ Não foi possível guardar a presença no dispositivo: ${describeFailure(error)}`);
       return null;
@@ -213,7 +196,7 @@ export class CheckInHandling {
     this.screen.setState(() => {
       this.checkInOutcome = outcome;
     });
-    this.tones.play(OUTCOME_LOOKS[outcome.kind].tone);
+    this.given.tones.play(OUTCOME_LOOKS[outcome.kind].tone);
     if (outcome.kind !== 'recorded') this._announceOutcome();
   }
 
@@ -225,7 +208,7 @@ export class CheckInHandling {
     this.screen.setState(() => {
       this.outcomeAnnouncement = { id: ++this.announcements, text };
     });
-    this.speech.say(text);
+    this.given.speech.say(text);
   }
 
   /** Once the reloaded roster holds the athlete just recorded, the outcome names them. */
@@ -238,24 +221,16 @@ export class CheckInHandling {
     });
   }
 
-  /** Kept check-ins the back end has now recorded: the roster on screen may be one of theirs. */
-  _onPendingCheckInsRecorded(records: readonly PendingCheckIn[]): void {
-    const selected = this.screen.selectedSchedule;
-    if (selected === null) return;
-    const today = formatWireDate(this.now());
-    const isOnScreen = records.some(
-      (record) => record.periodScheduleId === String(selected.id) && record.date === today,
-    );
-    if (isOnScreen) void this.screen._loadAthletes(selected);
-  }
-
   /** Check-in notices replace the notice on screen: each athlete must read their own. */
   private _tellAthlete(show: NoticeKind, text: string): void {
-    SnackbarHelper[show](this.messageBars, text, { replaceVisible: true });
+    SnackbarHelper[show](this.given.messageBars, text, { replaceVisible: true });
   }
 
   /** The notice of an outcome, which screen readers hear from the outcome's own announcement. */
   private _tellOutcome(show: NoticeKind, text: string): void {
-    SnackbarHelper[show](this.messageBars, text, { replaceVisible: true, isAnnounced: false });
+    SnackbarHelper[show](this.given.messageBars, text, {
+      replaceVisible: true,
+      isAnnounced: false,
+    });
   }
 }

@@ -26,7 +26,7 @@ class ManualTimers implements RetryTimers {
   private at = 0;
   private tasks: { dueAt: number; callback: () => void }[] = [];
 
-  now(): number {
+  elapsedMs(): number {
     return this.at;
   }
 
@@ -83,9 +83,9 @@ beforeEach(async () => {
     host: screen,
     scope: SCOPE,
     store,
-    sender: new PendingCheckInSender({ store, locks }),
+    sender: new PendingCheckInSender({ store, session: Globals, locks }),
     backEndAnswered: signal,
-    timers,
+    clock: timers,
     onRecorded: (records) => recorded.push([...records]),
   });
 });

@@ -1,28 +1,29 @@
+// Check-ins the back end did not answer, kept on the device and sent again while the screen shows.
 import { describeFailure } from '../../../core/secret_mask';
 import { printLine } from '../../../platform/console_output';
 import { BUSY } from '../../../platform/device/exclusive_locks';
-import { RetrySchedule, realRetryTimers, type RetryTimers } from '../../../platform/retry_schedule';
+import { RetrySchedule, type RetryTimers } from '../../../platform/retry_schedule';
 import type { ScreenState } from '../../../platform/screen_state';
 import type { Signal } from '../../../platform/signal';
 import { backEndSucceeded } from '../../../shared/services/kiosk_request';
-import { PendingCheckInSender } from '../../../shared/services/pending_check_in_sender';
-import {
+import type { PendingCheckInSender } from '../../../shared/services/pending_check_in_sender';
+import type {
   PendingCheckInStore,
-  type CheckInScope,
-  type CheckInToKeep,
-  type KeepOutcome,
-  type PendingCheckIn,
+  CheckInScope,
+  CheckInToKeep,
+  KeepOutcome,
+  PendingCheckIn,
 } from '../../../shared/services/pending_check_in_store';
 
 export interface PendingCheckInsDependencies {
   readonly host: Pick<ScreenState, 'mounted' | 'setState'>;
   /** The academy and back end set up now; null while none is. */
   readonly scope: () => CheckInScope | null;
-  readonly store?: PendingCheckInStore;
-  readonly sender?: Pick<PendingCheckInSender, 'sendRound'>;
+  readonly store: Pick<PendingCheckInStore, 'keep' | 'pending'>;
+  readonly sender: Pick<PendingCheckInSender, 'sendRound'>;
   /** Raised when the back end answers any kiosk request: the kept ones may go through now. */
   readonly backEndAnswered?: Signal;
-  readonly timers?: RetryTimers;
+  readonly clock: RetryTimers;
   /** Aborted when the screen is left: a round under way stops, keeping what was not answered. */
   readonly signal?: () => AbortSignal;
   /** Kept check-ins the back end has now recorded; the roster on screen may hold them. */
@@ -38,36 +39,18 @@ export class PendingCheckIns {
   /** How many check-ins of this academy and back end wait on the device; the app bar shows it. */
   pendingCount = 0;
 
-  private readonly host: Pick<ScreenState, 'mounted' | 'setState'>;
-  private readonly scope: () => CheckInScope | null;
-  private readonly store: PendingCheckInStore;
-  private readonly sender: Pick<PendingCheckInSender, 'sendRound'>;
-  private readonly backEndAnswered: Signal;
   private readonly retry: RetrySchedule;
-  private readonly onRecorded: (records: readonly PendingCheckIn[]) => void;
-  private readonly signal: () => AbortSignal | undefined;
   private stopListening = () => {};
   private isSending = false;
 
-  constructor(dependencies: PendingCheckInsDependencies) {
-    this.host = dependencies.host;
-    this.scope = dependencies.scope;
-    this.store = dependencies.store ?? new PendingCheckInStore();
-    this.sender =
-      dependencies.sender ??
-      new PendingCheckInSender({ store: this.store, scope: dependencies.scope });
-    this.backEndAnswered = dependencies.backEndAnswered ?? backEndSucceeded;
-    this.retry = new RetrySchedule(
-      () => void this.sendRound(),
-      dependencies.timers ?? realRetryTimers,
-    );
-    this.onRecorded = dependencies.onRecorded;
-    this.signal = dependencies.signal ?? (() => undefined);
+  constructor(private readonly given: PendingCheckInsDependencies) {
+    this.retry = new RetrySchedule(() => void this.sendRound(), given.clock);
   }
 
   /** With the screen: counts what is kept and sends it at once. */
   start(): void {
-    this.stopListening = this.backEndAnswered.subscribe(() => this.retry.bringForward());
+    const backEndAnswered = this.given.backEndAnswered ?? backEndSucceeded;
+    this.stopListening = backEndAnswered.subscribe(() => this.retry.bringForward());
     void this.sendRound();
   }
 
@@ -82,9 +65,9 @@ export class PendingCheckIns {
    * device store cannot be used: the check-in is then lost, as the screen must say.
    */
   async keep(checkIn: CheckInToKeep): Promise<KeepOutcome> {
-    const scope = this.scope();
+    const scope = this.given.scope();
     if (scope === null) return 'unavailable';
-    const outcome = await this.store.keep(scope, checkIn);
+    const outcome = await this.given.store.keep(scope, checkIn);
     await this.reschedule();
     return outcome;
   }
@@ -95,7 +78,7 @@ export class PendingCheckIns {
     this.isSending = true;
     let recorded: readonly PendingCheckIn[] = [];
     try {
-      const report = await this.sender.sendRound(this.signal());
+      const report = await this.given.sender.sendRound(this.given.signal?.());
       if (report !== BUSY) recorded = report.recorded;
     } catch (error) {
       printLine(`❌ Erro ao enviar presenças pendentes: ${describeFailure(error)}`);
@@ -104,11 +87,11 @@ export class PendingCheckIns {
     }
     if (!this.isPresent()) return;
     await this.reschedule();
-    if (recorded.length > 0) this.onRecorded(recorded);
+    if (recorded.length > 0) this.given.onRecorded(recorded);
   }
 
   private isPresent(): boolean {
-    return this.host.mounted && this.signal()?.aborted !== true;
+    return this.given.host.mounted && this.given.signal?.().aborted !== true;
   }
 
   /**
@@ -116,10 +99,10 @@ export class PendingCheckIns {
    * so the last one to run has seen the last change, from this tab or another.
    */
   private async reschedule(): Promise<void> {
-    const scope = this.scope();
-    const count = scope === null ? 0 : (await this.store.pending(scope)).length;
+    const scope = this.given.scope();
+    const count = scope === null ? 0 : (await this.given.store.pending(scope)).length;
     if (count !== this.pendingCount) {
-      this.host.setState(() => {
+      this.given.host.setState(() => {
         this.pendingCount = count;
       });
     }

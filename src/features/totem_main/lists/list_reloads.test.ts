@@ -1,4 +1,4 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { backEndSucceeded } from '../../../shared/services/kiosk_request';
 import {
   checkInScreenPerTest,
@@ -10,16 +10,9 @@ import { captureConsoleLines } from '../../../testing/console_lines';
 
 // The screen's console lines stay out of the test output.
 captureConsoleLines();
-const fx = checkInScreenPerTest();
+const fx = checkInScreenPerTest({ fakeTimers: true });
 
 describe('lists that failed come back by themselves', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   const outage = () => new TypeError('Failed to fetch');
 
   it('load the schedules again after 5, 15 and 30 s until one succeeds, keeping the selection and scanning', async () => {

@@ -1,4 +1,7 @@
+// Today's classes and the selected class's roster: their loads, and loading them again.
 import { describeFailure } from '../../../core/secret_mask';
+import type { Clock } from '../../../platform/clock';
+import { formatWireDate } from '../../../platform/date_time';
 import { Loader } from '../../../platform/loader';
 import { RetrySchedule } from '../../../platform/retry_schedule';
 import type { ScreenHost } from '../../../platform/screen_state';
@@ -6,6 +9,7 @@ import type { Athlete } from '../../../shared/models/athlete_model';
 import type { ScheduleGrid } from '../../../shared/models/schedule_model';
 import { AuthenticatedImageProvider } from '../../../shared/services/authenticated_image_provider';
 import { backEndSucceeded } from '../../../shared/services/kiosk_request';
+import type { PendingCheckIn } from '../../../shared/services/pending_check_in_store';
 import type { ScheduleOperations } from '../../../shared/services/schedule_service';
 import { compareByPresenceNewestFirst } from './roster_order';
 
@@ -25,7 +29,7 @@ export interface ListsScreen extends ScreenHost {
 export interface ListReloadsDependencies {
   readonly screen: ListsScreen;
   readonly scheduleService: ScheduleOperations;
-  readonly now: () => Date;
+  readonly clock: Pick<Clock, 'now' | 'elapsedMs' | 'setTimeout' | 'clearTimeout'>;
   /** The screen's requests, aborted when it is left. */
   readonly signal: () => AbortSignal;
   /** Each list of today's schedules the back end gave. */
@@ -38,16 +42,8 @@ export interface ListReloadsDependencies {
  * answers another request.
  */
 export class ListReloads {
-  private readonly screen: ListsScreen;
-  private readonly scheduleService: ScheduleOperations;
-  private readonly now: () => Date;
-  private readonly signal: () => AbortSignal;
-  private readonly onSchedulesLoaded: ListReloadsDependencies['onSchedulesLoaded'];
-  private readonly schedulesRetry = new RetrySchedule(() => void this._loadSchedules());
-  private readonly athletesRetry = new RetrySchedule(() => {
-    const selected = this.screen.selectedSchedule;
-    if (selected !== null) void this._loadAthletes(selected);
-  });
+  private readonly schedulesRetry: RetrySchedule;
+  private readonly athletesRetry: RetrySchedule;
   private stopHearingBackEnd: (() => void) | null = null;
   /** Changes the screen unless it is being left. */
   private readonly applyWhilePresent = (change: () => void) => {
@@ -59,12 +55,13 @@ export class ListReloads {
     latestOnly: true,
   });
 
-  constructor(dependencies: ListReloadsDependencies) {
-    this.screen = dependencies.screen;
-    this.scheduleService = dependencies.scheduleService;
-    this.now = dependencies.now;
-    this.signal = dependencies.signal;
-    this.onSchedulesLoaded = dependencies.onSchedulesLoaded;
+  constructor(private readonly given: ListReloadsDependencies) {
+    this.schedulesRetry = new RetrySchedule(() => void this._loadSchedules(), given.clock);
+    this.athletesRetry = new RetrySchedule(() => this.reloadSelectedRoster(), given.clock);
+  }
+
+  private get screen(): ListsScreen {
+    return this.given.screen;
   }
 
   /** Loads today's schedules, and from now on hears every answer of the back end. */
@@ -84,20 +81,42 @@ export class ListReloads {
     this.stopHearingBackEnd?.();
   }
 
+  /** A key the back end vouched for replaced the stored one: what failed with the old may load now. */
+  reloadAll(): void {
+    void this._loadSchedules();
+    this.reloadSelectedRoster();
+  }
+
+  /** Kept check-ins the back end has now recorded: the roster on screen may be one of theirs. */
+  _onPendingCheckInsRecorded(records: readonly PendingCheckIn[]): void {
+    const selected = this.screen.selectedSchedule;
+    if (selected === null) return;
+    const today = formatWireDate(this.given.clock.now());
+    const isOnScreen = records.some(
+      (record) => record.periodScheduleId === String(selected.id) && record.date === today,
+    );
+    if (isOnScreen) void this._loadAthletes(selected);
+  }
+
+  private reloadSelectedRoster(): void {
+    const selected = this.screen.selectedSchedule;
+    if (selected !== null) void this._loadAthletes(selected);
+  }
+
   _loadSchedules(): Promise<void> {
     return this.schedulesLoader.run({
       start: () => {
         this.screen.isLoadingSchedules = true;
         this.screen.schedulesError = null;
       },
-      load: () => this.scheduleService.getTodayAvailableSchedules(this.signal()),
+      load: () => this.given.scheduleService.getTodayAvailableSchedules(this.given.signal()),
       succeed: (schedules) => {
         this.screen.schedules = schedules;
         this.screen.isLoadingSchedules = false;
         this.schedulesRetry.succeeded();
         // The back end answers again: a logo or photo lost to an outage may load now.
         AuthenticatedImageProvider.retryFailedLoads();
-        this.onSchedulesLoaded(schedules);
+        this.given.onSchedulesLoaded(schedules);
       },
       fail: (error) => {
         this.screen.schedulesError = describeFailure(error);
@@ -114,10 +133,10 @@ export class ListReloads {
         this.screen.athletesError = null;
       },
       load: async () => {
-        const athletes = await this.scheduleService.getAthletesBySchedule(
+        const athletes = await this.given.scheduleService.getAthletesBySchedule(
           entry.id,
-          this.now(),
-          this.signal(),
+          this.given.clock.now(),
+          this.given.signal(),
         );
         return [...athletes].sort(compareByPresenceNewestFirst);
       },

@@ -1,20 +1,13 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { checkInScreenPerTest, makeEntry, tick, today } from '../../../testing/check_in_screen';
 import { captureConsoleLines } from '../../../testing/console_lines';
 import { deferred } from '../../../testing/deferred';
 import type { _TotemMainPageState } from '../totem_main_page_state';
 
 const lines = captureConsoleLines();
-const fx = checkInScreenPerTest();
+const fx = checkInScreenPerTest({ fakeTimers: true });
 
 describe('the class remembered across a restart', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   /** A screen as a restart makes it: the camera opens only once the list has come. */
   async function restartedScreen(list: number[]): Promise<_TotemMainPageState> {
     const camera = deferred<undefined>();
@@ -58,7 +51,7 @@ describe('the class remembered across a restart', () => {
     await fx.scanningScreen();
     const camera = deferred<undefined>();
     fx.camera.initializeGate = camera;
-    const state = fx.createScreen({ now: () => now });
+    const state = fx.createScreen({ clock: { ...fx.clock, now: () => now } });
     fx.service.scheduleLoads.at(-1)?.resolve(list.map(makeEntry));
     await tick();
 

@@ -1,6 +1,8 @@
+// The selected class, remembered on the device and selected again after a restart that day.
 import { describeFailure } from '../../../core/secret_mask';
 import type { Session } from '../../../core/session';
 import type { StorageService } from '../../../core/storage_service';
+import type { Clock } from '../../../platform/clock';
 import { printLine } from '../../../platform/console_output';
 import type { ScheduleGrid } from '../../../shared/models/schedule_model';
 
@@ -10,21 +12,22 @@ export type SelectionStore = Pick<
   'saveSelectedSchedule' | 'loadSelectedSchedule'
 >;
 
-/** What the remembered class uses of the screen: its selection, the camera, scanning. */
+/** What the remembered class uses of the screen: its selection. */
 export interface SelectingScreen {
   readonly selectedSchedule: ScheduleGrid | null;
   /** The screen shows and is not being left. */
   readonly isPresent: boolean;
-  readonly isCameraReady: boolean;
   _onScheduleSelected(entry: ScheduleGrid): Promise<void>;
-  _resumeScanning(): void;
 }
 
 export interface RememberedClassDependencies {
   readonly screen: SelectingScreen;
-  readonly session: Session;
+  readonly session: Pick<Session, 'tenantId'>;
   readonly store: SelectionStore;
-  readonly now: () => Date;
+  readonly clock: Pick<Clock, 'now'>;
+  readonly isCameraReady: () => boolean;
+  /** Scanning again once the camera is ready, if it may. */
+  readonly resumeScanning: () => void;
 }
 
 /**
@@ -32,21 +35,12 @@ export interface RememberedClassDependencies {
  * the same day.
  */
 export class RememberedClass {
-  private readonly screen: SelectingScreen;
-  private readonly session: Session;
-  private readonly selectionStore: SelectionStore;
-  private readonly now: () => Date;
   /** A class remembered from before a restart is selected again by the first list that has it. */
   private isSelectionToRestore = true;
   /** The restored class scans as soon as the camera is ready, without a second tap. */
   private isRestoredSelectionWaitingForCamera = false;
 
-  constructor(dependencies: RememberedClassDependencies) {
-    this.screen = dependencies.screen;
-    this.session = dependencies.session;
-    this.selectionStore = dependencies.store;
-    this.now = dependencies.now;
-  }
+  constructor(private readonly given: RememberedClassDependencies) {}
 
   /** A class was selected: it is remembered, and no class remembered before replaces it any more. */
   remember(entry: ScheduleGrid): Promise<void> {
@@ -61,16 +55,16 @@ export class RememberedClass {
 
   /** The start-up opening of the camera ended: a restored class waiting for it scans now. */
   onCameraOpened(): void {
-    if (this.isRestoredSelectionWaitingForCamera) this.screen._resumeScanning();
+    if (this.isRestoredSelectionWaitingForCamera) this.given.resumeScanning();
     this.isRestoredSelectionWaitingForCamera = false;
   }
 
   /** The selection survives a restart of the kiosk on the same day; it holds nothing personal. */
   private async _rememberSelection(entry: ScheduleGrid): Promise<void> {
-    const tenantId = this.session.tenantId;
+    const tenantId = this.given.session.tenantId;
     if (tenantId === null) return;
     try {
-      await this.selectionStore.saveSelectedSchedule(tenantId, entry.id, this.now());
+      await this.given.store.saveSelectedSchedule(tenantId, entry.id, this.given.clock.now());
     } catch (error) {
       printLine(`❌ Não foi possível guardar o horário selecionado: ${describeFailure(error)}`);
     }
@@ -79,21 +73,25 @@ export class RememberedClass {
   /** Selects, as a tap would, the class remembered from before a restart if today's list has it. */
   private async _restoreSelection(schedules: readonly ScheduleGrid[]): Promise<void> {
     this.isSelectionToRestore = false;
-    const tenantId = this.session.tenantId;
+    const tenantId = this.given.session.tenantId;
     if (tenantId === null) return;
     let rememberedId: number | null;
     try {
-      rememberedId = await this.selectionStore.loadSelectedSchedule(tenantId, this.now());
+      rememberedId = await this.given.store.loadSelectedSchedule(tenantId, this.given.clock.now());
     } catch (error) {
       printLine(`❌ Não foi possível ler o horário selecionado: ${describeFailure(error)}`);
       return;
     }
     const entry = schedules.find((schedule) => schedule.id === rememberedId);
     // Staff may have tapped a class meanwhile: theirs stays.
-    if (entry === undefined || !this.screen.isPresent || this.screen.selectedSchedule !== null)
+    if (
+      entry === undefined ||
+      !this.given.screen.isPresent ||
+      this.given.screen.selectedSchedule !== null
+    )
       return;
     printLine(`📂 Horário selecionado retomado: ${entry.id}`);
-    this.isRestoredSelectionWaitingForCamera = !this.screen.isCameraReady;
-    await this.screen._onScheduleSelected(entry);
+    this.isRestoredSelectionWaitingForCamera = !this.given.isCameraReady();
+    await this.given.screen._onScheduleSelected(entry);
   }
 }

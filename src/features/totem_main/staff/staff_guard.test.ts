@@ -1,21 +1,15 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { Logger } from '../../../core/logger';
 import { checkInScreenPerTest, tick, ATHLETE_CODE } from '../../../testing/check_in_screen';
 import { diagnosticAnswer } from '../../../testing/fake_services';
 import { captureConsoleLines } from '../../../testing/console_lines';
 import type { KioskDialog } from '../../kiosk_navigator';
+import { CAPTURE_REST_MS } from '../camera/capture_loop';
 
-const fx = checkInScreenPerTest();
+const fx = checkInScreenPerTest({ fakeTimers: true });
 const lines = captureConsoleLines();
 
 describe('staff actions', () => {
-  beforeEach(() => {
-    vi.useFakeTimers();
-  });
-  afterEach(() => {
-    vi.useRealTimers();
-  });
-
   function staffDialog(): Extract<KioskDialog, { kind: 'staffKey' }> {
     const dialog = fx.navigator.openDialogs.at(-1)?.dialog;
     if (dialog?.kind !== 'staffKey') throw new Error('the staff key dialog is not open');
@@ -155,7 +149,7 @@ describe('staff actions', () => {
     expect(fx.navigator.currentScreen.name).toBe('totemMain');
     // Scanning goes on meanwhile.
     fx.camera.inView = ATHLETE_CODE;
-    await tick(300);
+    await tick(CAPTURE_REST_MS);
     expect(fx.service.confirmations).toHaveLength(1);
   });
 
@@ -179,7 +173,7 @@ describe('staff actions', () => {
     state._setStaffKeyText('secret');
 
     fx.camera.inView = ATHLETE_CODE;
-    await tick(300);
+    await tick(CAPTURE_REST_MS);
     fx.service.confirmations[0]?.answer.resolve(true);
     await tick();
 

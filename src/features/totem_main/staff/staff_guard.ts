@@ -1,3 +1,4 @@
+// The staff key asked before leaving the check-in screen or reading its event log.
 import type { Logger } from '../../../core/logger';
 import { SnackbarHelper } from '../../../helpers/snackbar_helper';
 import type { MessageBars } from '../../../platform/message_bars';
@@ -29,43 +30,31 @@ export class StaffGuard implements StaffKeyDialogModel {
   readonly subscribe: StaffKeyDialogModel['subscribe'];
   readonly getVersion: StaffKeyDialogModel['getVersion'];
 
-  private readonly host: ScreenHost;
-  private readonly navigator: KioskNavigator;
-  private readonly messageBars: MessageBars;
-  private readonly logger: Logger;
-  private readonly keyCheck: Pick<StaffKeyCheck, 'check'>;
-  private readonly onKeyReplaced: () => void;
   /** A typed key is being checked with the back end; "CONTINUAR" waits for the verdict. */
   isCheckingKey = false;
   /** The open staff key dialog and what it unlocks. */
   private pending: { readonly dialog: DialogHandle; readonly action: () => void } | null = null;
 
-  constructor(dependencies: StaffGuardDependencies) {
-    this.host = dependencies.host;
-    this.subscribe = dependencies.host.subscribe;
-    this.getVersion = dependencies.host.getVersion;
-    this.navigator = dependencies.navigator;
-    this.messageBars = dependencies.messageBars;
-    this.logger = dependencies.logger;
-    this.keyCheck = dependencies.keyCheck;
-    this.onKeyReplaced = dependencies.onKeyReplaced;
+  constructor(private readonly given: StaffGuardDependencies) {
+    this.subscribe = given.host.subscribe;
+    this.getVersion = given.host.getVersion;
   }
 
   /** Opens the key dialog; the right key runs `action`. Ignored while the dialog is open. */
   ask(action: () => void): void {
     if (this.pending !== null) return;
-    const dialog = this.navigator.showDialog({ kind: 'staffKey', model: this });
+    const dialog = this.given.navigator.showDialog({ kind: 'staffKey', model: this });
     this.pending = { dialog, action };
     void dialog.closed.then(() => {
       if (this.pending?.dialog === dialog) this.pending = null;
-      this.host.setState(() => {
+      this.given.host.setState(() => {
         this.staffKeyText = '';
       });
     });
   }
 
   _setStaffKeyText(text: string): void {
-    this.host.setState(() => {
+    this.given.host.setState(() => {
       this.staffKeyText = text;
     });
   }
@@ -77,29 +66,31 @@ export class StaffGuard implements StaffKeyDialogModel {
   async _confirmStaffKey(): Promise<void> {
     const pending = this.pending;
     if (pending === null || this.isCheckingKey) return;
-    this.host.setState(() => {
+    this.given.host.setState(() => {
       this.isCheckingKey = true;
     });
     let verdict: StaffKeyVerdict;
     try {
-      verdict = await this.keyCheck.check(this.staffKeyText.trim());
+      verdict = await this.given.keyCheck.check(this.staffKeyText.trim());
     } finally {
-      this.host.setState(() => {
+      this.given.host.setState(() => {
         this.isCheckingKey = false;
       });
     }
-    if (!this.host.mounted || this.pending !== pending) return;
+    if (!this.given.host.mounted || this.pending !== pending) return;
     if (verdict.kind === 'accepted') {
       if (verdict.hasReplacedStoredKey) {
-        this.logger.logError('API Key do Totem substituída por uma chave verificada no servidor');
+        this.given.logger.logError(
+          'API Key do Totem substituída por uma chave verificada no servidor',
+        );
       }
       this.pending = null;
       pending.dialog.close();
       pending.action();
-      if (verdict.hasReplacedStoredKey) this.onKeyReplaced();
+      if (verdict.hasReplacedStoredKey) this.given.onKeyReplaced();
       return;
     }
-    this.host.setState(() => {
+    this.given.host.setState(() => {
       this.staffKeyText = '';
     });
     this._refuse(verdict);
@@ -108,7 +99,7 @@ export class StaffGuard implements StaffKeyDialogModel {
   private _refuse(verdict: Exclude<StaffKeyVerdict, { kind: 'accepted' }>): void {
     switch (verdict.kind) {
       case 'wrong':
-        this.logger.logError('Tentativa de acesso com API Key incorreta');
+        this.given.logger.logError('Tentativa de acesso com API Key incorreta');
         this._tellStaff('API Key incorreta');
         return;
       case 'unverified':
@@ -123,7 +114,7 @@ export class StaffGuard implements StaffKeyDialogModel {
   }
 
   private _tellStaff(text: string): void {
-    SnackbarHelper.showError(this.messageBars, text, { replaceVisible: true });
+    SnackbarHelper.showError(this.given.messageBars, text, { replaceVisible: true });
   }
 
   _cancelStaffKey(): void {

@@ -22,8 +22,8 @@ beforeEach(async () => {
   clock = { at: 0 };
   check = new StaffKeyCheck({
     session: Globals,
-    diagnosticService: new DiagnosticService(),
-    now: () => clock.at,
+    diagnosticService: new DiagnosticService(Globals),
+    clock: { elapsedMs: () => clock.at },
   });
 });
 

@@ -1,5 +1,7 @@
+// Which typed keys let staff through, and the waits after wrong ones.
 import { describeFailure, trackSecret, untrackSecret } from '../../../core/secret_mask';
 import type { Session } from '../../../core/session';
+import type { Clock } from '../../../platform/clock';
 import { equalsInConstantTime } from '../../../platform/constant_time';
 import { printLine } from '../../../platform/console_output';
 import type { DiagnosticService } from '../../../shared/services/diagnostic_service';
@@ -18,8 +20,8 @@ export type StaffKeyVerdict =
 export interface StaffKeyCheckDependencies {
   readonly session: Pick<Session, 'apiKey' | 'tenantId' | 'setApiKey'>;
   readonly diagnosticService: Pick<DiagnosticService, 'checkAuthentication'>;
-  /** A monotonic clock in milliseconds, for the waits after wrong keys. */
-  readonly now: () => number;
+  /** Its elapsed time times the waits after wrong keys, whatever the device's clock is set to. */
+  readonly clock: Pick<Clock, 'elapsedMs'>;
 }
 
 /**
@@ -28,31 +30,27 @@ export interface StaffKeyCheckDependencies {
  * says can authenticate for this academy is taken too, and replaces the stored one.
  */
 export class StaffKeyCheck {
-  private readonly session: Pick<Session, 'apiKey' | 'tenantId' | 'setApiKey'>;
-  private readonly diagnosticService: Pick<DiagnosticService, 'checkAuthentication'>;
   private readonly backOff: WrongKeyBackOff;
 
-  constructor(dependencies: StaffKeyCheckDependencies) {
-    this.session = dependencies.session;
-    this.diagnosticService = dependencies.diagnosticService;
-    this.backOff = new WrongKeyBackOff(dependencies.now);
+  constructor(private readonly given: StaffKeyCheckDependencies) {
+    this.backOff = new WrongKeyBackOff(() => given.clock.elapsedMs());
   }
 
   async check(typed: string): Promise<StaffKeyVerdict> {
     const waitMs = this.backOff.waitMs;
     if (waitMs > 0) return { kind: 'wait', waitMs };
-    const stored = this.session.apiKey;
+    const stored = this.given.session.apiKey;
     if (typed !== '' && stored !== null && stored !== '' && equalsInConstantTime(typed, stored)) {
       this.backOff.right();
       return { kind: 'accepted', hasReplacedStoredKey: false };
     }
-    const tenantId = this.session.tenantId;
+    const tenantId = this.given.session.tenantId;
     if (typed === '' || tenantId === null) return this.wrong();
     let canAuthenticate: boolean;
     // A back end may echo the key it was asked about: it is masked wherever it is printed.
     trackSecret(typed);
     try {
-      const report = await this.diagnosticService.checkAuthentication(tenantId, typed);
+      const report = await this.given.diagnosticService.checkAuthentication(tenantId, typed);
       canAuthenticate = report.summary.canAuthenticate;
     } catch (error) {
       printLine(`❌ Não foi possível verificar a API Key no servidor: ${describeFailure(error)}`);
@@ -63,7 +61,7 @@ export class StaffKeyCheck {
     if (!canAuthenticate) return this.wrong();
     this.backOff.right();
     try {
-      await this.session.setApiKey(typed);
+      await this.given.session.setApiKey(typed);
     } catch (error) {
       // The session holds the key already; only the device copy is missing.
       printLine(`❌ Não foi possível guardar a nova API Key: ${describeFailure(error)}`);

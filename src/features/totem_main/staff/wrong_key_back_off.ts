@@ -1,3 +1,4 @@
+// The waits after wrong staff keys in a row.
 /** Wrong keys in a row that are taken without a wait. */
 const FREE_TRIES = 3;
 const FIRST_WAIT_MS = 2_000;

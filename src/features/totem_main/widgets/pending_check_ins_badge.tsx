@@ -22,6 +22,8 @@ export function PendingCheckInsBadge({ count }: { count: number }) {
       <Box
         role="status"
         aria-label={text}
+        // For staff to read: the outcome that changed the count is announced once by itself.
+        aria-live="off"
         sx={{
           display: 'flex',
           alignItems: 'center',

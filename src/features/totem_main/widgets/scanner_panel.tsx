@@ -8,9 +8,12 @@ import { CorvaleTheme } from '../../../core/corvale_theme';
 import { Palette } from '../../../core/palette';
 import { argbToCss, replaceOpacity } from '../../../platform/color';
 import type { MessageBars } from '../../../platform/message_bars';
-import { PREVIEW_AREA, type LivePreview } from '../camera/camera_session';
+import type { LivePreview } from '../camera/camera_session';
 import type { ScannerPanelView } from '../area_views';
 import { CameraPreview } from './camera_preview';
+
+/** The black area of the corner panel that the live picture covers, in CSS pixels. */
+const PREVIEW_AREA = { width: 284, height: 224 } as const;
 
 const FLOATING_SHADOW = `12px 12px 50px ${argbToCss(replaceOpacity(Palette.black, 0.4))}`;
 const SWITCH_FACE = argbToCss(replaceOpacity(Palette.black, 0.6));
