@@ -157,17 +157,20 @@ describe('a key stored unchecked at setup', () => {
     await session.closePage(page);
   });
 
-  it('after 3 wrong keys takes no key for 2 s, while scanning goes on', async () => {
+  it('slows guesses after 3 wrong keys, through a reload, but never the right key', async () => {
     const page = await scanningPage();
-    const dialog = await staffAction(page, 'Sair', 'tk_guess_1');
+    await page.getByRole('button', { name: 'Sair' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Acesso reservado' });
     const field = dialog.getByRole('textbox', { name: 'API Key' });
-    for (const guess of ['tk_guess_2', 'tk_guess_3']) {
-      await page.getByText('API Key incorreta').waitFor();
+    // A passer-by tapping "CONTINUAR" on an empty field counts for nothing.
+    for (let tap = 0; tap < 6; tap++)
+      await dialog.getByRole('button', { name: 'CONTINUAR' }).click();
+    for (const guess of ['tk_guess_1', 'tk_guess_2', 'tk_guess_3']) {
       await field.fill(guess);
       await field.press('Enter');
+      await page.getByText('API Key incorreta').waitFor();
     }
-    await page.getByText('API Key incorreta').waitFor();
-    await field.fill(DOJO_NORTE.apiKey);
+    await field.fill('tk_guess_4');
     await field.press('Enter');
     await page.getByText('Demasiadas tentativas: aguarde 2 s').waitFor();
     // Scanning goes on behind the dialog (whose backdrop hides the notices from roles).
@@ -176,9 +179,14 @@ describe('a key stored unchecked at setup', () => {
     session.camera.show(null);
     await screenshot(page, 'staff-key-wait');
 
-    await page.waitForTimeout(2_000);
+    // A reload gives no free guesses: the count is kept for the page's session.
+    await page.reload();
+    await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
+    await staffAction(page, 'Sair', 'tk_guess_5');
+    await page.getByText(/^Demasiadas tentativas: aguarde \d+ s$/).waitFor();
+
     await field.fill(DOJO_NORTE.apiKey);
-    await dialog.getByRole('button', { name: 'CONTINUAR' }).click();
+    await field.press('Enter');
     await page.getByRole('heading', { name: 'Selecione a Academia' }).waitFor();
     await session.closePage(page);
   });
