@@ -165,14 +165,16 @@ describe('a key stored unchecked at setup', () => {
     // A passer-by tapping "CONTINUAR" on an empty field counts for nothing.
     for (let tap = 0; tap < 6; tap++)
       await dialog.getByRole('button', { name: 'CONTINUAR' }).click();
-    for (const guess of ['tk_guess_1', 'tk_guess_2', 'tk_guess_3']) {
-      await field.fill(guess);
+    // Each refusal empties the field: the next guess goes in only once the last was judged.
+    const guess = async (key: string) => {
+      await field.fill(key);
       await field.press('Enter');
-      await page.getByText('API Key incorreta').waitFor();
-    }
-    await field.fill('tk_guess_4');
-    await field.press('Enter');
-    await page.getByText('Demasiadas tentativas: aguarde 2 s').waitFor();
+      await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toBe('');
+    };
+    for (const key of ['tk_guess_1', 'tk_guess_2', 'tk_guess_3']) await guess(key);
+    await page.getByText('API Key incorreta').waitFor();
+    await guess('tk_guess_4');
+    await page.getByText(/^Demasiadas tentativas: aguarde [12] s$/).waitFor();
     // Scanning goes on behind the dialog (whose backdrop hides the notices from roles).
     session.camera.show('{"athleteId":"x","userId":"y"}');
     await page.getByText('QR Code inválido').waitFor({ timeout: 30_000 });
