@@ -4,7 +4,7 @@ import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 import type { Browser, Page } from 'playwright-core';
 import { build } from 'vite';
-import { FakeCamera } from '../e2e/fake_camera';
+import { FakeCamera, type CameraScene } from '../e2e/fake_camera';
 import { launchBrowser } from '../e2e/harness';
 import {
   isQrWorkerScript,
@@ -12,7 +12,8 @@ import {
   QR_WORKER_POLICY,
 } from '../server/hosting/content_security_policy';
 import { RESOLUTION_PRESETS, type ResolutionPreset } from '../src/platform/camera/camera';
-import type { PassRun, StepSample } from './page/bench_api';
+import { SYMBOLS_PER_PICTURE } from '../src/platform/qr/qr_reader';
+import type { PassRun, ReadText, StepSample, SymbolsSample } from './page/bench_api';
 import { median, ms, percentile, printTable } from './report';
 
 const OUT_DIR = path.resolve('bench/out');
@@ -23,6 +24,29 @@ const WARM_UP = 20;
 // pass a new frame of the 30 fps camera.
 const REST_MS = 40;
 const CODE_TEXT = '{"athleteId":"1532","userId":"871"}';
+// The demo's family card: three athletes' codes side by side.
+const FAMILY_TEXTS = [
+  '{"athleteId":"1","userId":"1001"}',
+  '{"athleteId":"2","userId":"1002"}',
+  '{"athleteId":"3","userId":"1003"}',
+];
+
+interface Scene {
+  readonly name: string;
+  readonly shown: CameraScene;
+  /** What a pass must read, as `readText` writes it. */
+  readonly expected: ReadText;
+}
+
+const SCENES: readonly Scene[] = [
+  { name: 'nothing in view', shown: null, expected: null },
+  { name: 'code in view', shown: CODE_TEXT, expected: CODE_TEXT },
+  {
+    name: 'family card of three codes in view',
+    shown: FAMILY_TEXTS,
+    expected: [...FAMILY_TEXTS].sort().join('\n'),
+  },
+];
 
 // The kiosk's own policies (our scripts and workers, WebAssembly in the QR reader's worker only,
 // nothing inline), here with no back end to connect to. Isolation gives workers fine timers
@@ -151,7 +175,7 @@ interface PresetResult {
   readonly steps: readonly StepSample[];
 }
 
-function printScene(scene: string, expected: string | null, results: readonly PresetResult[]) {
+function printScene(scene: string, expected: ReadText, results: readonly PresetResult[]) {
   const rows = results.flatMap(({ preset, size, run, share, steps }) => {
     const label = `${preset} ${size}`;
     const read = run.samples.filter((sample) => sample.text === expected).length;
@@ -222,6 +246,64 @@ async function measurePreset(
   );
   if (run === undefined || steps === undefined) throw new Error('The bench page is not loaded');
   return { preset, size, run, share, steps };
+}
+
+async function measureSymbols(page: Page, preset: ResolutionPreset): Promise<SymbolsSample[]> {
+  await page.evaluate((chosen) => window.bench?.open(chosen), preset);
+  const samples = await page.evaluate(
+    ([count, warmUp, rest]) => window.bench?.runSymbols(count, warmUp, rest),
+    [PASSES, WARM_UP, REST_MS] as const,
+  );
+  if (samples === undefined) throw new Error('The bench page is not loaded');
+  return samples;
+}
+
+/** Medians with one symbol and with several, and how much more several cost. */
+function symbolsRows(
+  scene: Scene,
+  preset: ResolutionPreset,
+  samples: readonly SymbolsSample[],
+): string[][] {
+  const compare = (step: string, one: number[], several: number[]) => {
+    const [oneMedian, severalMedian] = [median(one), median(several)];
+    const change = ((severalMedian / oneMedian - 1) * 100).toFixed(1);
+    return [
+      step,
+      ms(oneMedian),
+      ms(severalMedian),
+      `${change.startsWith('-') ? '' : '+'}${change} %`,
+    ];
+  };
+  const read = (texts: readonly ReadText[]) =>
+    `${texts.filter((text) => text === scene.expected).length}/${texts.length}`;
+  return [
+    [
+      scene.name,
+      preset,
+      ...compare(
+        'decoding in the worker',
+        samples.map((s) => s.oneMs),
+        samples.map((s) => s.severalMs),
+      ),
+    ],
+    [
+      '',
+      '',
+      ...compare(
+        'pass (still capture + decoding)',
+        samples.map((s) => s.captureMs + s.oneMs),
+        samples.map((s) => s.captureMs + s.severalMs),
+      ),
+    ],
+    [
+      '',
+      '',
+      'read as expected',
+      read(samples.map((s) => s.oneText)),
+      read(samples.map((s) => s.severalText)),
+      '',
+    ],
+  ];
 }
 
 /** The bench page, watched for errors and for any request that leaves its own origin. */
@@ -307,25 +389,30 @@ async function measureCamera(file: CameraFile, url: string): Promise<void> {
         `first pass after it: ${ms(first?.passMs ?? NaN)} ms (still capture ${ms(first?.captureMs ?? NaN)} ms)`,
     );
 
-    for (const [scene, text] of [
-      ['nothing in view', null],
-      ['code in view', CODE_TEXT],
-    ] as const) {
-      camera.show(text);
+    const symbolRows: string[][] = [];
+    for (const scene of SCENES) {
+      camera.show(scene.shown);
       const switchMs = await page.evaluate(
         (shown) => window.bench?.waitForReading(shown, 10_000),
-        text,
+        scene.expected,
       );
       const results: PresetResult[] = [];
       for (const preset of RESOLUTION_PRESETS) {
         results.push(await measurePreset(browser, page, preset));
+        symbolRows.push(...symbolsRows(scene, preset, await measureSymbols(page, preset)));
       }
-      printScene(`${scene}, camera ${cameraName}`, text, results);
+      printScene(`${scene.name}, camera ${cameraName}`, scene.expected, results);
       console.log(
-        `\n(the file rewritten in place showed ${scene} to the open stream after ${ms(switchMs ?? NaN)} ms)`,
+        `\n(the file rewritten in place showed ${scene.name} to the open stream after ${ms(switchMs ?? NaN)} ms)`,
       );
       bench.assertSound();
     }
+    printTable(
+      `Several codes a picture, camera ${cameraName}: each still read with 1 and with ` +
+        `${SYMBOLS_PER_PICTURE} symbols in the bench worker, in turns first, ${PASSES} stills after ${WARM_UP} (ms)`,
+      ['scene', 'preset', 'step', `1 symbol`, `${SYMBOLS_PER_PICTURE} symbols`, 'change'],
+      symbolRows,
+    );
   } finally {
     await browser.close();
   }

@@ -11,7 +11,7 @@ import jsQR from 'jsqr';
 import type { DecodedImage } from '../src/platform/qr/image_decoder';
 import { decodeImage } from '../src/testing/node_image_decoder';
 import { nodeModuleOverrides } from '../src/testing/node_qr_decoder';
-import { luminanceGrid, QrReader } from '../src/platform/qr/qr_reader';
+import { luminanceGrid, QrReader, SYMBOLS_PER_PICTURE } from '../src/platform/qr/qr_reader';
 import { median, ms, percentile, printTable } from './report';
 
 const CORPUS_DIR = path.resolve('../shared/bench/qr-corpus');
@@ -39,8 +39,8 @@ function loadCorpus(): Photo[] {
     );
 }
 
-/** RGBA pixels in, the code's text out (null for none); timing starts from the pixels. */
-type Reading = (image: DecodedImage) => string | null;
+/** RGBA pixels in, the texts of the codes read out; timing starts from the pixels. */
+type Reading = (image: DecodedImage) => readonly string[];
 
 function zxingLibrary(luminances: (image: DecodedImage) => Int32Array): Reading {
   const reader = new QRCodeReader();
@@ -48,12 +48,12 @@ function zxingLibrary(luminances: (image: DecodedImage) => Int32Array): Reading 
     const source = new RGBLuminanceSource(luminances(image), image.width, image.height);
     for (const binarizer of [HybridBinarizer, GlobalHistogramBinarizer]) {
       try {
-        return reader.decode(new BinaryBitmap(new binarizer(source))).getText();
+        return [reader.decode(new BinaryBitmap(new binarizer(source))).getText()];
       } catch {
         // not found with this binarizer: try the next
       }
     }
-    return null;
+    return [];
   };
 }
 
@@ -68,9 +68,9 @@ function runReader(photos: readonly Photo[], reading: Reading): ReaderResult {
   const times: number[] = [];
   for (const photo of photos) {
     const start = performance.now();
-    const text = reading(photo.image);
+    const texts = reading(photo.image);
     times.push(performance.now() - start);
-    if (text === photo.text) decoded++;
+    if (texts.includes(photo.text)) decoded++;
   }
   return { decoded, times };
 }
@@ -78,13 +78,17 @@ function runReader(photos: readonly Photo[], reading: Reading): ReaderResult {
 export async function corpusReaders(): Promise<void> {
   const photos = loadCorpus();
   const reader = await QrReader.load(nodeModuleOverrides());
+  const ours =
+    (maxSymbols: number): Reading =>
+    (image) =>
+      reader.read(image.width, image.height, (pixmap) => luminanceGrid(image, pixmap), maxSymbols)
+        ?.texts ?? [];
   const readers: [string, Reading][] = [
     [
-      'ours: luminance grid + zxing-wasm, LocalAverage then GlobalHistogram',
-      (image) =>
-        reader.read(image.width, image.height, (pixmap) => luminanceGrid(image, pixmap))?.text ??
-        null,
+      `ours: luminance grid + zxing-wasm, LocalAverage then GlobalHistogram, up to ${SYMBOLS_PER_PICTURE} codes`,
+      ours(SYMBOLS_PER_PICTURE),
     ],
+    ['ours, the same with one code a picture', ours(1)],
     [
       '@zxing/library, Hybrid then GlobalHistogram, grey in all three channels',
       zxingLibrary(luminanceGrid),
@@ -93,7 +97,13 @@ export async function corpusReaders(): Promise<void> {
       '@zxing/library, same, grey in the lowest byte only (reader sees grey / 4)',
       zxingLibrary((image) => luminanceGrid(image).map((packed) => packed & 0xff)),
     ],
-    ['jsQR, defaults', (image) => jsQR(image.data, image.width, image.height)?.data ?? null],
+    [
+      'jsQR, defaults',
+      (image) => {
+        const code = jsQR(image.data, image.width, image.height);
+        return code === null ? [] : [code.data];
+      },
+    ],
   ];
   const rows = readers.map(([name, reading]) => {
     const { decoded, times } = runReader(photos, reading);

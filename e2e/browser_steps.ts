@@ -95,3 +95,24 @@ export function focusRing(control: Locator) {
     };
   });
 }
+
+/** Records the pitch of every tone the page starts, in `window.playedPitches` (an init script). */
+export function recordTones(): void {
+  const pitches: number[] = [];
+  Object.assign(window, { playedPitches: pitches });
+  const create = AudioContext.prototype.createOscillator;
+  AudioContext.prototype.createOscillator = function (this: AudioContext) {
+    const oscillator = create.call(this);
+    const setValue = oscillator.frequency.setValueAtTime.bind(oscillator.frequency);
+    oscillator.frequency.setValueAtTime = (value: number, time: number) => {
+      pitches.push(value);
+      return setValue(value, time);
+    };
+    return oscillator;
+  };
+}
+
+/** The pitches `recordTones` heard, in order. */
+export function playedPitches(page: Page): Promise<number[]> {
+  return page.evaluate(() => (window as unknown as { playedPitches: number[] }).playedPitches);
+}

@@ -3,6 +3,7 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { getFirstAndLastName } from '../src/features/totem_main/short_name';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
 import { classWithNewcomers, serveConfig, showUntilNotice, type DemoAthlete } from './fault_steps';
+import { playedPitches, recordTones } from './browser_steps';
 import { demoSessionPerFile, screenshot } from './harness';
 import {
   chooseAcademy,
@@ -20,26 +21,6 @@ let newcomers: DemoAthlete[] = [];
 beforeAll(async () => {
   ({ index: classIndex, newcomers } = await classWithNewcomers(session, 3));
 });
-
-/** Records the pitch of every tone the page starts. */
-function recordTones(): void {
-  const pitches: number[] = [];
-  Object.assign(window, { playedPitches: pitches });
-  const create = AudioContext.prototype.createOscillator;
-  AudioContext.prototype.createOscillator = function (this: AudioContext) {
-    const oscillator = create.call(this);
-    const setValue = oscillator.frequency.setValueAtTime.bind(oscillator.frequency);
-    oscillator.frequency.setValueAtTime = (value: number, time: number) => {
-      pitches.push(value);
-      return setValue(value, time);
-    };
-    return oscillator;
-  };
-}
-
-function playedPitches(page: Page): Promise<number[]> {
-  return page.evaluate(() => (window as unknown as { playedPitches: number[] }).playedPitches);
-}
 
 async function scanningPage(config?: Record<string, unknown>): Promise<Page> {
   const page = await session.openPage({

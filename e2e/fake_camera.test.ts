@@ -8,11 +8,12 @@ import { FakeCamera } from './fake_camera';
 
 const HEADER = 'YUV4MPEG2 W720 H480 F30:1 Ip A1:1 C420jpeg\nFRAME\n';
 
-/** What the camera shows: the frame's luma plane, read as the grey picture it is. */
-function shownText(reader: QrReader, camera: FakeCamera): string | null {
+/** The codes the camera shows, sorted: the frame's luma plane, read as the grey picture it is. */
+function shownTexts(reader: QrReader, camera: FakeCamera): string[] {
   const file = readFileSync(camera.path);
   const luma = file.subarray(HEADER.length, HEADER.length + camera.width * camera.height);
-  return reader.read(camera.width, camera.height, (pixmap) => pixmap.set(luma))?.text ?? null;
+  const reading = reader.read(camera.width, camera.height, (pixmap) => pixmap.set(luma));
+  return [...(reading?.texts ?? [])].sort();
 }
 
 describe('the fake camera file', () => {
@@ -36,18 +37,24 @@ describe('the fake camera file', () => {
 
     expect(file.subarray(0, HEADER.length).toString('latin1')).toBe(HEADER);
     expect(file.length).toBe(HEADER.length + 720 * 480 * 1.5);
-    expect(shownText(reader, camera)).toBe(text);
+    expect(shownTexts(reader, camera)).toEqual([text]);
     expect(camera.chromiumArgs).toContain(`--use-file-for-fake-video-capture=${camera.path}`);
   });
 
-  it('shows another code, then none, rewritten in place', () => {
+  it('shows another code, then a family card, then none, rewritten in place', () => {
     const camera = FakeCamera.create(path.join(folder, 'switch.y4m'), 'first');
     const before = statSync(camera.path);
 
     camera.show('second');
-    expect(shownText(reader, camera)).toBe('second');
+    expect(shownTexts(reader, camera)).toEqual(['second']);
+    camera.show(['{"athleteId":"3","userId":"1"}', '{"athleteId":"1","userId":"2"}', 'x']);
+    expect(shownTexts(reader, camera)).toEqual([
+      'x',
+      '{"athleteId":"1","userId":"2"}',
+      '{"athleteId":"3","userId":"1"}',
+    ]);
     camera.show(null);
-    expect(shownText(reader, camera)).toBeNull();
+    expect(shownTexts(reader, camera)).toEqual([]);
     expect([statSync(camera.path).ino, statSync(camera.path).size]).toEqual([
       before.ino,
       before.size,

@@ -1,6 +1,7 @@
 import { closeSync, openSync, writeFileSync, writeSync } from 'node:fs';
 import path from 'node:path';
 import QRCode from 'qrcode';
+import { familyCard } from '../server/routes/family_card';
 
 export interface FakeCameraOptions {
   /** Frame size in pixels, even numbers (4:2:0 chroma); 720×480 unless told. */
@@ -9,6 +10,9 @@ export interface FakeCameraOptions {
   /** Pixels per QR module, shrunk when the code would not fit the frame. */
   readonly modulePixels?: number;
 }
+
+/** What the camera shows: one code's text, a family card of several codes, or nothing. */
+export type CameraScene = string | readonly string[] | null;
 
 const QUIET_ZONE_MODULES = 4;
 const DARK = 0;
@@ -35,10 +39,10 @@ export class FakeCamera {
     }
   }
 
-  /** Writes a new file showing `text` as a QR code, or a plain light picture for null. */
-  static create(filePath: string, text: string | null, options: FakeCameraOptions = {}) {
+  /** Writes a new file showing `scene`; null gives a plain light picture. */
+  static create(filePath: string, scene: CameraScene, options: FakeCameraOptions = {}) {
     const camera = new FakeCamera(filePath, options);
-    writeFileSync(camera.path, camera.file(text));
+    writeFileSync(camera.path, camera.file(scene));
     return camera;
   }
 
@@ -55,8 +59,8 @@ export class FakeCamera {
    * Rewrites the file in place (same inode, same size), so an open stream shows the new picture
    * within about 1.5 s without being reopened. A renamed replacement would need a new stream.
    */
-  show(text: string | null): void {
-    const bytes = this.file(text);
+  show(scene: CameraScene): void {
+    const bytes = this.file(scene);
     const descriptor = openSync(this.path, 'r+');
     try {
       writeSync(descriptor, bytes, 0, bytes.length, 0);
@@ -65,7 +69,7 @@ export class FakeCamera {
     }
   }
 
-  private file(text: string | null): Buffer {
+  private file(scene: CameraScene): Buffer {
     const header = Buffer.from(`YUV4MPEG2 W${this.width} H${this.height} F30:1 Ip A1:1 C420jpeg\n`);
     const frameHeader = Buffer.from('FRAME\n');
     const lumaSize = this.width * this.height;
@@ -76,30 +80,47 @@ export class FakeCamera {
     const lumaStart = header.length + frameHeader.length;
     const luma = bytes.subarray(lumaStart, lumaStart + lumaSize);
     luma.fill(LIGHT);
-    if (text !== null) this.drawCode(luma, text);
+    if (typeof scene === 'string') this.drawCode(luma, qrModules(scene));
+    else if (scene !== null) this.drawCard(luma, scene);
     bytes.fill(NEUTRAL_CHROMA, lumaStart + lumaSize);
     return bytes;
   }
 
-  private drawCode(luma: Buffer, text: string): void {
-    const modules = QRCode.create(text).modules;
-    const sideModules = modules.size + 2 * QUIET_ZONE_MODULES;
-    const scale = Math.min(
-      this.modulePixels,
-      Math.floor(Math.min(this.width, this.height) / sideModules),
+  private drawCode(luma: Buffer, modules: readonly (readonly boolean[])[]): void {
+    const side = modules.length + 2 * QUIET_ZONE_MODULES;
+    this.drawModules(luma, modules, Math.floor(Math.min(this.width, this.height) / side));
+  }
+
+  /** The demo's family card, as large as the frame's width allows, quiet zones included. */
+  private drawCard(luma: Buffer, texts: readonly string[]): void {
+    const card = familyCard(texts);
+    const rows = Array.from({ length: card.height }, (_, row) =>
+      card.isDark.slice(row * card.width, (row + 1) * card.width),
     );
-    if (scale < 1) throw new Error(`A ${modules.size}-module code does not fit the frame`);
-    const left = Math.floor((this.width - modules.size * scale) / 2);
-    const top = Math.floor((this.height - modules.size * scale) / 2);
-    for (let row = 0; row < modules.size; row++) {
-      for (let column = 0; column < modules.size; column++) {
-        if (!modules.get(row, column)) continue;
+    const fit = Math.min(
+      Math.floor(this.width / card.width),
+      Math.floor(this.height / card.height),
+    );
+    this.drawModules(luma, rows, fit);
+  }
+
+  /** Dark modules `modulePixels` wide (less when they would not fit), centred in the frame. */
+  private drawModules(luma: Buffer, modules: readonly (readonly boolean[])[], fit: number): void {
+    const height = modules.length;
+    const width = modules[0]?.length ?? 0;
+    const scale = Math.min(this.modulePixels, fit);
+    if (scale < 1) throw new Error(`A ${width}×${height}-module picture does not fit the frame`);
+    const left = Math.floor((this.width - width * scale) / 2);
+    const top = Math.floor((this.height - height * scale) / 2);
+    modules.forEach((row, y) => {
+      row.forEach((isDark, x) => {
+        if (!isDark) return;
         for (let dy = 0; dy < scale; dy++) {
-          const start = (top + row * scale + dy) * this.width + left + column * scale;
+          const start = (top + y * scale + dy) * this.width + left + x * scale;
           luma.fill(DARK, start, start + scale);
         }
-      }
-    }
+      });
+    });
   }
 }
 

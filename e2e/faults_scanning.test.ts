@@ -27,38 +27,37 @@ const session = demoSessionPerFile('fake camera');
 const faults = demoFaultsPerTest(session);
 
 const CONFIRMED = 'Presença confirmada!';
-const ALREADY_PRESENT = 'Atleta já marcou presença neste horário';
 const FAILED = 'Erro ao confirmar presença no servidor';
 const KEPT = 'Sem resposta do servidor: presença guardada, será enviada mais tarde';
 
 /** What a check-in shows when its confirmation meets each fault once. */
 type CheckInOutcome =
-  | { readonly shows: 'kept on the device, then the check-in 2 s later'; readonly logged: RegExp }
+  | { readonly shows: 'kept on the device, then sent again by itself'; readonly logged: RegExp }
   | { readonly shows: 'the check-in (the back end recorded it)' }
   | { readonly shows: 'the check-in, late' }
   | {
-      readonly shows: 'the roster spinner until given up, kept on the device, then the check-in';
+      readonly shows: 'the roster spinner until given up, kept on the device, then sent again';
       readonly logged: RegExp;
     };
 
 const CHECK_IN_OUTCOMES: Record<MatrixFault, CheckInOutcome> = {
   'status 500': {
-    shows: 'kept on the device, then the check-in 2 s later',
+    shows: 'kept on the device, then sent again by itself',
     logged: /Erro ao confirmar presença: Exception: Erro na requisição: 500 - /,
   },
   'not JSON': {
-    shows: 'kept on the device, then the check-in 2 s later',
+    shows: 'kept on the device, then sent again by itself',
     logged: /Erro ao confirmar presença: SyntaxError: Unexpected character "<" at position 0/,
   },
   // Every answer member retyped: the status is still 200, and the attendance was recorded.
   'wrong types': { shows: 'the check-in (the back end recorded it)' },
   slow: { shows: 'the check-in, late' },
   'closed mid-body': {
-    shows: 'kept on the device, then the check-in 2 s later',
+    shows: 'kept on the device, then sent again by itself',
     logged: /Erro ao confirmar presença: TypeError: network error/,
   },
   hang: {
-    shows: 'the roster spinner until given up, kept on the device, then the check-in',
+    shows: 'the roster spinner until given up, kept on the device, then sent again',
     logged: /Erro ao confirmar presença: Exception: Erro na requisição: 504 - /,
   },
 };
@@ -85,7 +84,7 @@ describe('confirming a check-in', () => {
     session.camera.show(athlete.qrText);
     try {
       if (
-        outcome.shows === 'the roster spinner until given up, kept on the device, then the check-in'
+        outcome.shows === 'the roster spinner until given up, kept on the device, then sent again'
       ) {
         // The back end holds this check-in's confirmation: the spinner stays until it answers.
         await faults.met(ENDPOINTS.attendance);
@@ -94,12 +93,14 @@ describe('confirming a check-in', () => {
         await faults.clear();
       }
       switch (outcome.shows) {
-        case 'the roster spinner until given up, kept on the device, then the check-in':
-        case 'kept on the device, then the check-in 2 s later':
+        case 'the roster spinner until given up, kept on the device, then sent again':
+        case 'kept on the device, then sent again by itself':
           await notice(page, KEPT).waitFor({ timeout: 15_000 });
           // Never shown as checked in while the back end has not recorded it.
           expect(await isRecorded()).toBe(false);
-          await notice(page, CONFIRMED).waitFor({ timeout: 15_000 });
+          // The code still in view is passed over after its outcome; the kept check-in is sent
+          // again by itself.
+          await expect.poll(isRecorded, { timeout: 30_000 }).toBe(true);
           break;
         case 'the check-in, late':
           await page.getByRole('progressbar', { name: 'A carregar atletas' }).waitFor();
@@ -110,10 +111,12 @@ describe('confirming a check-in', () => {
           break;
       }
       expect(await isRecorded()).toBe(true);
-      // The code is still in view: after the pause the next pass reads it again.
-      await notice(page, ALREADY_PRESENT).waitFor({ timeout: 15_000 });
     } finally {
       session.camera.show(null);
+    }
+    // The next row reads its own notice, not this one's.
+    for (const text of [CONFIRMED, KEPT]) {
+      await notice(page, text).waitFor({ state: 'hidden', timeout: 15_000 });
     }
 
     const log = await eventLogText(page);

@@ -13,13 +13,20 @@ import {
   imageFormatOf,
   readRgbaBitmap,
 } from '../../src/platform/qr/image_decoder';
+import { SYMBOLS_PER_PICTURE } from '../../src/platform/qr/qr_reader';
 import { WorkerCalls } from '../../src/platform/worker_calls';
-import type { BenchApi, PassSample, StepSample } from './bench_api';
-import type { StepTimes } from './step_worker';
+import {
+  readText,
+  type BenchApi,
+  type PassSample,
+  type StepSample,
+  type SymbolsSample,
+} from './bench_api';
+import type { StepRequest, StepTimes } from './step_worker';
 
 const camera = new BrowserCamera();
 const decoder = new BrowserQrDecoder();
-const stepWorker = new WorkerCalls<Uint8Array, StepTimes>(
+const stepWorker = new WorkerCalls<StepRequest, StepTimes>(
   new Worker(new URL('./step_worker.ts', import.meta.url), { type: 'module' }),
   'step timing worker',
 );
@@ -90,7 +97,7 @@ async function checkPngStill(picture: Uint8Array, expectedText: string): Promise
   const differing = decoded.data.findIndex((value, index) => value !== own.data[index]);
   check(differing === -1, `the PNG decodes to other pixels, from byte ${differing}`);
   const reading = await decoder.decode(png);
-  check(reading?.text === expectedText, `the PNG reads as ${JSON.stringify(reading)}`);
+  check(readText(reading) === expectedText, `the PNG reads as ${JSON.stringify(reading)}`);
   const junk = await decoder.decode(new TextEncoder().encode('no picture'));
   check(junk === null, `bytes that are no picture read as ${JSON.stringify(junk)}`);
 }
@@ -131,14 +138,14 @@ async function checkCamera(
       await checkPngStill(picture, expectedText);
     }
     const reading = await decoder.decode(picture);
-    check(reading?.text === expectedText, `${preset}: read ${JSON.stringify(reading)}`);
+    check(readText(reading) === expectedText, `${preset}: read ${JSON.stringify(reading)}`);
     check(picture.length === 0, `${preset}: the still's memory moves to the worker, not a copy`);
     await opened.dispose();
     await opened.dispose();
     check(!opened.isInitialized && opened.stream === null && isEnded(track), `${preset}: released`);
     steps.push(
       `${preset}: opened at ${sizeText(expected)}, still read by the browser and by us as ` +
-        `"${reading.text}" (${reading.binarizer}), released twice`,
+        `"${readText(reading)}" (${reading?.binarizer}), released twice`,
     );
   }
   return steps;
@@ -210,7 +217,7 @@ async function timeOnePass(): Promise<PassSample> {
   const captured = performance.now();
   const reading = await decoder.decode(picture);
   const end = performance.now();
-  return { captureMs: captured - start, passMs: end - start, text: reading?.text ?? null };
+  return { captureMs: captured - start, passMs: end - start, text: readText(reading) };
 }
 
 const bench: BenchApi = {
@@ -232,7 +239,7 @@ const bench: BenchApi = {
     const start = performance.now();
     while (performance.now() - start < timeoutMs) {
       const reading = await decoder.decode(await openController().takePicture());
-      if ((reading?.text ?? null) === text) return performance.now() - start;
+      if (readText(reading) === text) return performance.now() - start;
       await delay(50);
     }
     throw new Error(`The camera did not show ${JSON.stringify(text)} within ${timeoutMs} ms`);
@@ -264,8 +271,36 @@ const bench: BenchApi = {
       const start = performance.now();
       const picture = await openController().takePicture();
       const captureMs = performance.now() - start;
-      const times = await stepWorker.call(picture, [picture.buffer]);
+      const times = await stepWorker.call({ picture }, [picture.buffer]);
       if (pass >= warmUp) samples.push({ captureMs, ...times });
+      await delay(restMs);
+    }
+    return samples;
+  },
+  async runSymbols(count, warmUp, restMs) {
+    const samples: SymbolsSample[] = [];
+    const inWorker = async (picture: Uint8Array, maxSymbols: number) => {
+      const times = await stepWorker.call({ picture, maxSymbols }, [picture.buffer]);
+      return { ms: times.decodeMs + times.greyMs + times.readMs, text: times.text };
+    };
+    for (let pass = 0; pass < warmUp + count; pass++) {
+      const start = performance.now();
+      const picture = await openController().takePicture();
+      const captureMs = performance.now() - start;
+      const copy = picture.slice();
+      const isOneFirst = pass % 2 === 0;
+      const first = await inWorker(picture, isOneFirst ? 1 : SYMBOLS_PER_PICTURE);
+      const second = await inWorker(copy, isOneFirst ? SYMBOLS_PER_PICTURE : 1);
+      const [one, several] = isOneFirst ? [first, second] : [second, first];
+      if (pass >= warmUp) {
+        samples.push({
+          captureMs,
+          oneMs: one.ms,
+          severalMs: several.ms,
+          oneText: one.text,
+          severalText: several.text,
+        });
+      }
       await delay(restMs);
     }
     return samples;

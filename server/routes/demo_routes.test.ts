@@ -134,7 +134,7 @@ describe('GET /demo/qr', () => {
     const found: { academy: string; caption: string; qrText: string }[] = [];
     for (const section of html.split('<section>').slice(1)) {
       const academy = /<h2>(.*?) <small>/.exec(section)?.[1] ?? '';
-      for (const figure of section.split('<figure').slice(1)) {
+      for (const figure of section.split('<figure class="athlete">').slice(1)) {
         const base64 = /src="data:image\/png;base64,([^"]+)"/.exec(figure)?.[1] ?? '';
         const [symbol] = await readBarcodes(new Uint8Array(Buffer.from(base64, 'base64')), {
           formats: ['QRCode'],

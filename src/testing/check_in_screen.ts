@@ -13,6 +13,7 @@ import { PendingCheckInStore } from '../shared/services/pending_check_in_store';
 import { Athlete } from '../shared/models/athlete_model';
 import { Schedule, ScheduleGrid } from '../shared/models/schedule_model';
 import { FakeCamera, FakeIssueReports, FakeQrDecoder } from './fake_camera';
+import { FakeKeyboard } from './fake_keyboard';
 import { FakeDiagnosticService, FakeScheduleService } from './fake_services';
 import { MemoryWebStorage } from './memory_device';
 import { MemorySession } from './memory_session';
@@ -67,6 +68,7 @@ export class CheckInScreenFixture {
   readonly navigator: KioskNavigator = new AppNavigator('totemMain');
   readonly camera = new FakeCamera();
   readonly decoder = new FakeQrDecoder();
+  readonly keyboard = new FakeKeyboard();
   readonly reports = new FakeIssueReports();
   readonly messageBars = new MessageBars(() => undefined);
   readonly diagnostic = new FakeDiagnosticService();
@@ -123,6 +125,7 @@ export class CheckInScreenFixture {
       camera: this.camera,
       qrDecoder: this.decoder,
       clock: this.clock,
+      keys: this.keyboard.source,
       session: this.session,
       diagnosticService: this.diagnostic,
       staffKeyMisses: () => this.pageSession,
@@ -140,6 +143,14 @@ export class CheckInScreenFixture {
     this.service.rosterLoads.at(-1)?.answer.resolve([]);
     await tick();
     return state;
+  }
+
+  /** What a desk scanner does: the text's keys `gapMs` apart (fake timers), then `ending`. */
+  typeScanned(text: string, { gapMs = 10, ending = 'Enter' } = {}): void {
+    for (const key of [...text, ending]) {
+      vi.advanceTimersByTime(gapMs);
+      this.keyboard.press(key);
+    }
   }
 
   /** The notice on screen, if any. */

@@ -10,10 +10,13 @@ import type { QrDecoder, QrReading } from '../platform/qr/qr_reader';
 import { Signal } from '../platform/signal';
 import { deferred, type Deferred } from './deferred';
 
+/** Between the texts of several codes in one fake picture: a character no code holds. */
+const CODE_SEPARATOR = '\u001e';
+
 /**
- * A device's cameras for screen tests. Each still picture carries, as its bytes, the text of
- * the code in view (`inView`), which `FakeQrDecoder` reads back; `holdPictures` keeps the
- * next pictures in flight until the test lets them go.
+ * A device's cameras for screen tests. Each still picture carries, as its bytes, the texts of
+ * the codes in view (`inView`: one code, several side by side, or none), which `FakeQrDecoder`
+ * reads back; `holdPictures` keeps the next pictures in flight until the test lets them go.
  */
 export class FakeCamera implements Camera {
   cameras: CameraDescription[] = [{ deviceId: 'camera-0', label: 'Câmera 0' }];
@@ -22,7 +25,7 @@ export class FakeCamera implements Camera {
   /** `{deviceId}/{preset}` → the error its initialisation fails with. */
   readonly failures = new Map<string, Error>();
   readonly controllers: FakeCameraController[] = [];
-  inView: string | null = null;
+  inView: string | readonly string[] | null = null;
   /** What an open controller gives the live preview; none unless a test sets one. */
   stream: MediaStream | null = null;
   pictureCount = 0;
@@ -62,7 +65,8 @@ export class FakeCamera implements Camera {
   async picture(): Promise<Uint8Array> {
     this.pictureCount++;
     await this.heldPictures?.promise;
-    return new TextEncoder().encode(this.inView ?? '');
+    const texts = typeof this.inView === 'string' ? [this.inView] : (this.inView ?? []);
+    return new TextEncoder().encode(texts.join(CODE_SEPARATOR));
   }
 }
 
@@ -136,8 +140,8 @@ export class FakeQrDecoder implements QrDecoder {
     const text = new TextDecoder().decode(bytes);
     if (text === '') return null;
     return text.startsWith('global:')
-      ? { text: text.slice('global:'.length), binarizer: 'GlobalHistogram' }
-      : { text, binarizer: 'LocalAverage' };
+      ? { texts: text.slice('global:'.length).split(CODE_SEPARATOR), binarizer: 'GlobalHistogram' }
+      : { texts: text.split(CODE_SEPARATOR), binarizer: 'LocalAverage' };
   }
 
   dispose(): void {

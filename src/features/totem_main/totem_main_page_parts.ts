@@ -7,6 +7,7 @@ import type { Session } from '../../core/session';
 import { StorageService } from '../../core/storage_service';
 import { BrowserCamera, type Camera } from '../../platform/camera/camera';
 import { deviceClock, type Clock } from '../../platform/clock';
+import { pageKeys, type KeySource } from '../../platform/device/keyboard';
 import { BrowserSpeech, silentSpeech, type Speech } from '../../platform/device/speech';
 import { silentTones, WebAudioTones, type TonePlayer } from '../../platform/device/tones';
 import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/device/wake_lock';
@@ -33,6 +34,7 @@ import { CameraSwitch } from './camera/camera_switch';
 import { CaptureLoop } from './camera/capture_loop';
 import { CheckInHandling, type CheckInScreen } from './check_in/check_in_handling';
 import { PendingCheckIns } from './check_in/pending_check_ins';
+import { ScannerInput } from './check_in/scanner_input';
 import { ListReloads, type ListsScreen } from './lists/list_reloads';
 import {
   RememberedClass,
@@ -69,6 +71,8 @@ export interface TotemMainPageDependencies {
   readonly speech?: Speech;
   /** Where the selected class is remembered across restarts; the device's preferences unless told. */
   readonly selectionStore?: SelectionStore;
+  /** Keys pressed on the page, where a desk scanner that acts as a keyboard types its codes. */
+  readonly keys?: KeySource;
 }
 
 /** The dependencies, each as given or the kiosk's own. */
@@ -97,6 +101,7 @@ export function resolveDependencies(given: TotemMainPageDependencies): ResolvedD
     speech: given.speech ?? (AppConfig.isSpeechOn ? new BrowserSpeech() : silentSpeech),
     selectionStore: given.selectionStore ?? StorageService,
     staffKeyMisses: given.staffKeyMisses ?? (() => window.sessionStorage),
+    keys: given.keys ?? pageKeys(),
     requests: new AbortController(),
   };
 }
@@ -117,12 +122,14 @@ export interface TotemMainParts {
   readonly checkInHandling: CheckInHandling;
   readonly listReloads: ListReloads;
   readonly rememberedClass: RememberedClass;
+  readonly scannerInput: ScannerInput;
 }
 
 /**
  * The parts, each given the siblings' operations it needs: a code found goes to check-in
  * handling, check-ins reload the roster through the lists, the camera stops and resumes the
- * capture loop, and kept check-ins the back end records reach the lists.
+ * capture loop, kept check-ins the back end records reach the lists, and codes a desk scanner
+ * types go to check-in handling.
  */
 export function composeParts(screen: PartsScreen, use: ResolvedDependencies): TotemMainParts {
   const { session, clock, logger, messageBars, navigator } = use;
@@ -140,7 +147,8 @@ export function composeParts(screen: PartsScreen, use: ResolvedDependencies): To
     isWanted: () => screen.selectedSchedule !== null,
     canResume: () =>
       screen.isPresent && screen.selectedSchedule !== null && cameraSession.isCameraReady,
-    onCodeFound: (text) => checkInHandling._handleQRCodeDetected(text),
+    isPassedOver: (text) => checkInHandling.isPassedOver(text),
+    onCodeFound: (texts) => checkInHandling._handleQRCodesDetected(texts),
     reportReaderFailure: (description, additionalInfo) =>
       notificationService.notifyCameraIssue(
         TotemIssueType.qrCodeScannerError,
@@ -193,7 +201,14 @@ export function composeParts(screen: PartsScreen, use: ResolvedDependencies): To
     speech: use.speech,
     signal,
     reloadRoster: (entry) => listReloads._loadAthletes(entry),
+    stopScanning: () => captureLoop._stopImageStream(),
     resumeScanning: () => captureLoop._resumeScanning(),
+  });
+  const scannerInput = new ScannerInput({
+    keys: use.keys,
+    now: () => clock.elapsedMs(),
+    isTakingCodes: () => navigator.openDialogs.length === 0,
+    onCodeTyped: (text) => checkInHandling._onCodeTyped(text),
   });
   const staffGuard = new StaffGuard({
     host: screen,
@@ -236,5 +251,6 @@ export function composeParts(screen: PartsScreen, use: ResolvedDependencies): To
     checkInHandling,
     listReloads,
     rememberedClass,
+    scannerInput,
   };
 }

@@ -12,9 +12,10 @@ import type { CameraIssueReports } from '../../shared/services/totem_notificatio
 import type { AthletesView, CameraAreaToggle, ScannerPanelView, SchedulesView } from './area_views';
 import type { CameraSession } from './camera/camera_session';
 import type { CameraSwitch } from './camera/camera_switch';
-import type { CaptureLoop } from './camera/capture_loop';
+import type { CaptureLoop, FoundCodes } from './camera/capture_loop';
 import type { CheckInHandling } from './check_in/check_in_handling';
 import type { PendingCheckIns } from './check_in/pending_check_ins';
+import type { ScannerInput } from './check_in/scanner_input';
 import type { ListReloads } from './lists/list_reloads';
 import type { RememberedClass } from './lists/remembered_class';
 import type { StaffActions } from './staff/staff_actions';
@@ -46,14 +47,17 @@ type PartNames = Pick<
   Pick<StaffGuard, 'staffKeyText' | '_setStaffKeyText' | '_confirmStaffKey' | '_cancelStaffKey'> &
   Pick<StaffActions, 'leave' | '_showLogsModal'> &
   Pick<ListReloads, '_loadSchedules' | '_loadAthletes'> &
-  Pick<CheckInHandling, 'checkInOutcome' | 'outcomeAnnouncement' | '_handleQRCodeDetected'> & {
+  Pick<
+    CheckInHandling,
+    'checkInOutcome' | 'outcomeAnnouncement' | '_handleQRCodeDetected' | '_handleQRCodesDetected'
+  > & {
     readonly pendingCheckInCount: PendingCheckIns['pendingCount'];
   };
 
 /**
  * The check-in screen: today's schedules, the roster of the selected one, and check-ins. The
  * camera, the scanning, the staff key and actions, the list loads, the remembered class,
- * check-ins and kept check-ins are its parts, composed in `totem_main_page_parts.ts`; the screen
+ * check-ins, codes from a desk scanner and kept check-ins are its parts, composed in `totem_main_page_parts.ts`; the screen
  * keeps a one-line getter or delegate for each of their names that its views and tests use.
  */
 export class _TotemMainPageState extends ScreenState implements PartNames {
@@ -78,6 +82,7 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
   private readonly checkInHandling: CheckInHandling;
   private readonly listReloads: ListReloads;
   private readonly rememberedClass: RememberedClass;
+  private readonly scannerInput: ScannerInput;
   private readonly session: Session;
   private readonly wakeLock: ScreenWakeLock;
   private readonly requests: AbortController;
@@ -103,6 +108,7 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
       checkInHandling: this.checkInHandling,
       listReloads: this.listReloads,
       rememberedClass: this.rememberedClass,
+      scannerInput: this.scannerInput,
     } = composeParts(this, use));
   }
 
@@ -112,6 +118,7 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
     void this.cameraSession._initializeCamera().then(() => this.rememberedClass.onCameraOpened());
     this.listReloads.start();
     this.pendingCheckIns.start();
+    this.scannerInput.start();
     this.wakeLock.hold();
   }
 
@@ -120,6 +127,7 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
     this.wakeLock.release();
     this.cameraSession.dispose();
     this.captureLoop.dispose();
+    this.scannerInput.dispose();
     this.pendingCheckIns.stop();
     this.requests.abort(new DOMException('The check-in screen was removed', 'AbortError'));
     this.listReloads.stop();
@@ -181,6 +189,8 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
   /** Turns a scanned code into an attendance of the selected schedule; runs inside the pass. */
   readonly _handleQRCodeDetected = (qrText: string) =>
     this.checkInHandling._handleQRCodeDetected(qrText);
+  readonly _handleQRCodesDetected = (texts: FoundCodes) =>
+    this.checkInHandling._handleQRCodesDetected(texts);
 
   /** The screen shows and is not being left: its tasks check this after every wait. */
   get isPresent(): boolean {

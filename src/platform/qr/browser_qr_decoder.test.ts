@@ -4,7 +4,7 @@ import { FakeWorker } from '../../testing/fake_worker';
 import { BrowserQrDecoder } from './browser_qr_decoder';
 
 const lines = captureConsoleLines();
-const reading = { text: '{"athleteId":"1","userId":"2"}', binarizer: 'LocalAverage' } as const;
+const reading = { texts: ['{"athleteId":"1","userId":"2"}'], binarizer: 'LocalAverage' } as const;
 
 /** A decoder over fake workers, one for each worker it starts. */
 function decoderOverFakes() {

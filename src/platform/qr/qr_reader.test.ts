@@ -20,23 +20,32 @@ function image(width: number, height: number, pixels: readonly number[]): Decode
   return { width, height, data: Uint8ClampedArray.from(pixels) };
 }
 
-/** A code drawn flat: `dark` and `light` grey levels, 4 pixels a module, a 4-module margin. */
-function codePicture(text: string, dark: number, light: number): DecodedImage {
-  const modules = QRCode.create(text).modules;
+/**
+ * Codes drawn flat side by side: `dark` and `light` grey levels, 4 pixels a module, a 4-module
+ * margin around each code. All codes share the first one's size.
+ */
+function codesPicture(texts: readonly string[], dark: number, light: number): DecodedImage {
+  const codes = texts.map((text) => QRCode.create(text, { version: 3 }).modules);
   const scale = 4;
-  const side = (modules.size + 8) * scale;
-  const data = new Uint8ClampedArray(side * side * 4);
-  for (let y = 0; y < side; y++) {
-    for (let x = 0; x < side; x++) {
+  const cell = ((codes[0]?.size ?? 0) + 8) * scale;
+  const width = cell * codes.length;
+  const data = new Uint8ClampedArray(width * cell * 4);
+  for (let y = 0; y < cell; y++) {
+    for (let x = 0; x < width; x++) {
+      const modules = codes[Math.floor(x / cell)];
       const row = Math.floor(y / scale) - 4;
-      const column = Math.floor(x / scale) - 4;
-      const inCode = row >= 0 && column >= 0 && row < modules.size && column < modules.size;
-      const level = inCode && modules.get(row, column) ? dark : light;
-      data.set([level, level, level, 255], (y * side + x) * 4);
+      const column = Math.floor((x % cell) / scale) - 4;
+      const size = modules?.size ?? 0;
+      const inCode = row >= 0 && column >= 0 && row < size && column < size;
+      const level = inCode && modules?.get(row, column) ? dark : light;
+      data.set([level, level, level, 255], (y * width + x) * 4);
     }
   }
-  return { width: side, height: side, data };
+  return { width, height: cell, data };
 }
+
+const codePicture = (text: string, dark: number, light: number) =>
+  codesPicture([text], dark, light);
 
 function bitmapOf(picture: DecodedImage): Uint8Array {
   return encodeRgbaBitmap(picture.width, picture.height, picture.data);
@@ -97,7 +106,7 @@ describe('decoding a picture', () => {
       const photo = corpusPhoto(name);
 
       expect(await decoder.decode(photo.bytes)).toEqual({
-        text: photo.text,
+        texts: [photo.text],
         binarizer: 'LocalAverage',
       });
     },
@@ -107,7 +116,7 @@ describe('decoding a picture', () => {
     const photo = corpusPhoto('qrcode-4/09');
 
     expect(await decoder.decode(photo.bytes)).toEqual({
-      text: photo.text,
+      texts: [photo.text],
       binarizer: 'GlobalHistogram',
     });
   });
@@ -136,7 +145,10 @@ describe('decoding a picture', () => {
     const picture = codePicture(text, 100, 160);
 
     it('is read over the full grey range', async () => {
-      expect(await decoder.decode(bitmapOf(picture))).toEqual({ text, binarizer: 'LocalAverage' });
+      expect(await decoder.decode(bitmapOf(picture))).toEqual({
+        texts: [text],
+        binarizer: 'LocalAverage',
+      });
     });
 
     it('would be lost if the reader saw a quarter of each grey level', async () => {
@@ -147,6 +159,43 @@ describe('decoding a picture', () => {
         reader.read(picture.width, picture.height, (pixmap) => pixmap.set(quartered)),
       ).toBeNull();
       reader.dispose();
+    });
+  });
+
+  describe('several codes in one picture', () => {
+    const athlete = (id: number) => `{"athleteId":"${id}","userId":"${id + 900}"}`;
+    const readTexts = async (texts: readonly string[]) =>
+      [...((await decoder.decode(bitmapOf(codesPicture(texts, 0, 255))))?.texts ?? [])].sort();
+
+    it.each([
+      ['three athletes side by side', [athlete(1), athlete(2), athlete(3)]],
+      ['an athlete beside a text that is no code of ours', [athlete(1), 'não é um atleta']],
+      ['one code shown twice, read twice', [athlete(1), athlete(1)]],
+    ])('reads each of %s', async (_, texts) => {
+      expect(await readTexts(texts)).toEqual([...texts].sort());
+    });
+
+    it('reads four of five, no more', async () => {
+      const five = [1, 2, 3, 4, 5].map(athlete);
+      const read = await readTexts(five);
+
+      expect(read).toHaveLength(4);
+      expect(five).toEqual(expect.arrayContaining(read));
+    });
+
+    it('reads one of them when asked for one symbol only', async () => {
+      const reader = await QrReader.load(nodeModuleOverrides());
+      const picture = codesPicture([athlete(1), athlete(2), athlete(3)], 0, 255);
+
+      const reading = reader.read(
+        picture.width,
+        picture.height,
+        (pixmap) => luminanceGrid(picture, pixmap),
+        1,
+      );
+      reader.dispose();
+
+      expect(reading?.texts).toHaveLength(1);
     });
   });
 });

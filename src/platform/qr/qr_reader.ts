@@ -15,15 +15,20 @@ import { type DecodedImage, type ImageDecoding, encodeRgbaBitmap } from './image
 
 export type Binarizer = 'LocalAverage' | 'GlobalHistogram';
 
+/** The codes found in one picture, in the reader's order, by the first binarizer that found any. */
 export interface QrReading {
-  readonly text: string;
+  /** Each symbol's text, never empty; one code shown twice gives its text twice. */
+  readonly texts: readonly string[];
   readonly binarizer: Binarizer;
 }
+
+/** The most codes one picture is searched for: a family card held up together. */
+export const SYMBOLS_PER_PICTURE = 4;
 
 export interface QrDecoder {
   /** Compiles the reader's module and runs one warm-up decode, so the first real pass pays for neither. Call when the check-in screen opens. */
   prepare(): Promise<void>;
-  /** The QR text found in an image file's bytes (first LocalAverage, then GlobalHistogram), or null: not an image, no code, unreadable code. Never rejects. */
+  /** The QR texts found in an image file's bytes (first LocalAverage, then GlobalHistogram), or null: not an image, no code, unreadable code. Never rejects. */
   decode(bytes: Uint8Array): Promise<QrReading | null>;
   /** Frees the worker/module resources. */
   dispose(): void;
@@ -80,7 +85,7 @@ function zxingOptions(binarizer: Binarizer): ZXingReaderOptions {
     tryRotate: false,
     tryInvert: false,
     tryDownscale: false,
-    maxNumberOfSymbols: 1,
+    maxNumberOfSymbols: SYMBOLS_PER_PICTURE,
     binarizer: BINARIZERS.indexOf(binarizer),
     textMode: TEXT_MODES.indexOf('Plain'),
     eanAddOnSymbol: EAN_ADD_ON_SYMBOLS.indexOf(defaultReaderOptions.eanAddOnSymbol),
@@ -113,11 +118,17 @@ export class QrReader {
   }
 
   /**
-   * The text of the code in a width × height grey picture that `draw` writes into the reader's
-   * memory (one byte a pixel, row-major; the view is valid only during the call). LocalAverage
-   * first, then GlobalHistogram; an empty text is no text.
+   * The texts of the codes, up to `maxSymbols`, in a width × height grey picture that `draw`
+   * writes into the reader's memory (one byte a pixel, row-major; the view is valid only during
+   * the call). LocalAverage first, then GlobalHistogram only when it found none; an empty text
+   * is no text.
    */
-  read(width: number, height: number, draw: (pixmap: Uint8Array) => void): QrReading | null {
+  read(
+    width: number,
+    height: number,
+    draw: (pixmap: Uint8Array) => void,
+    maxSymbols = SYMBOLS_PER_PICTURE,
+  ): QrReading | null {
     const pixels = width * height;
     if (this.pixmapBytes < pixels) {
       this.dispose();
@@ -127,10 +138,17 @@ export class QrReader {
     }
     draw(this.module.HEAPU8.subarray(this.pixmap, this.pixmap + pixels));
     for (const [binarizer, options] of this.options) {
-      const results = this.module.readBarcodesFromPixmap(this.pixmap, width, height, options);
+      const results = this.module.readBarcodesFromPixmap(this.pixmap, width, height, {
+        ...options,
+        maxNumberOfSymbols: maxSymbols,
+      });
       try {
-        const text = results.size() > 0 ? (results.get(0)?.text ?? '') : '';
-        if (text !== '') return { text, binarizer };
+        const texts: string[] = [];
+        for (let index = 0; index < results.size(); index++) {
+          const text = results.get(index)?.text ?? '';
+          if (text !== '') texts.push(text);
+        }
+        if (texts.length > 0) return { texts, binarizer };
       } finally {
         results.delete();
       }
@@ -188,7 +206,7 @@ export class InProcessQrDecoder implements QrDecoder {
   async prepare(): Promise<void> {
     await this.loadReader();
     const reading = await this.decode(warmUpPicture());
-    if (reading?.text !== WARM_UP_TEXT) {
+    if (reading?.texts.join() !== WARM_UP_TEXT) {
       throw new Error('The QR reader did not read its warm-up code');
     }
   }

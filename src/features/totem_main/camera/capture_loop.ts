@@ -10,6 +10,9 @@ import type { ScreenHost } from '../../../platform/screen_state';
 export const CAPTURE_REST_MS = 300;
 export const PROCESSING_WAIT_MS = 100;
 
+/** The texts of the codes in one picture, at least one. */
+export type FoundCodes = readonly [string, ...string[]];
+
 export interface CaptureLoopDependencies {
   readonly host: Pick<ScreenHost, 'mounted'>;
   /** The camera's open controller, if any. */
@@ -20,11 +23,13 @@ export interface CaptureLoopDependencies {
   readonly isWanted: () => boolean;
   /** Scanning may start again: the screen still shows, a class is selected, the camera is ready. */
   readonly canResume: () => boolean;
+  /** A code whose outcome was told a moment ago: the pass goes on as if it were not there. */
+  readonly isPassedOver: (text: string) => boolean;
   /**
-   * Gets the text of every code found, after scanning has stopped; the pass waits for it, so
-   * check-in handling runs inside the pass and no other picture is taken meanwhile.
+   * Gets the texts of the codes found in a picture, after scanning has stopped; the pass waits
+   * for it, so check-in handling runs inside the pass and no other picture is taken meanwhile.
    */
-  readonly onCodeFound: (text: string) => Promise<void>;
+  readonly onCodeFound: (texts: FoundCodes) => Promise<void>;
   /** Sends a report of the reader's failure; each cause is reported once per screen. */
   readonly reportReaderFailure: (description: string, additionalInfo: string) => Promise<void>;
 }
@@ -120,10 +125,13 @@ export class CaptureLoop {
     this.isProcessing = true;
     try {
       const bytes = await controller.takePicture();
-      const text = await this._decodeQRCodeFromBytes(bytes);
-      if (text !== null && text !== '') {
+      const [first, ...more] =
+        (await this._decodeQRCodeFromBytes(bytes))?.filter(
+          (text) => !this.given.isPassedOver(text),
+        ) ?? [];
+      if (first !== undefined) {
         this._stopImageStream();
-        await this.given.onCodeFound(text);
+        await this.given.onCodeFound([first, ...more]);
       }
     } catch (error) {
       printLine(`Erro ao capturar/processar imagem: ${describeFailure(error)}`);
@@ -132,15 +140,19 @@ export class CaptureLoop {
     }
   }
 
-  /** The QR text in a picture's bytes, or null; never fails. */
-  async _decodeQRCodeFromBytes(bytes: Uint8Array): Promise<string | null> {
+  /** The texts of the codes in a picture's bytes, each told on the console, or null; never fails. */
+  async _decodeQRCodeFromBytes(bytes: Uint8Array): Promise<FoundCodes | null> {
     const reading = await this.given.qrDecoder.decode(bytes);
-    if (reading === null) return null;
-    printLine(
-      reading.binarizer === 'LocalAverage'
-        ? `QR Code detectado: ${reading.text}`
-        : `QR Code detectado (global binarizer): ${reading.text}`,
-    );
-    return reading.text;
+    const [first, ...more] = reading?.texts.filter((text) => text !== '') ?? [];
+    if (reading === null || first === undefined) return null;
+    const texts: FoundCodes = [first, ...more];
+    for (const text of texts) {
+      printLine(
+        reading.binarizer === 'LocalAverage'
+          ? `QR Code detectado: ${text}`
+          : `QR Code detectado (global binarizer): ${text}`,
+      );
+    }
+    return texts;
   }
 }

@@ -9,6 +9,7 @@ import { AppNavigator } from '../../../platform/navigator';
 import { Athlete } from '../../../shared/models/athlete_model';
 import { Schedule, ScheduleGrid } from '../../../shared/models/schedule_model';
 import { FakeCamera, FakeIssueReports, FakeQrDecoder } from '../../../testing/fake_camera';
+import { FakeKeyboard } from '../../../testing/fake_keyboard';
 import { MemorySession } from '../../../testing/memory_session';
 import type { ScheduleOperations } from '../../../shared/services/schedule_service';
 import { _TotemMainPageState } from '../totem_main_page_state';
@@ -169,6 +170,7 @@ describe('a whole day of scanning at the door', () => {
         { id: 't1', name: 'Dojo', subdomain: 't1', imagePath: null },
         'k',
       ),
+      keys: new FakeKeyboard().source,
     });
     state.initState();
     await vi.advanceTimersByTimeAsync(0);

@@ -8,6 +8,7 @@ import { MessageBars } from '../../../platform/message_bars';
 import { AppNavigator } from '../../../platform/navigator';
 import { Schedule, ScheduleGrid } from '../../../shared/models/schedule_model';
 import { FakeCamera, FakeIssueReports, FakeQrDecoder } from '../../../testing/fake_camera';
+import { FakeKeyboard } from '../../../testing/fake_keyboard';
 import { jsonValue, memberName } from '../../../testing/json_arbitraries';
 import { MemorySession } from '../../../testing/memory_session';
 import type { KioskNavigator } from '../../kiosk_navigator';
@@ -116,6 +117,7 @@ describe('the check-in screen handed any text as a code', () => {
       qrDecoder: new FakeQrDecoder(),
       session: MemorySession.stored({ id: 't1', name: 'A', subdomain: 't1', imagePath: null }, 'k'),
       clock: { ...deviceClock, delay: () => Promise.resolve() },
+      keys: new FakeKeyboard().source,
     });
     state.initState();
     state.selectedSchedule = new ScheduleGrid({ id: 7, schedule: new Schedule({ id: 70 }) });

@@ -167,6 +167,7 @@ describe('checking an athlete in', () => {
     fx.service.confirmations[0]?.answer.resolve(true);
     await tick();
     fx.service.rosterLoads.at(-1)?.answer.resolve([]);
+    fx.camera.inView = '{"athleteId":"13","userId":"8"}';
     await tick(CHECK_IN_PAUSE_MS + CAPTURE_REST_MS);
     expect(fx.notice()?.message).toBe('Presença confirmada!');
 
@@ -244,6 +245,7 @@ describe('checking an athlete in', () => {
       fx.service.confirmations[0]?.answer.resolve(false);
       await tick();
       const first = state.outcomeAnnouncement;
+      fx.camera.inView = '{"athleteId":"13","userId":"8"}';
       await tick(CHECK_IN_PAUSE_MS + CAPTURE_REST_MS);
 
       fx.service.confirmations[1]?.answer.resolve(false);

@@ -1,4 +1,4 @@
-// A scanned code turned into a check-in of the selected class, and its outcome told.
+// Scanned codes turned into check-ins of the selected class, and their outcome told.
 import type { Logger } from '../../../core/logger';
 import { describeFailure } from '../../../core/secret_mask';
 import { SnackbarHelper } from '../../../helpers/snackbar_helper';
@@ -20,9 +20,23 @@ import {
   type KeepOutcome,
 } from '../../../shared/services/pending_check_in_store';
 import type { ScheduleOperations } from '../../../shared/services/schedule_service';
-import { readAthleteCode } from './athlete_qr_code';
-import { describeOutcome, OUTCOME_LOOKS, type CheckInOutcome } from './check_in_outcome';
+import type { FoundCodes } from '../camera/capture_loop';
+import type { AthleteCodeIds } from './athlete_qr_code';
+import {
+  describeOutcome,
+  OUTCOME_LOOKS,
+  type CheckInOutcome,
+  type CheckInOutcomeKind,
+} from './check_in_outcome';
+import {
+  codesInView,
+  countedOutcomes,
+  worstOutcome,
+  type CodeInView,
+  type CodeOutcomeKind,
+} from './codes_in_view';
 import type { PendingCheckIns } from './pending_check_ins';
+import { RecentCodes } from './recent_codes';
 
 /** What check-in handling uses of the screen: the selected class and its roster. */
 export interface CheckInScreen extends ScreenHost {
@@ -39,7 +53,8 @@ export interface CheckInHandlingDependencies {
   readonly pendingCheckIns: Pick<PendingCheckIns, 'keep'>;
   readonly messageBars: MessageBars;
   readonly logger: Logger;
-  readonly clock: Pick<Clock, 'now' | 'delay'>;
+  /** Elapsed time tells how long ago a code's outcome was told; a clock set back changes none. */
+  readonly clock: Pick<Clock, 'now' | 'delay' | 'elapsedMs'>;
   readonly tones: TonePlayer;
   /** Says each outcome aloud; silent unless config.json asks for speech. */
   readonly speech: Speech;
@@ -47,6 +62,8 @@ export interface CheckInHandlingDependencies {
   readonly signal: () => AbortSignal;
   /** Loads the roster of a class again, once a check-in of it is recorded. */
   readonly reloadRoster: (entry: ScheduleGrid) => Promise<void>;
+  /** Stops the camera's scanning while a code typed by a scanner is handled. */
+  readonly stopScanning: () => void;
   /** Scanning again after a check-in, if it may. */
   readonly resumeScanning: () => void;
 }
@@ -58,26 +75,91 @@ export const CHECK_IN_PAUSE_MS = 2000;
 /** The notice of a check-in kept on the device: not a recorded attendance, and not lost. */
 export const KEPT_NOTICE = 'Sem resposta do servidor: presença guardada, será enviada mais tarde';
 
+/** How one athlete's check-in ended, before anyone is told. */
+interface Confirmation {
+  readonly kind: CheckInOutcomeKind;
+  /** The back end's own words for a refusal, where it sent some. */
+  readonly message: string | null;
+}
+
+/** The notice of each check-in outcome: its kind of bar and its words. */
+const NOTICES: Readonly<Record<CheckInOutcomeKind, readonly [NoticeKind, string]>> = {
+  recorded: ['showSuccess', 'Presença confirmada!'],
+  alreadyPresent: ['showWarning', 'Atleta já marcou presença neste horário'],
+  kept: ['showWarning', KEPT_NOTICE],
+  refused: ['showError', 'Erro ao confirmar presença no servidor'],
+  failed: ['showError', 'Erro ao confirmar presença no servidor'],
+};
+
 /**
- * The check-in screen's check-ins: a scanned code confirmed for the selected class, kept on the
- * device when the back end does not answer, and its outcome told with a notice, the overlay
- * over the roster and a tone.
+ * The check-in screen's check-ins: the codes of a picture, or one a scanner typed, confirmed
+ * for the selected class, kept on the device when the back end does not answer, and their
+ * outcome told with a notice, the overlay over the roster and a tone, then a pause. One
+ * handling at a time: a code that comes meanwhile is dropped, and a code whose outcome was just
+ * told is passed over for a while.
  */
 export class CheckInHandling {
   /** The outcome of the last check-in, shown over the roster during the pause after it. */
   checkInOutcome: CheckInOutcome | null = null;
   /** What screen readers are told of the last outcome: once, when its words are complete. */
   outcomeAnnouncement: Announcement | null = null;
+  /** A handling is under way, its pause included. */
+  isHandling = false;
   private announcements = 0;
 
-  constructor(private readonly given: CheckInHandlingDependencies) {}
+  private readonly recentCodes: RecentCodes;
+
+  constructor(private readonly given: CheckInHandlingDependencies) {
+    this.recentCodes = new RecentCodes(() => given.clock.elapsedMs());
+  }
 
   private get screen(): CheckInScreen {
     return this.given.screen;
   }
 
+  /** The code's outcome was told a moment ago: it is passed over, with a console line only. */
+  isPassedOver(text: string): boolean {
+    if (!this.recentCodes.isRecent(text)) return false;
+    printLine(`QR Code ignorado, já tratado há instantes: ${text}`);
+    return true;
+  }
+
+  /** A code typed by a scanner: handled as the camera's, unless a handling is under way. */
+  _onCodeTyped(text: string): void {
+    if (!this.screen.isPresent) return;
+    if (this.isHandling) {
+      printLine(`QR Code ignorado durante outra presença: ${text}`);
+      return;
+    }
+    printLine(`QR Code detectado: ${text}`);
+    if (this.isPassedOver(text)) return;
+    this.given.stopScanning();
+    void this._handleQRCodesDetected([text]);
+  }
+
   /** Turns a scanned code into an attendance of the selected schedule; runs inside the pass. */
-  async _handleQRCodeDetected(qrText: string): Promise<void> {
+  _handleQRCodeDetected(qrText: string): Promise<void> {
+    return this._handleQRCodesDetected([qrText]);
+  }
+
+  /**
+   * The codes of one picture, each athlete once, checked in one after the other and told
+   * together; one code is told as it always was. Scanning is off meanwhile and resumes after.
+   */
+  async _handleQRCodesDetected(texts: FoundCodes): Promise<void> {
+    if (this.isHandling) {
+      printLine(`QR Code ignorado durante outra presença: ${texts.join(', ')}`);
+      return;
+    }
+    this.isHandling = true;
+    try {
+      await this._handleCodes(texts);
+    } finally {
+      this.isHandling = false;
+    }
+  }
+
+  private async _handleCodes(texts: FoundCodes): Promise<void> {
     const schedule = this.screen.selectedSchedule;
     if (schedule === null) {
       this.given.logger.logQRCodeError('Nenhum horário selecionado');
@@ -85,15 +167,14 @@ export class CheckInHandling {
       this.given.resumeScanning();
       return;
     }
-    const ids = readAthleteCode(qrText);
-    if (ids !== null) {
-      this.given.logger.logError(
-        `athleteId: ${ids.athleteId ?? 'null'} and userId: ${ids.userId ?? 'null'}`,
-      );
-    }
-    if (ids === null || ids.athleteId === null || ids.userId === null) {
-      this.given.logger.logQRCodeError('QR Code inválido', { qrCode: qrText });
+    const codes = codesInView(texts);
+    const athletes = codes.flatMap((code) => {
+      const ids = this._identifiers(code);
+      return ids === null ? [] : [{ ids, text: code.text }];
+    });
+    if (athletes.length === 0) {
       this._tellAthlete('showError', 'QR Code inválido');
+      this.recentCodes.remember(texts);
       this.given.resumeScanning();
       return;
     }
@@ -101,6 +182,71 @@ export class CheckInHandling {
     this.screen.setState(() => {
       this.screen.isLoadingAthletes = true;
     });
+    const confirmations: Confirmation[] = [];
+    for (const { ids } of athletes) {
+      const confirmation = await this._confirm(ids, schedule);
+      if (confirmation === null) return;
+      confirmations.push(confirmation);
+    }
+    this.screen.setState(() => {
+      this.screen.isLoadingAthletes = false;
+    });
+    this.recentCodes.remember(texts);
+    // Staff may have selected another schedule while the answers were on their way.
+    const current = this.screen.selectedSchedule ?? schedule;
+    const recorded = athletes.filter((_, index) => confirmations[index]?.kind === 'recorded');
+    const [only] = confirmations;
+    if (codes.length === 1 && only !== undefined) {
+      this._tellOne(only);
+    } else {
+      const invalid = codes.length - athletes.length;
+      this._tellTogether([
+        ...confirmations.map((confirmation) => confirmation.kind),
+        ...Array.from({ length: invalid }, (): CodeOutcomeKind => 'invalid'),
+      ]);
+    }
+    // An outcome that names athletes is announced once the reloaded roster has named them.
+    if (recorded.length > 0) {
+      await this.given.reloadRoster(current);
+      if (!this.screen.isPresent) return;
+      this._showAthletesOfOutcome(recorded.map(({ ids }) => ids.athleteId));
+    }
+    this._announceOutcome();
+    await this.given.clock.delay(CHECK_IN_PAUSE_MS);
+    if (!this.screen.isPresent) return;
+    this.screen.setState(() => {
+      this.checkInOutcome = null;
+      this.outcomeAnnouncement = null;
+    });
+    this.given.resumeScanning();
+  }
+
+  /**
+   * The athlete's ids, with the identifiers line in the event log; null for a text that is no
+   * athlete's code, which is logged as invalid with its text.
+   */
+  private _identifiers(code: CodeInView): { athleteId: bigint; userId: bigint } | null {
+    const ids: AthleteCodeIds | null = code.ids;
+    if (ids !== null) {
+      this.given.logger.logError(
+        `athleteId: ${ids.athleteId ?? 'null'} and userId: ${ids.userId ?? 'null'}`,
+      );
+    }
+    if (ids === null || ids.athleteId === null || ids.userId === null) {
+      this.given.logger.logQRCodeError('QR Code inválido', { qrCode: code.text });
+      return null;
+    }
+    return { athleteId: ids.athleteId, userId: ids.userId };
+  }
+
+  /**
+   * Confirms one athlete for the schedule and logs how it went; a failure without an answer is
+   * kept on the device. Null when the screen went meanwhile: nothing more is done then.
+   */
+  private async _confirm(
+    ids: { athleteId: bigint; userId: bigint },
+    schedule: ScheduleGrid,
+  ): Promise<Confirmation | null> {
     const checkIn = {
       userId: ids.userId,
       athleteId: ids.athleteId,
@@ -115,67 +261,29 @@ export class CheckInHandling {
         checkIn.when,
         this.given.signal(),
       );
-      if (!this.screen.isPresent) return;
-      this.screen.setState(() => {
-        this.screen.isLoadingAthletes = false;
-      });
-      // Staff may have selected another schedule while the answer was on its way.
+      if (!this.screen.isPresent) return null;
       const current = this.screen.selectedSchedule ?? schedule;
       this.given.logger.logQRCodeSuccess(ids.athleteId, current.id, isNew);
-      if (isNew) {
-        this._tellOutcome('showSuccess', 'Presença confirmada!');
-        this._showOutcome({ kind: 'recorded', athlete: null, message: null });
-        await this.given.reloadRoster(current);
-        if (!this.screen.isPresent) return;
-        this._showAthleteOfOutcome(ids.athleteId);
-        this._announceOutcome();
-      } else {
-        this._tellOutcome('showWarning', 'Atleta já marcou presença neste horário');
-        this._showOutcome({ kind: 'alreadyPresent', athlete: null, message: null });
-      }
+      return { kind: isNew ? 'recorded' : 'alreadyPresent', message: null };
     } catch (error) {
-      if (!this.screen.isPresent) return;
-      this.screen.setState(() => {
-        this.screen.isLoadingAthletes = false;
-      });
+      if (!this.screen.isPresent) return null;
       this.given.logger.logQRCodeError(`Erro ao confirmar presença: ${describeFailure(error)}`);
-      await this._keepOrFail(checkIn, error);
-      if (!this.screen.isPresent) return;
+      const kept = isWorthKeeping(error) ? await this._keepOnDevice(checkIn) : null;
+      if (!this.screen.isPresent) return null;
+      if (kept === 'kept' || kept === 'alreadyKept') {
+        this.given.logger.logQRCodeError(
+          `Presença guardada no dispositivo para envio posterior: ${describePendingCheckIn({
+            athleteId: String(checkIn.athleteId),
+            periodScheduleId: String(checkIn.scheduleGridId),
+            date: formatWireDate(checkIn.when),
+          })}`,
+        );
+        return { kind: 'kept', message: null };
+      }
+      return error instanceof RejectedStatusException && kept === null
+        ? { kind: 'refused', message: error.backEndMessage }
+        : { kind: 'failed', message: null };
     }
-    await this.given.clock.delay(CHECK_IN_PAUSE_MS);
-    if (!this.screen.isPresent) return;
-    this.screen.setState(() => {
-      this.checkInOutcome = null;
-      this.outcomeAnnouncement = null;
-    });
-    this.given.resumeScanning();
-  }
-
-  /**
-   * A confirmation without an answer (or with a failing back end) is kept on the device and sent
-   * later; any other failure, or one the device cannot keep, is told as before.
-   */
-  private async _keepOrFail(checkIn: CheckInToKeep, error: unknown): Promise<void> {
-    const kept = isWorthKeeping(error) ? await this._keepOnDevice(checkIn) : null;
-    if (!this.screen.isPresent) return;
-    if (kept === 'kept' || kept === 'alreadyKept') {
-      this.given.logger.logQRCodeError(
-        `Presença guardada no dispositivo para envio posterior: ${describePendingCheckIn({
-          athleteId: String(checkIn.athleteId),
-          periodScheduleId: String(checkIn.scheduleGridId),
-          date: formatWireDate(checkIn.when),
-        })}`,
-      );
-      this._tellOutcome('showWarning', KEPT_NOTICE);
-      this._showOutcome({ kind: 'kept', athlete: null, message: null });
-      return;
-    }
-    this._tellOutcome('showError', 'Erro ao confirmar presença no servidor');
-    this._showOutcome(
-      error instanceof RejectedStatusException && kept === null
-        ? { kind: 'refused', athlete: null, message: error.backEndMessage }
-        : { kind: 'failed', athlete: null, message: null },
-    );
   }
 
   /** Keeps the check-in; a device that cannot (full, locked) gives null, told as a failure. */
@@ -188,16 +296,32 @@ export class CheckInHandling {
     }
   }
 
-  /**
-   * Shows the outcome over the roster, with its tone, after the notice. A recorded one is
-   * announced once the reloaded roster has named the athlete; any other at once.
-   */
+  /** One athlete's outcome: its notice, then the overlay over the roster with its tone. */
+  private _tellOne({ kind, message }: Confirmation): void {
+    const [show, notice] = NOTICES[kind];
+    this._tellOutcome(show, notice);
+    this._showOutcome({ kind, athlete: null, message });
+  }
+
+  /** Several codes' outcomes at once: one notice, one overlay, one tone. */
+  private _tellTogether(kinds: readonly CodeOutcomeKind[]): void {
+    const worst = worstOutcome(kinds);
+    const counts = countedOutcomes(kinds);
+    this._tellOutcome(NOTICES[worst][0], counts.join(' · '));
+    this._showOutcome({
+      kind: worst,
+      athlete: null,
+      message: null,
+      together: { counts, athletes: [] },
+    });
+  }
+
+  /** Shows the outcome over the roster, with its tone, after the notice. */
   private _showOutcome(outcome: CheckInOutcome): void {
     this.screen.setState(() => {
       this.checkInOutcome = outcome;
     });
     this.given.tones.play(OUTCOME_LOOKS[outcome.kind].tone);
-    if (outcome.kind !== 'recorded') this._announceOutcome();
   }
 
   /** Tells screen readers, and the speech when it is on, the outcome on screen: once each. */
@@ -211,13 +335,22 @@ export class CheckInHandling {
     this.given.speech.say(text);
   }
 
-  /** Once the reloaded roster holds the athlete just recorded, the outcome names them. */
-  private _showAthleteOfOutcome(athleteId: bigint): void {
-    const athlete = this.screen.athletes.find((entry) => String(entry.id) === String(athleteId));
+  /** Once the reloaded roster holds the athletes just recorded, the outcome names them. */
+  private _showAthletesOfOutcome(athleteIds: readonly bigint[]): void {
     const outcome = this.checkInOutcome;
-    if (!this.screen.isPresent || athlete === undefined || outcome?.kind !== 'recorded') return;
+    const shown = athleteIds.flatMap((athleteId) => {
+      const athlete = this.screen.athletes.find((entry) => String(entry.id) === String(athleteId));
+      return athlete === undefined ? [] : [athlete];
+    });
+    const [athlete] = shown;
+    if (!this.screen.isPresent || outcome === null || athlete === undefined) return;
+    const { together } = outcome;
+    const named: CheckInOutcome =
+      together === undefined
+        ? { ...outcome, athlete }
+        : { ...outcome, together: { counts: together.counts, athletes: shown } };
     this.screen.setState(() => {
-      this.checkInOutcome = { ...outcome, athlete };
+      this.checkInOutcome = named;
     });
   }
 

@@ -49,6 +49,22 @@ describe('describeOutcome', () => {
       'Presença recusada',
     ],
     ['the words of a kept check-in', outcome({ kind: 'kept' }), 'Presença guardada'],
+    [
+      'several codes by their counts, the athletes recorded named',
+      outcome({
+        kind: 'alreadyPresent',
+        together: {
+          counts: ['2 presenças confirmadas', '1 já tinha presença'],
+          athletes: [athlete, new Athlete({ id: 5, name: 'Rita Sousa' })],
+        },
+      }),
+      '2 presenças confirmadas, João Almeida, Rita Sousa; 1 já tinha presença',
+    ],
+    [
+      'several codes before the roster names anyone',
+      outcome({ together: { counts: ['3 presenças confirmadas'], athletes: [] } }),
+      '3 presenças confirmadas',
+    ],
   ])('says %s', (_name, given, words) => {
     expect(describeOutcome(given)).toBe(words);
   });

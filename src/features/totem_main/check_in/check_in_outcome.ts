@@ -12,6 +12,16 @@ export interface CheckInOutcome {
   readonly athlete: Athlete | null;
   /** The back end's own words for a refusal, where it sent some. */
   readonly message: string | null;
+  /** Several codes of one picture, told together; `kind` is then the worst of them. */
+  readonly together?: CheckInsTogether;
+}
+
+/** The outcome of several codes shown at once. */
+export interface CheckInsTogether {
+  /** Each outcome counted, check-ins first: "3 presenças confirmadas", "1 QR Code inválido". */
+  readonly counts: readonly string[];
+  /** The athletes recorded, once the reloaded roster shows them, in the order they were read. */
+  readonly athletes: readonly Athlete[];
 }
 
 /** Each outcome has a mark of its own, so that no outcome is told by its colour alone. */
@@ -87,10 +97,14 @@ export const OUTCOME_LOOKS: Readonly<Record<CheckInOutcomeKind, OutcomeLook>> = 
 
 /**
  * The words a screen reader or the speech says for an outcome: its title and, once the roster
- * shows them, the athlete's short name; never the back end's own words.
+ * shows them, the athlete's short name; never the back end's own words. Several codes told
+ * together are said by their counts, the athletes recorded named after the first.
  */
 export function describeOutcome(outcome: CheckInOutcome): string {
+  const { together } = outcome;
   const title = OUTCOME_LOOKS[outcome.kind].title;
-  const name = outcome.athlete === null ? '' : getFirstAndLastName(outcome.athlete.name);
-  return name === '' ? title : `${title}, ${name}`;
+  const [first = title, ...otherCounts] = together?.counts ?? [title];
+  const athletes = together?.athletes ?? (outcome.athlete === null ? [] : [outcome.athlete]);
+  const names = athletes.map((athlete) => getFirstAndLastName(athlete.name)).filter(Boolean);
+  return [[first, ...names].join(', '), ...otherCounts].join('; ');
 }

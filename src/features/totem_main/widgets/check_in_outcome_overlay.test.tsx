@@ -86,4 +86,32 @@ describe('CheckInOutcomeOverlay', () => {
 
     expect(container).toBeEmptyDOMElement();
   });
+
+  it('tells several codes together: the first count as its title, the athletes, the rest', async () => {
+    server.answer(PHOTO, { status: 200, body: tinyPng(), contentType: 'image/png' });
+    const athletes = [
+      new Athlete({ id: 12, name: 'Ana Maria Souza', photoPath: '5/ana-photo.jpg' }),
+      new Athlete({ id: 13, name: 'Rui Souza' }),
+    ];
+
+    render(
+      <CheckInOutcomeOverlay
+        outcome={outcome('alreadyPresent', {
+          together: { counts: ['2 presenças confirmadas', '1 já tinha presença'], athletes },
+        })}
+      />,
+    );
+
+    const region = screen.getByRole('region', { name: '2 presenças confirmadas' });
+    expect(region).toHaveAttribute('data-outcome', 'alreadyPresent');
+    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
+      'Ana Souza',
+      'Rui Souza',
+    ]);
+    expect(screen.getByText('1 já tinha presença')).toBeInTheDocument();
+    expect(
+      screen.queryByText('A presença neste horário já estava registada'),
+    ).not.toBeInTheDocument();
+    expect(await screen.findByRole('img', { name: 'Ana Souza' })).toBeInTheDocument();
+  });
 });
