@@ -12,6 +12,7 @@ import { pageKeys, type KeySource } from '../../platform/device/keyboard';
 import { BrowserSpeech, silentSpeech, type Speech } from '../../platform/device/speech';
 import { silentTones, WebAudioTones, type TonePlayer } from '../../platform/device/tones';
 import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/device/wake_lock';
+import type { TextStorage } from '../../platform/device/preferences';
 import type { MessageBars } from '../../platform/message_bars';
 import { BrowserQrDecoder } from '../../platform/qr/browser_qr_decoder';
 import type { QrDecoder } from '../../platform/qr/qr_reader';
@@ -46,7 +47,7 @@ import { StaffActions } from './staff/staff_actions';
 import { StaffGuard } from './staff/staff_guard';
 import { StaffKeyCheck } from './staff/staff_key_check';
 import { DayTimetable, type DayTimetableScreen } from './timetable/day_timetable';
-import { TimetableFollower } from './timetable/timetable_follower';
+import type { TimetableFollower } from './timetable/timetable_follower';
 import { TimetableSetting } from './timetable/timetable_setting';
 
 export interface TotemMainPageDependencies {
@@ -65,6 +66,8 @@ export interface TotemMainPageDependencies {
   readonly wakeLock?: ScreenWakeLock;
   /** Asks the back end whether a key staff typed can authenticate for the academy. */
   readonly diagnosticService?: Pick<DiagnosticService, 'checkAuthentication'>;
+  /** Keeps the count of wrong staff keys for the page's session; `sessionStorage` unless given. */
+  readonly staffKeyMisses?: () => TextStorage;
   /** Where check-ins the back end did not answer are kept; the device's own unless given. */
   readonly pendingCheckInStore?: PendingCheckInStore;
   /** The outcome tones; off with "sound": false in config.json. */
@@ -114,6 +117,7 @@ export function resolveDependencies(given: TotemMainPageDependencies): ResolvedD
     timetableSetting: given.timetableSetting ?? new TimetableSetting(),
     timetableConfig: given.timetableConfig ?? AppConfig.timetable,
     wakes: given.wakes ?? pageWakes(),
+    staffKeyMisses: given.staffKeyMisses ?? (() => window.sessionStorage),
     keys: given.keys ?? pageKeys(),
     requests: new AbortController(),
   };
@@ -148,8 +152,13 @@ export interface TotemMainParts {
  * types go to check-in handling.
  */
 export function composeParts(screen: PartsScreen, use: ResolvedDependencies): TotemMainParts {
-  const { session, clock, logger, messageBars, navigator, notificationService } = use;
+  const { session, clock, logger, messageBars, navigator } = use;
   const signal = () => use.requests.signal;
+  // A report answered after "Sair" must not write into the next academy's event log.
+  const notificationService: CameraIssueReports = {
+    notifyCameraIssue: (issueType, description, additionalInfo) =>
+      use.notificationService.notifyCameraIssue(issueType, description, additionalInfo, signal()),
+  };
   const captureLoop: CaptureLoop = new CaptureLoop({
     host: screen,
     controller: () => cameraSession.cameraController,
@@ -190,8 +199,8 @@ export function composeParts(screen: PartsScreen, use: ResolvedDependencies): To
     signal,
     onSchedulesLoaded: (schedules) => {
       // While the timetable is followed, it chooses the class, not the one of before a restart.
-      if (!timetableFollower.isOn) rememberedClass.onSchedulesLoaded(schedules);
-      timetableFollower.onSchedulesLoaded(schedules);
+      if (!dayTimetable.follower.isOn) rememberedClass.onSchedulesLoaded(schedules);
+      dayTimetable.follower.onSchedulesLoaded(schedules);
     },
     deviceList: use.deviceScheduleList,
     scope: () => sessionCheckInScope(session),
@@ -233,7 +242,12 @@ export function composeParts(screen: PartsScreen, use: ResolvedDependencies): To
     navigator,
     messageBars,
     logger,
-    keyCheck: new StaffKeyCheck({ session, diagnosticService: use.diagnosticService, clock }),
+    keyCheck: new StaffKeyCheck({
+      session,
+      diagnosticService: use.diagnosticService,
+      clock,
+      misses: use.staffKeyMisses,
+    }),
     onKeyReplaced: () => listReloads.reloadAll(),
   });
   const staffActions = new StaffActions({
@@ -253,25 +267,9 @@ export function composeParts(screen: PartsScreen, use: ResolvedDependencies): To
     store: use.selectionStore,
     clock,
   });
-  const timetableFollower: TimetableFollower = new TimetableFollower({
-    screen: {
-      get mounted() {
-        return screen.mounted;
-      },
-      setState: (change) => screen.setState(change),
-      get selectedSchedule() {
-        return screen.selectedSchedule;
-      },
-      selectByTimetable: (entry) => void screen._onScheduleSelected(entry),
-      clearSelection: () => dayTimetable.clearSelection(),
-    },
-    now: () => clock.now(),
-    logger,
-    opensMinutesBefore: use.timetableConfig.classOpensMinutesBefore,
-  });
   const dayTimetable: DayTimetable = new DayTimetable({
     screen,
-    follower: timetableFollower,
+    logger,
     clock,
     wakes: use.wakes,
     setting: use.timetableSetting,
@@ -291,7 +289,7 @@ export function composeParts(screen: PartsScreen, use: ResolvedDependencies): To
     listReloads,
     rememberedClass,
     dayTimetable,
-    timetableFollower,
+    timetableFollower: dayTimetable.follower,
     scannerInput,
   };
 }

@@ -8,7 +8,6 @@ import { captureConsoleLines } from '../../../testing/console_lines';
 import { MemoryWebStorage } from '../../../testing/memory_device';
 import { DayTimetable, type DayTimetableScreen } from './day_timetable';
 import { CLOCK_LOOK_MS } from './day_watch';
-import { TimetableFollower } from './timetable_follower';
 import { TimetableSetting } from './timetable_setting';
 
 const lines = captureConsoleLines();
@@ -56,34 +55,18 @@ afterEach(() => {
 
 /** The day and its timetable, wired as the screen's composition wires them. */
 function dayOf(isFollowedByDefault: boolean) {
-  const follower: TimetableFollower = new TimetableFollower({
-    screen: {
-      mounted: true,
-      setState: (change) => screen.setState(change),
-      get selectedSchedule() {
-        return screen.selectedSchedule;
-      },
-      selectByTimetable: (entry) => {
-        screen.selectedSchedule = entry;
-      },
-      clearSelection: () => day.clearSelection(),
-    },
-    now: () => new Date(),
-    logger: { logError: () => {} },
-    opensMinutesBefore: 15,
-  });
-  const day: DayTimetable = new DayTimetable({
+  const day = new DayTimetable({
     screen,
-    follower,
+    logger: { logError: () => {} },
     clock: deviceClock,
     wakes,
     setting,
     tenantId: () => 'dojo-norte',
-    config: { isFollowedByDefault },
+    config: { isFollowedByDefault, classOpensMinutesBefore: 15 },
     stopScanning: () => screen.scanningStops++,
     loadNewDay: () => screen.newDays++,
   });
-  return { day, follower };
+  return { day, follower: day.follower };
 }
 
 describe('"Seguir o horário" at the start of the screen', () => {

@@ -8,8 +8,9 @@ import type { PageEvents } from '../../../platform/device/page_events';
 import type { ScreenHost } from '../../../platform/screen_state';
 import type { Athlete } from '../../../shared/models/athlete_model';
 import type { ScheduleGrid } from '../../../shared/models/schedule_model';
+import type { Logger } from '../../../core/logger';
 import { DayWatch } from './day_watch';
-import type { TimetableFollower } from './timetable_follower';
+import { TimetableFollower } from './timetable_follower';
 import type { TimetableSetting } from './timetable_setting';
 
 /** What the day uses of the screen: the selection, which a new day or the timetable clears. */
@@ -22,7 +23,7 @@ export interface DayTimetableScreen extends ScreenHost {
 
 export interface DayTimetableDependencies {
   readonly screen: DayTimetableScreen;
-  readonly follower: TimetableFollower;
+  readonly logger: Pick<Logger, 'logError'>;
   readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
   /** The page's wakes, after which the clock may have moved far. */
   readonly wakes: PageEvents;
@@ -30,7 +31,7 @@ export interface DayTimetableDependencies {
   readonly setting: Pick<TimetableSetting, 'load' | 'save'>;
   /** The academy the setting is kept for; null while none is set up. */
   readonly tenantId: () => string | null;
-  readonly config: Pick<TimetableConfig, 'isFollowedByDefault'>;
+  readonly config: TimetableConfig;
   /** Scanning stops with the selection. */
   readonly stopScanning: () => void;
   /** Yesterday's lists go and today's is loaded. */
@@ -42,14 +43,24 @@ export interface DayTimetableDependencies {
  * into another day), and, with "Seguir o horário" on, the class of the timetable is selected.
  */
 export class DayTimetable {
+  /** "Seguir o horário" and what it selects; a part of the screen's own, which draws it. */
+  readonly follower: TimetableFollower;
   private readonly dayWatch: DayWatch;
 
   constructor(private readonly given: DayTimetableDependencies) {
+    this.follower = new TimetableFollower({
+      screen: given.screen,
+      select: (entry) => void given.screen._onScheduleSelected(entry),
+      clearSelection: () => this.clearSelection(),
+      now: () => given.clock.now(),
+      logger: given.logger,
+      opensMinutesBefore: given.config.classOpensMinutesBefore,
+    });
     this.dayWatch = new DayWatch({
       now: () => given.clock.now(),
       timers: given.clock,
       wakes: given.wakes,
-      onLook: () => given.follower.update(),
+      onLook: () => this.follower.update(),
       onDayChanged: () => this.startNewDay(),
     });
   }
@@ -64,7 +75,7 @@ export class DayTimetable {
     } catch (error) {
       printLine(`❌ Não foi possível ler "Seguir o horário": ${describeFailure(error)}`);
     }
-    this.given.follower.setOn(isOn ?? this.given.config.isFollowedByDefault);
+    this.follower.setOn(isOn ?? this.given.config.isFollowedByDefault);
   }
 
   stop(): void {
@@ -78,8 +89,8 @@ export class DayTimetable {
 
   /** "Seguir o horário" turned the other way, and kept so on the device for the academy. */
   async toggle(): Promise<void> {
-    const isOn = !this.given.follower.isOn;
-    this.given.follower.setOn(isOn);
+    const isOn = !this.follower.isOn;
+    this.follower.setOn(isOn);
     const tenantId = this.given.tenantId();
     if (tenantId === null) return;
     try {
@@ -91,7 +102,7 @@ export class DayTimetable {
 
   /** Staff tapped a class: it is selected, and holds against the timetable until it ends. */
   tap(entry: ScheduleGrid): void {
-    this.given.follower.onStaffTap(entry);
+    this.follower.onStaffTap(entry);
     void this.given.screen._onScheduleSelected(entry);
   }
 
@@ -112,7 +123,7 @@ export class DayTimetable {
     printLine(
       `📅 Novo dia (${formatWireDate(this.given.clock.now())}): horários de hoje a carregar`,
     );
-    this.given.follower.onDayChanged();
+    this.follower.onDayChanged();
     this.clearSelection();
     this.given.loadNewDay();
   }

@@ -51,6 +51,8 @@ beforeEach(() => {
   log = [];
   follower = new TimetableFollower({
     screen,
+    select: (entry) => screen.selectByTimetable(entry),
+    clearSelection: () => screen.clearSelection(),
     now: () => clock,
     logger: { logError: (message) => log.push(message) },
     opensMinutesBefore: 15,

@@ -12,17 +12,17 @@ import {
   type Following,
 } from './check_in_windows';
 
-/** What the follower uses of the screen: the selection, and selecting as a tap does. */
+/** What the follower uses of the screen: the selection. */
 export interface FollowingScreen extends ScreenHost {
   readonly selectedSchedule: ScheduleGrid | null;
-  /** Selects `entry` as a tap does (roster, scanning, remembered), not counted as staff's tap. */
-  selectByTimetable(entry: ScheduleGrid): void;
-  /** Leaves no class selected: scanning stops, the roster area asks for a class. */
-  clearSelection(): void;
 }
 
 export interface TimetableFollowerDependencies {
   readonly screen: FollowingScreen;
+  /** Selects `entry` as a tap does (roster, scanning, remembered), not counted as staff's tap. */
+  readonly select: (entry: ScheduleGrid) => void;
+  /** Leaves no class selected: scanning stops, the roster area asks for a class. */
+  readonly clearSelection: () => void;
   readonly now: () => Date;
   readonly logger: Pick<Logger, 'logError'>;
   /** Minutes before its start that a class opens for check-ins. */
@@ -127,15 +127,14 @@ export class TimetableFollower {
   }
 
   private apply(following: Following): void {
-    const { screen } = this.dependencies;
-    const selected = screen.selectedSchedule;
+    const selected = this.dependencies.screen.selectedSchedule;
     if (following.kind === 'class') {
       if (selected?.id !== following.window.entry.id) {
-        screen.selectByTimetable(following.window.entry);
+        this.dependencies.select(following.window.entry);
       }
     } else if (selected !== null) {
       // No class of the timetable holds now, and no tap of staff: nothing is selected.
-      screen.clearSelection();
+      this.dependencies.clearSelection();
     }
   }
 
