@@ -1,5 +1,5 @@
 import { PNG } from 'pngjs';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import {
   buildTestApi,
   DOJO_NORTE,
@@ -202,7 +202,11 @@ describe('the fault mode', () => {
 });
 
 describe('a server holding a request', () => {
-  it('still closes, dropping it', async () => {
+  it.each<[string, Partial<Fault>]>([
+    ['hang', { fault: 'hang' }],
+    ['slow', { fault: 'slow', delayMs: 20_000 }],
+  ])('still closes at once with a %s request, dropping it', async (_name, fault) => {
+    const failures = vi.spyOn(console, 'error');
     const api = buildTestApi();
     await api.listen({ host: '127.0.0.1', port: 0 });
     const address = api.server.address();
@@ -211,12 +215,16 @@ describe('a server holding a request', () => {
     await fetch(`${origin}/__demo/faults`, {
       method: 'PUT',
       headers: { 'content-type': 'application/json', [DEMO_TOKEN_HEADER]: TEST_DEMO_TOKEN },
-      body: JSON.stringify({ endpoint: '/public/tenants', fault: 'hang' }),
+      body: JSON.stringify({ endpoint: '/public/tenants', ...fault }),
     });
     const pending = fetch(`${origin}/public/tenants`);
     await new Promise((resolve) => setTimeout(resolve, 100));
+    const closing = performance.now();
     await api.close();
+    expect(performance.now() - closing).toBeLessThan(5_000);
     await expect(pending).rejects.toThrow();
+    // Not answered from a closed database: nothing reaches the error handler.
+    expect(failures).not.toHaveBeenCalled();
   });
 });
 

@@ -85,6 +85,8 @@ interface ActiveFault {
 export class FaultTable {
   private readonly active: ActiveFault[] = [];
   private readonly held = new Set<ServerResponse>();
+  /** Aborted when the server closes: a `slow` request still waiting is dropped, not answered. */
+  private readonly closing = new AbortController();
 
   /** Puts a fault in force, in place of one with the same `endpoint`. */
   set(fault: Fault): void {
@@ -127,8 +129,22 @@ export class FaultTable {
     response.once('close', () => this.held.delete(response));
   }
 
-  /** Drops every held request: the server is closing. */
+  /**
+   * Waits as a `slow` fault asks; false when the server closed meanwhile, whose store the route
+   * can no longer use.
+   */
+  async delay(milliseconds: number): Promise<boolean> {
+    try {
+      await sleep(milliseconds, undefined, { signal: this.closing.signal });
+      return true;
+    } catch {
+      return false;
+    }
+  }
+
+  /** Drops every held or delayed request: the server is closing. */
   dropHeld(): void {
+    this.closing.abort();
     for (const response of this.held) response.destroy();
     this.held.clear();
   }
@@ -190,7 +206,9 @@ export function installFaults(app: FastifyInstance, table: FaultTable): void {
         retypedRequests.add(request);
         return;
       case 'slow':
-        await sleep(fault.delayMs ?? DEFAULT_SLOW_MS);
+        if (await table.delay(fault.delayMs ?? DEFAULT_SLOW_MS)) return;
+        reply.hijack();
+        request.raw.socket.destroy();
         return;
       case 'close': {
         reply.hijack();
