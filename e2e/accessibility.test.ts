@@ -276,6 +276,10 @@ describe('the check-in screen, read by axe with each outcome shown', () => {
         await releaseOutcome(page, outcome.title);
         await faults.clear();
       }
+      // A roster longer than the screen scrolls, by keyboard too.
+      await page.setViewportSize({ width: 1280, height: 480 });
+      violations['long roster'] = await axeViolations(page);
+      await page.setViewportSize({ width: 1280, height: 800 });
       await page.getByRole('button', { name: 'Ver Logs de Debug' }).click();
       const keyDialog = page.getByRole('dialog', { name: 'Acesso reservado' });
       await keyDialog.getByRole('textbox', { name: 'API Key' }).waitFor();
@@ -299,10 +303,9 @@ describe('the check-in screen, read by axe with each outcome shown', () => {
 
     expect(violations).toEqual(
       Object.fromEntries(
-        [...outcomes.map((outcome) => outcome.name), 'staff key', 'log viewer'].map((name) => [
-          name,
-          [],
-        ]),
+        [...outcomes.map((outcome) => outcome.name), 'long roster', 'staff key', 'log viewer'].map(
+          (name) => [name, []],
+        ),
       ),
     );
   });

@@ -138,28 +138,38 @@ describe('a key stored unchecked at setup', () => {
     await session.closePage(page);
   });
 
-  it('after 3 wrong keys takes no key for 2 s, while scanning goes on', async () => {
+  it('slows guesses after 3 wrong keys, through a reload, but never the right key', async () => {
     const page = await scanningPage();
-    const dialog = await staffAction(page, 'Sair', 'tk_guess_1');
+    await page.getByRole('button', { name: 'Sair' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Acesso reservado' });
     const field = dialog.getByRole('textbox', { name: 'API Key' });
-    for (const guess of ['tk_guess_2', 'tk_guess_3']) {
-      await page.getByText('API Key incorreta').waitFor();
-      await field.fill(guess);
+    // A passer-by tapping "CONTINUAR" on an empty field counts for nothing.
+    for (let tap = 0; tap < 6; tap++)
+      await dialog.getByRole('button', { name: 'CONTINUAR' }).click();
+    // Each refusal empties the field: the next guess goes in only once the last was judged.
+    const guess = async (key: string) => {
+      await field.fill(key);
       await field.press('Enter');
-    }
+      await expect.poll(() => field.inputValue(), { timeout: 30_000 }).toBe('');
+    };
+    for (const key of ['tk_guess_1', 'tk_guess_2', 'tk_guess_3']) await guess(key);
     await page.getByText('API Key incorreta').waitFor();
-    await field.fill(DOJO_NORTE.apiKey);
-    await field.press('Enter');
-    await page.getByText('Demasiadas tentativas: aguarde 2 s').waitFor();
+    await guess('tk_guess_4');
+    await page.getByText(/^Demasiadas tentativas: aguarde [12] s$/).waitFor();
     // Scanning goes on behind the dialog (whose backdrop hides the notices from roles).
     session.camera.show('{"athleteId":"x","userId":"y"}');
     await page.getByText('QR Code inválido').waitFor({ timeout: 30_000 });
     session.camera.show(null);
     await screenshot(page, 'staff-key-wait');
 
-    await page.waitForTimeout(2_000);
+    // A reload gives no free guesses: the count is kept for the page's session.
+    await page.reload();
+    await page.getByRole('heading', { name: 'ATLETAS PRESENTES' }).waitFor();
+    await staffAction(page, 'Sair', 'tk_guess_5');
+    await page.getByText(/^Demasiadas tentativas: aguarde \d+ s$/).waitFor();
+
     await field.fill(DOJO_NORTE.apiKey);
-    await dialog.getByRole('button', { name: 'CONTINUAR' }).click();
+    await field.press('Enter');
     await page.getByRole('heading', { name: 'Selecione a Academia' }).waitFor();
     await session.closePage(page);
   });

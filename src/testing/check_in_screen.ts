@@ -74,6 +74,8 @@ export class CheckInScreenFixture {
   readonly diagnostic = new FakeDiagnosticService();
   /** The device's storage, where check-ins the back end did not answer are kept. */
   readonly device = new MemoryWebStorage();
+  /** The page's session storage, where the count of wrong staff keys is kept. */
+  readonly pageSession = new MemoryWebStorage();
   readonly pendingStore = new PendingCheckInStore({
     storage: () => this.device,
     locks: new InPageLocks(),
@@ -126,6 +128,7 @@ export class CheckInScreenFixture {
       keys: this.keyboard.source,
       session: this.session,
       diagnosticService: this.diagnostic,
+      staffKeyMisses: () => this.pageSession,
       pendingCheckInStore: this.pendingStore,
       tones: { play: (notes) => this.tones.push(notes.map((note) => note.frequency)) },
       speech: { say: (text) => this.spoken.push(text) },

@@ -163,8 +163,16 @@ export class FakeQrDecoder implements QrDecoder {
 /** The issue reports the screen sent, in order. */
 export class FakeIssueReports {
   readonly reports: { issueType: number; description: string; additionalInfo: string }[] = [];
+  /** The signal each report was sent with, in the same order. */
+  readonly signals: (AbortSignal | undefined)[] = [];
 
-  async notifyCameraIssue(issueType: number, description: string, additionalInfo: string) {
+  async notifyCameraIssue(
+    issueType: number,
+    description: string,
+    additionalInfo: string,
+    signal?: AbortSignal,
+  ) {
     this.reports.push({ issueType, description, additionalInfo });
+    this.signals.push(signal);
   }
 }

@@ -11,6 +11,7 @@ import { pageKeys, type KeySource } from '../../platform/device/keyboard';
 import { BrowserSpeech, silentSpeech, type Speech } from '../../platform/device/speech';
 import { silentTones, WebAudioTones, type TonePlayer } from '../../platform/device/tones';
 import { BrowserScreenWakeLock, type ScreenWakeLock } from '../../platform/device/wake_lock';
+import type { TextStorage } from '../../platform/device/preferences';
 import type { MessageBars } from '../../platform/message_bars';
 import { BrowserQrDecoder } from '../../platform/qr/browser_qr_decoder';
 import type { QrDecoder } from '../../platform/qr/qr_reader';
@@ -60,6 +61,8 @@ export interface TotemMainPageDependencies {
   readonly wakeLock?: ScreenWakeLock;
   /** Asks the back end whether a key staff typed can authenticate for the academy. */
   readonly diagnosticService?: Pick<DiagnosticService, 'checkAuthentication'>;
+  /** Keeps the count of wrong staff keys for the page's session; `sessionStorage` unless given. */
+  readonly staffKeyMisses?: () => TextStorage;
   /** Where check-ins the back end did not answer are kept; the device's own unless given. */
   readonly pendingCheckInStore?: PendingCheckInStore;
   /** The outcome tones; off with "sound": false in config.json. */
@@ -97,6 +100,7 @@ export function resolveDependencies(given: TotemMainPageDependencies): ResolvedD
     tones: given.tones ?? (AppConfig.isSoundOn ? new WebAudioTones() : silentTones),
     speech: given.speech ?? (AppConfig.isSpeechOn ? new BrowserSpeech() : silentSpeech),
     selectionStore: given.selectionStore ?? StorageService,
+    staffKeyMisses: given.staffKeyMisses ?? (() => window.sessionStorage),
     keys: given.keys ?? pageKeys(),
     requests: new AbortController(),
   };
@@ -128,8 +132,13 @@ export interface TotemMainParts {
  * types go to check-in handling.
  */
 export function composeParts(screen: PartsScreen, use: ResolvedDependencies): TotemMainParts {
-  const { session, clock, logger, messageBars, navigator, notificationService } = use;
+  const { session, clock, logger, messageBars, navigator } = use;
   const signal = () => use.requests.signal;
+  // A report answered after "Sair" must not write into the next academy's event log.
+  const notificationService: CameraIssueReports = {
+    notifyCameraIssue: (issueType, description, additionalInfo) =>
+      use.notificationService.notifyCameraIssue(issueType, description, additionalInfo, signal()),
+  };
   const captureLoop: CaptureLoop = new CaptureLoop({
     host: screen,
     controller: () => cameraSession.cameraController,
@@ -206,7 +215,12 @@ export function composeParts(screen: PartsScreen, use: ResolvedDependencies): To
     navigator,
     messageBars,
     logger,
-    keyCheck: new StaffKeyCheck({ session, diagnosticService: use.diagnosticService, clock }),
+    keyCheck: new StaffKeyCheck({
+      session,
+      diagnosticService: use.diagnosticService,
+      clock,
+      misses: use.staffKeyMisses,
+    }),
     onKeyReplaced: () => listReloads.reloadAll(),
   });
   const staffActions = new StaffActions({

@@ -7,6 +7,7 @@ import { captureConsoleLines } from '../../testing/console_lines';
 import { MemoryStore, signIn } from '../../testing/session_fixtures';
 import {
   closedOrigin,
+  gate,
   testHttpServerPerFile,
   type TestAnswer,
 } from '../../testing/test_http_server';
@@ -194,5 +195,30 @@ describe('the outcome', () => {
       'apiError',
     ]);
     expect(Logger.instance.logs.at(-1)?.message).toBe('POST /totem/notifications/issue');
+  });
+});
+
+describe('a report of a screen that is left', () => {
+  it('is aborted: its answer reaches neither the event log nor the console', async () => {
+    await signIn({ tenantId: 'dojo-norte', apiKey: 'chave-secreta-123' });
+    const held = gate();
+    server.answerAll({ ...json(500, '{"message": "falha"}'), after: held.after });
+    const screen = new AbortController();
+    const report = reporter().notifyCameraIssue(
+      TotemIssueType.cameraDisconnected,
+      'Câmera desconectada',
+      '',
+      screen.signal,
+    );
+    await server.received(1);
+
+    screen.abort(new DOMException('The check-in screen was left', 'AbortError'));
+    // "Sair" empties the log; the next academy's starts here.
+    Logger.instance.clear();
+    held.release();
+    await report;
+
+    expect(Logger.instance.logs).toEqual([]);
+    expect(lines.filter((line) => line.startsWith('❌') || line.startsWith('✅'))).toEqual([]);
   });
 });

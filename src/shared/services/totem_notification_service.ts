@@ -28,11 +28,15 @@ export class TotemNotificationService {
     this._apiService = new ApiService(session);
   }
 
-  /** Sends one report and waits for it; never fails, whatever happens to the request. */
+  /**
+   * Sends one report and waits for it; never fails, whatever happens to the request. Aborting
+   * `signal` (the screen that reports is left) ends it quietly: its answer is written nowhere.
+   */
   async notifyCameraIssue(
     issueType: TotemIssueType,
     description: string,
     additionalInfo: string,
+    signal?: AbortSignal,
   ): Promise<void> {
     try {
       const body = new Map<string, JsonValue>([
@@ -49,9 +53,10 @@ export class TotemNotificationService {
           ]),
         ],
       ]);
-      await this._apiService.post('/totem/notifications/issue', body);
+      await this._apiService.post('/totem/notifications/issue', body, signal);
       printLine(`✅ Notificação de problema enviada para API: ${totemIssueTypeText(issueType)}`);
     } catch (error) {
+      if (signal?.aborted === true) return;
       printLine(`❌ Erro ao enviar notificação de problema para API: ${String(error)}`);
     }
   }

@@ -79,6 +79,17 @@ describe('opening the camera at start-up', () => {
     expect(state.scannerPanel).toBe('waiting');
   });
 
+  it('sends its reports with the screen\'s signal, which "Sair" aborts', async () => {
+    fx.camera.cameras = [];
+    const state = fx.createScreen();
+    await tick();
+    expect(fx.reports.signals.map((signal) => signal?.aborted)).toEqual([false]);
+
+    await state.leave();
+
+    expect(fx.reports.signals.map((signal) => signal?.aborted)).toEqual([true]);
+  });
+
   it('reports and tells staff when every preset fails', async () => {
     fx.camera.failCameras('camera-0');
     const state = fx.createScreen();

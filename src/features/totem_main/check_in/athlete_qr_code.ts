@@ -1,14 +1,11 @@
 import { isJsonObject, parseJson } from '../../../platform/json';
+import { parseInt64 } from '../../../platform/whole_number';
 
 /** The identifiers an athlete's QR code carries; null where a member is not a whole number. */
 export interface AthleteCodeIds {
   readonly athleteId: bigint | null;
   readonly userId: bigint | null;
 }
-
-const INT64_MIN = -(2n ** 63n);
-const INT64_MAX = 2n ** 63n - 1n;
-const WHOLE_NUMBER = /^-?\d+$/;
 
 /**
  * Reads an athlete's QR text: a JSON object whose `athleteId` and `userId` are strings. Gives
@@ -26,11 +23,5 @@ export function readAthleteCode(qrText: string): AthleteCodeIds | null {
   const athleteId = json.get('athleteId');
   const userId = json.get('userId');
   if (typeof athleteId !== 'string' || typeof userId !== 'string') return null;
-  return { athleteId: parseWholeNumber(athleteId), userId: parseWholeNumber(userId) };
-}
-
-function parseWholeNumber(text: string): bigint | null {
-  if (!WHOLE_NUMBER.test(text)) return null;
-  const value = BigInt(text);
-  return value < INT64_MIN || value > INT64_MAX ? null : value;
+  return { athleteId: parseInt64(athleteId), userId: parseInt64(userId) };
 }

@@ -55,7 +55,6 @@ describe('staff actions', () => {
 
   it.each([
     ['a wrong key', 'secret-kez', 1],
-    ['a blank field', '   ', 0],
     ['the key with a character more', 'secret-key!', 1],
   ])(
     'refuses %s: empties the field, says so, logs it without the text, stays',
@@ -130,27 +129,104 @@ describe('staff actions', () => {
     expect(fx.navigator.openDialogs.map((open) => open.dialog.kind)).toEqual(['staffKey']);
   });
 
-  it('after 3 wrong keys takes none for 2 s, and says so', async () => {
-    const state = await fx.scanningScreen();
+  it('ignores a blank field: no notice, no log entry, no guess counted', async () => {
+    const state = fx.createScreen();
+    await tick();
+    Logger.instance.clear();
     state.requestLeave();
-    for (let attempt = 0; attempt < 3; attempt++) {
-      state._setStaffKeyText('guess');
+
+    for (let tap = 0; tap < 6; tap++) {
+      state._setStaffKeyText('  ');
       void state._confirmStaffKey();
-      await tick();
-      fx.diagnostic.calls.at(-1)?.answer.resolve(diagnosticAnswer(false));
       await tick();
     }
 
-    state._setStaffKeyText('secret-key');
+    expect(fx.diagnostic.calls).toEqual([]);
+    expect(fx.notice()).toBeNull();
+    expect(Logger.instance.logs).toEqual([]);
+    expect(fx.navigator.openDialogs.map((open) => open.dialog.kind)).toEqual(['staffKey']);
+    expect(fx.pageSession.toRecord()).toEqual({});
+  });
+
+  /** Types `typed` and presses "CONTINUAR"; the diagnostic, if asked, says it cannot authenticate. */
+  async function guess(state: Awaited<ReturnType<typeof fx.scanningScreen>>, typed: string) {
+    state._setStaffKeyText(typed);
     void state._confirmStaffKey();
     await tick();
+    fx.diagnostic.calls.at(-1)?.answer.resolve(diagnosticAnswer(false));
+    await tick();
+  }
+
+  it('after 3 wrong keys takes no other key for 2 s, and says so; the right key still leaves', async () => {
+    const state = await fx.scanningScreen();
+    state.requestLeave();
+    for (let attempt = 0; attempt < 3; attempt++) await guess(state, 'guess');
+
+    await guess(state, 'guess');
 
     expect(fx.notice()?.message).toBe('Demasiadas tentativas: aguarde 2 s');
-    expect(fx.navigator.currentScreen.name).toBe('totemMain');
+    expect(fx.diagnostic.calls).toHaveLength(3);
     // Scanning goes on meanwhile.
     fx.camera.inView = ATHLETE_CODE;
     await tick(CAPTURE_REST_MS);
     expect(fx.service.confirmations).toHaveLength(1);
+
+    state._setStaffKeyText('secret-key');
+    void state._confirmStaffKey();
+    await tick();
+    expect(fx.navigator.currentScreen.name).toBe('home');
+  });
+
+  it('counts a key the back end could not be asked about, so an outage does not let guesses through', async () => {
+    const state = fx.createScreen();
+    state.requestLeave();
+    for (let attempt = 0; attempt < 3; attempt++) {
+      state._setStaffKeyText(`guess-${attempt}`);
+      void state._confirmStaffKey();
+      await tick();
+      fx.diagnostic.calls.at(-1)?.answer.reject(new TypeError('Failed to fetch'));
+      await tick();
+    }
+
+    state._setStaffKeyText('guess-3');
+    void state._confirmStaffKey();
+    await tick();
+
+    expect(fx.notice()?.message).toBe('Demasiadas tentativas: aguarde 2 s');
+    expect(fx.diagnostic.calls).toHaveLength(3);
+  });
+
+  it("keeps the count for the page's session: a new screen after a reload waits too", async () => {
+    const first = fx.createScreen();
+    first.requestLeave();
+    for (let attempt = 0; attempt < 3; attempt++) await guess(first, 'guess');
+    first.dispose();
+    fx.navigator.openDialogs.forEach((open) => open.handle.close());
+
+    const reloaded = fx.createScreen();
+    reloaded.requestLeave();
+    await guess(reloaded, 'guess');
+
+    expect(fx.notice()?.message).toBe('Demasiadas tentativas: aguarde 2 s');
+    expect(fx.diagnostic.calls).toHaveLength(3);
+  });
+
+  it('never replaces the stored key with one answered after "Cancelar"', async () => {
+    const state = fx.createScreen();
+    state.requestLeave();
+    state._setStaffKeyText('the-right-key');
+    void state._confirmStaffKey();
+    await tick();
+
+    state._cancelStaffKey();
+    fx.diagnostic.calls[0]?.answer.resolve(diagnosticAnswer(true));
+    await tick();
+
+    expect(fx.session.apiKey).toBe('secret-key');
+    expect(fx.session.device.apiKey).toBe('secret-key');
+    expect(fx.navigator.openDialogs).toEqual([]);
+    expect(fx.navigator.currentScreen.name).toBe('totemMain');
+    expect(fx.service.scheduleLoads).toHaveLength(1);
   });
 
   it('"Cancelar" closes the dialog, empties the field and does nothing else', async () => {

@@ -61,7 +61,7 @@ export class StaffGuard implements StaffKeyDialogModel {
 
   /**
    * "CONTINUAR": the stored key, or one the back end says can authenticate for this academy,
-   * runs the action; anything else is refused and logged.
+   * runs the action; an empty field is ignored; anything else is refused and logged.
    */
   async _confirmStaffKey(): Promise<void> {
     const pending = this.pending;
@@ -71,7 +71,9 @@ export class StaffGuard implements StaffKeyDialogModel {
     });
     let verdict: StaffKeyVerdict;
     try {
-      verdict = await this.given.keyCheck.check(this.staffKeyText.trim());
+      // Staff who cancelled, or closed the dialog, no longer wait for this key.
+      const isAwaited = () => this.given.host.mounted && pending.dialog.isOpen;
+      verdict = await this.given.keyCheck.check(this.staffKeyText.trim(), isAwaited);
     } finally {
       this.given.host.setState(() => {
         this.isCheckingKey = false;
@@ -107,6 +109,8 @@ export class StaffGuard implements StaffKeyDialogModel {
         return;
       case 'wait':
         this._tellStaff(`Demasiadas tentativas: aguarde ${Math.ceil(verdict.waitMs / 1000)} s`);
+        return;
+      case 'empty':
         return;
       default:
         throw new Error(`Unknown verdict ${String(verdict satisfies never)}`);

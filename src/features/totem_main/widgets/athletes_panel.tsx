@@ -137,25 +137,28 @@ function AthletesBody({ view, athletes, error }: AthletesPanelProps) {
     );
   }
   return (
-    <Box sx={{ height: '100%', overflowY: 'auto' }}>
-      <Box
-        role="list"
-        aria-label="Atletas presentes"
-        data-columns={isPortrait ? 1 : 2}
-        sx={{
-          display: 'grid',
-          gridTemplateColumns: isPortrait ? '1fr' : '1fr 1fr',
-          gridAutoRows: '110px',
-          gap: 2,
-          py: 2,
-        }}
-      >
-        {athletes.map((athlete, index) => (
-          <Box role="listitem" key={`${athlete.id}-${index}`} sx={{ minWidth: 0 }}>
-            <AthleteCard athlete={athlete} />
-          </Box>
-        ))}
-      </Box>
+    <Box
+      role="list"
+      aria-label="Atletas presentes"
+      data-columns={isPortrait ? 1 : 2}
+      // A long roster scrolls: the list takes the focus, so a keyboard can scroll it too.
+      tabIndex={0}
+      sx={{
+        height: '100%',
+        overflowY: 'auto',
+        display: 'grid',
+        gridTemplateColumns: isPortrait ? '1fr' : '1fr 1fr',
+        gridAutoRows: '110px',
+        alignContent: 'start',
+        gap: 2,
+        py: 2,
+      }}
+    >
+      {athletes.map((athlete, index) => (
+        <Box role="listitem" key={`${athlete.id}-${index}`} sx={{ minWidth: 0 }}>
+          <AthleteCard athlete={athlete} />
+        </Box>
+      ))}
     </Box>
   );
 }
