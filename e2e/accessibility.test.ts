@@ -22,7 +22,7 @@ let classIndex = 0;
 let newcomers: DemoAthlete[] = [];
 
 beforeAll(async () => {
-  ({ index: classIndex, newcomers } = await classWithNewcomers(session, 7));
+  ({ index: classIndex, newcomers } = await classWithNewcomers(session, 10));
 });
 
 function newcomer(index: number): DemoAthlete {
@@ -186,9 +186,18 @@ async function axeViolations(page: Page): Promise<Violation[]> {
     .filter((violation) => violation.nodes.length > 0);
 }
 
-/** Shows the athlete's code until the outcome `title` covers the roster, then takes it away. */
-async function showUntilOutcome(page: Page, athlete: DemoAthlete, title: string): Promise<void> {
-  session.camera.show(athlete.qrText);
+/**
+ * Shows the athletes' codes (a family card when several) until the outcome `title` covers the
+ * roster, then takes them away.
+ */
+async function showUntilOutcome(
+  page: Page,
+  athletes: DemoAthlete | readonly DemoAthlete[],
+  title: string,
+): Promise<void> {
+  session.camera.show(
+    'qrText' in athletes ? athletes.qrText : athletes.map((athlete) => athlete.qrText),
+  );
   try {
     await page.getByRole('region', { name: title }).waitFor({ timeout: 30_000 });
   } finally {
@@ -217,19 +226,27 @@ function breakPendingStorage(page: Page): Promise<void> {
 describe('the check-in screen, read by axe with each outcome shown', () => {
   it('finds no violation but the fixed colours, with each outcome, the staff key and the log shown', async () => {
     const page = await scanningPage();
+    const named = (title: string, athletes: readonly DemoAthlete[]) => async () => {
+      const overlay = page.getByRole('region', { name: title });
+      for (const athlete of athletes) {
+        await overlay.getByText(getFirstAndLastName(athlete.name)).waitFor();
+      }
+    };
+    const family = [newcomer(7), newcomer(8), newcomer(9)];
     const outcomes = [
       {
         name: 'recorded',
         title: 'Presença confirmada',
         athlete: newcomer(0),
-        before: () => Promise.resolve(),
-        shown: () =>
-          page
-            .getByRole('region', { name: 'Presença confirmada' })
-            .getByText(getFirstAndLastName(newcomer(0).name))
-            .waitFor(),
+        shown: named('Presença confirmada', [newcomer(0)]),
       },
       { name: 'already present', title: 'Já marcou presença', athlete: newcomer(0) },
+      {
+        name: 'several athletes',
+        title: '3 presenças confirmadas',
+        athlete: family,
+        shown: named('3 presenças confirmadas', family),
+      },
       {
         name: 'refused',
         title: 'Presença recusada',

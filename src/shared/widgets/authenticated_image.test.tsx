@@ -160,6 +160,23 @@ describe('AuthenticatedImage', () => {
     expect(screen.queryByRole('img')).not.toBeInTheDocument();
   });
 
+  it('tries again when the screen asks as soon as the load has failed, before it is drawn', async () => {
+    const held = gate();
+    server.answer(LOGO, { status: 503, after: held.after }, { status: 200, body: tinyPng() });
+
+    render(<Logo />);
+    await server.received(1);
+    const attempt = new AuthenticatedImageProvider(`${server.origin}${LOGO}`).load();
+    held.release();
+    await act(async () => {
+      await attempt.catch(() => undefined);
+      AuthenticatedImageProvider.retryFailedLoads();
+    });
+
+    expect(await screen.findByRole('img', { name: 'Logotipo' })).toBeInTheDocument();
+    expect(server.requests).toHaveLength(2);
+  });
+
   it('follows a change of URL', async () => {
     server.answer(LOGO, { status: 404 });
     server.answer('/attachment/4/other', { status: 200, body: tinyPng() });

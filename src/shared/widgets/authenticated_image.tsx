@@ -31,29 +31,31 @@ export function AuthenticatedImage({
   const [undecodableObjectUrl, setUndecodableObjectUrl] = useState<string | null>(null);
   /** Counts the times the screen asked failed images to try again. */
   const [retries, setRetries] = useState(0);
-  const hasFailed = settled !== null && settled.url === imageUrl && settled.objectUrl === null;
 
+  // A failed load is tried again when the screen asks from the moment it fails, not only once its
+  // placeholder is drawn: an ask in between is not lost. The placeholder stays while the new
+  // attempt runs, and for good if it fails too.
   useEffect(() => {
     if (imageUrl === '') return;
     let isCurrent = true;
+    let hasFailed = false;
+    const stopListening = AuthenticatedImageProvider.onRetryFailedLoads(() => {
+      if (hasFailed) setRetries((count) => count + 1);
+    });
     new AuthenticatedImageProvider(imageUrl).load().then(
       (objectUrl) => {
         if (isCurrent) setSettled({ url: imageUrl, objectUrl });
       },
       () => {
+        hasFailed = true;
         if (isCurrent) setSettled({ url: imageUrl, objectUrl: null });
       },
     );
     return () => {
       isCurrent = false;
+      stopListening();
     };
   }, [imageUrl, retries]);
-
-  // The placeholder stays while the new attempt runs, and for good if it fails too.
-  useEffect(() => {
-    if (!hasFailed) return;
-    return AuthenticatedImageProvider.onRetryFailedLoads(() => setRetries((count) => count + 1));
-  }, [hasFailed]);
 
   // undefined: still loading; null: failed.
   const objectUrl: string | null | undefined =

@@ -102,6 +102,9 @@ describe('CheckInOutcomeOverlay', () => {
     expect(
       screen.queryByText('A presença neste horário já estava registada'),
     ).not.toBeInTheDocument();
-    expect(await screen.findByRole('img', { name: 'Ana Souza' })).toBeInTheDocument();
+    // The photo shows, and is not named again over the name written under it.
+    const photo = await screen.findByRole('presentation');
+    expect(photo.getAttribute('src')).toMatch(/^blob:/);
+    expect(screen.queryByRole('img', { name: 'Ana Souza' })).not.toBeInTheDocument();
   });
 });

@@ -30,18 +30,21 @@ const MARKS: Readonly<Record<OutcomeMark, (colour: string) => ReactNode>> = {
 
 /**
  * A round photo of the athlete, the person mark when it fails; with no photo at all, nothing,
- * or the mark alone where it `holdsItsPlace` among others.
+ * or the mark alone where it `holdsItsPlace` among others. A photo `namedBeside` (the name
+ * written right by it) is not named again to a screen reader.
  */
 function AthletePhoto({
   athlete,
   size,
   colour,
   holdsItsPlace = false,
+  namedBeside = false,
 }: {
   athlete: Athlete;
   size: number;
   colour: string;
   holdsItsPlace?: boolean;
+  namedBeside?: boolean;
 }) {
   const photoUrl = FileHelper.formatAttachmentUrl(athlete.photoPath);
   const placeholder = <PersonIcon sx={{ fontSize: size, color: colour }} />;
@@ -63,7 +66,7 @@ function AthletePhoto({
           imageUrl={photoUrl}
           width={size}
           height={size}
-          alt={getFirstAndLastName(athlete.name)}
+          alt={namedBeside ? '' : getFirstAndLastName(athlete.name)}
           errorPlaceholder={placeholder}
         />
       )}
@@ -81,7 +84,13 @@ function AthletesTogether({ athletes, colour }: { athletes: readonly Athlete[]; 
           key={String(athlete.id)}
           sx={{ listStyle: 'none', display: 'flex', flexDirection: 'column', alignItems: 'center' }}
         >
-          <AthletePhoto athlete={athlete} size={GROUP_PHOTO_SIZE} colour={colour} holdsItsPlace />
+          <AthletePhoto
+            athlete={athlete}
+            size={GROUP_PHOTO_SIZE}
+            colour={colour}
+            holdsItsPlace
+            namedBeside
+          />
           <Typography sx={{ ...CorvaleTheme.headingMedium, fontSize: 28, color: colour }}>
             {getFirstAndLastName(athlete.name)}
           </Typography>
