@@ -54,11 +54,11 @@ describe('describeOutcome', () => {
       outcome({
         kind: 'alreadyPresent',
         together: {
-          counts: ['2 presenças confirmadas', '1 já tinha presença'],
+          counts: ['2 presenças confirmadas', '1 já marcou presença'],
           athletes: [athlete, new Athlete({ id: 5, name: 'Rita Sousa' })],
         },
       }),
-      '2 presenças confirmadas, João Almeida, Rita Sousa; 1 já tinha presença',
+      '2 presenças confirmadas, João Almeida, Rita Sousa; 1 já marcou presença',
     ],
     [
       'several codes before the roster names anyone',

@@ -51,7 +51,7 @@ describe('the outcome of several codes', () => {
     [['recorded'], ['1 presença confirmada']],
     [
       ['invalid', 'recorded', 'alreadyPresent', 'recorded'],
-      ['2 presenças confirmadas', '1 já tinha presença', '1 QR Code inválido'],
+      ['2 presenças confirmadas', '1 já marcou presença', '1 QR Code inválido'],
     ],
     [
       ['kept', 'refused', 'kept', 'failed'],
@@ -63,7 +63,7 @@ describe('the outcome of several codes', () => {
     ],
     [
       ['alreadyPresent', 'alreadyPresent', 'invalid', 'invalid'],
-      ['2 já tinham presença', '2 QR Codes inválidos'],
+      ['2 já marcaram presença', '2 QR Codes inválidos'],
     ],
   ])('says each count with its words: %j', (kinds, said) => {
     expect(countedOutcomes(kinds)).toEqual(said);

@@ -50,7 +50,7 @@ export function worstOutcome(kinds: readonly CodeOutcomeKind[]): CheckInOutcomeK
 /** "1 presença confirmada", "3 presenças confirmadas": a count with the word that agrees. */
 const COUNTED: Readonly<Record<CodeOutcomeKind, readonly [one: string, many: string]>> = {
   recorded: ['presença confirmada', 'presenças confirmadas'],
-  alreadyPresent: ['já tinha presença', 'já tinham presença'],
+  alreadyPresent: ['já marcou presença', 'já marcaram presença'],
   kept: [
     'presença guardada, será enviada mais tarde',
     'presenças guardadas, serão enviadas mais tarde',

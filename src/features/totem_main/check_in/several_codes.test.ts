@@ -150,7 +150,7 @@ describe('several codes in one picture', () => {
       together: {
         counts: [
           '1 presença confirmada',
-          '1 já tinha presença',
+          '1 já marcou presença',
           '1 presença guardada, será enviada mais tarde',
           '1 presença recusada',
         ],

@@ -87,7 +87,7 @@ describe('CheckInOutcomeOverlay', () => {
     render(
       <CheckInOutcomeOverlay
         outcome={outcome('alreadyPresent', {
-          together: { counts: ['2 presenças confirmadas', '1 já tinha presença'], athletes },
+          together: { counts: ['2 presenças confirmadas', '1 já marcou presença'], athletes },
         })}
       />,
     );
@@ -98,7 +98,7 @@ describe('CheckInOutcomeOverlay', () => {
       'Ana Souza',
       'Rui Souza',
     ]);
-    expect(screen.getByText('1 já tinha presença')).toBeInTheDocument();
+    expect(screen.getByText('1 já marcou presença')).toBeInTheDocument();
     expect(
       screen.queryByText('A presença neste horário já estava registada'),
     ).not.toBeInTheDocument();
