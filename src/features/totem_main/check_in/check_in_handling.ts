@@ -21,7 +21,6 @@ import {
 } from '../../../shared/services/pending_check_in_store';
 import type { ScheduleOperations } from '../../../shared/services/schedule_service';
 import type { FoundCodes } from '../camera/capture_loop';
-import type { AthleteCodeIds } from './athlete_qr_code';
 import {
   describeOutcome,
   OUTCOME_LOOKS,
@@ -170,7 +169,7 @@ export class CheckInHandling {
     const codes = codesInView(texts);
     const athletes = codes.flatMap((code) => {
       const ids = this._identifiers(code);
-      return ids === null ? [] : [{ ids, text: code.text }];
+      return ids === null ? [] : [ids];
     });
     if (athletes.length === 0) {
       this._tellAthlete('showError', 'QR Code inválido');
@@ -183,7 +182,7 @@ export class CheckInHandling {
       this.screen.isLoadingAthletes = true;
     });
     const confirmations: Confirmation[] = [];
-    for (const { ids } of athletes) {
+    for (const ids of athletes) {
       const confirmation = await this._confirm(ids, schedule);
       if (confirmation === null) return;
       confirmations.push(confirmation);
@@ -209,7 +208,7 @@ export class CheckInHandling {
     if (recorded.length > 0) {
       await this.given.reloadRoster(current);
       if (!this.screen.isPresent) return;
-      this._showAthletesOfOutcome(recorded.map(({ ids }) => ids.athleteId));
+      this._showAthletesOfOutcome(recorded.map((ids) => ids.athleteId));
     }
     this._announceOutcome();
     await this.given.clock.delay(CHECK_IN_PAUSE_MS);
@@ -226,7 +225,7 @@ export class CheckInHandling {
    * athlete's code, which is logged as invalid with its text.
    */
   private _identifiers(code: CodeInView): { athleteId: bigint; userId: bigint } | null {
-    const ids: AthleteCodeIds | null = code.ids;
+    const { ids } = code;
     if (ids !== null) {
       this.given.logger.logError(
         `athleteId: ${ids.athleteId ?? 'null'} and userId: ${ids.userId ?? 'null'}`,
