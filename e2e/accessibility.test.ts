@@ -2,6 +2,7 @@ import { createRequire } from 'node:module';
 import type { AxeResults } from 'axe-core';
 import type { Page } from 'playwright-core';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { CHECK_IN_PAUSE_MS } from '../src/features/totem_main/check_in/check_in_handling';
 import { getFirstAndLastName } from '../src/features/totem_main/short_name';
 import { DOJO_NORTE } from '../server/testing/test_fixtures';
 import {
@@ -32,14 +33,14 @@ function newcomer(index: number): DemoAthlete {
 }
 
 /**
- * In the page: holds every 2 s wait (the pause after an outcome) until the test releases it,
- * so that an outcome stays on screen while axe reads it.
+ * In the page: holds every wait as long as the pause after an outcome until the test releases
+ * it, so that an outcome stays on screen while axe reads it.
  */
-function holdOutcomePauses(): void {
+function holdOutcomePauses(pauseMs: number): void {
   const held: (() => void)[] = [];
   const setTimer = window.setTimeout.bind(window);
   window.setTimeout = ((handler: TimerHandler, timeout?: number, ...rest: unknown[]) => {
-    if (timeout !== 2000 || typeof handler !== 'function')
+    if (timeout !== pauseMs || typeof handler !== 'function')
       return setTimer(handler, timeout, ...rest);
     held.push(() => (handler as (...values: unknown[]) => void)(...rest));
     return 0;
@@ -98,7 +99,7 @@ function saidAloud(page: Page): Promise<{ text: string; lang: string }[]> {
 async function scanningPage(config: Record<string, unknown> = {}): Promise<Page> {
   const page = await session.openPage({
     beforeOpen: async (context) => {
-      await context.addInitScript(holdOutcomePauses);
+      await context.addInitScript(holdOutcomePauses, CHECK_IN_PAUSE_MS);
       await context.addInitScript(recordAnnouncements);
       await context.addInitScript(recordSpeech);
       await serveConfig(context, session, config);
