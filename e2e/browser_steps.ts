@@ -6,14 +6,19 @@ import type { Locator, Page } from 'playwright-core';
  */
 export async function waitForOfflineReady(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker.controller !== null);
-  await page.waitForFunction(async () => {
-    for (const name of await caches.keys()) {
-      const requests = await (await caches.open(name)).keys();
-      if (requests.some((request) => new URL(request.url).pathname.endsWith('/config.json'))) {
-        return true;
+  // Not waitForFunction: it takes the promise an async check returns for a truthy answer, and
+  // would not wait at all. The Cache API answers only in promises, so the page polls it here.
+  await page.evaluate(async () => {
+    const keepsConfig = async () => {
+      for (const name of await caches.keys()) {
+        const requests = await (await caches.open(name)).keys();
+        if (requests.some((request) => new URL(request.url).pathname.endsWith('/config.json'))) {
+          return true;
+        }
       }
-    }
-    return false;
+      return false;
+    };
+    while (!(await keepsConfig())) await new Promise((resolve) => setTimeout(resolve, 50));
   });
 }
 

@@ -13,7 +13,9 @@ async function startOffline(page: Page): Promise<string[]> {
   await page.context().setOffline(true);
   try {
     await page.reload();
-    await page.getByRole('heading').first().waitFor();
+    // Not the heading: the page as built has one before the kiosk has read config.json. The
+    // setup screen's error without network comes once it has, and has printed what it did.
+    await page.getByText('Erro ao carregar academias').waitFor();
   } finally {
     await page.context().setOffline(false);
     page.off('console', record);
@@ -84,10 +86,12 @@ describe("the service worker's copy of config.json", () => {
     expect(await keptConfigs(page)).toBe(1);
 
     deployment.remove('config.json');
+    const answer = page.waitForResponse((response) => response.url().endsWith('/config.json'));
     await page.reload();
-    await page.getByRole('heading').first().waitFor();
 
-    await expect.poll(() => keptConfigs(page)).toBe(0);
+    // The worker answers the start's request only once it has acted on the host's answer.
+    expect((await answer).status()).toBe(404);
+    expect(await keptConfigs(page)).toBe(0);
     expect(await startOffline(page)).toContainEqual(expect.stringMatching(IGNORED));
   });
 });
