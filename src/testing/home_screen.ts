@@ -41,6 +41,10 @@ export const NORTE = new Tenant({
 export const SUL = new Tenant({ id: 't-2', name: 'Sul', subdomain: 'sul' });
 export const NORTE_FIELDS = { id: 't-1', name: 'Norte', subdomain: 'norte', imagePath: null };
 
+/** The backgrounds of the screen's notices, as the message bars get them. */
+export const AMBER = 'rgba(255, 193, 7, 1)';
+export const ORANGE = 'rgba(255, 152, 0, 1)';
+
 /** One fixture for the tests of a file, started afresh before each. */
 export function homeScreenPerTest(): HomeScreenFixture {
   const fixture = new HomeScreenFixture();
@@ -49,16 +53,20 @@ export function homeScreenPerTest(): HomeScreenFixture {
 }
 
 /**
- * The setup screen with fake collaborators: a directory and a diagnostic that answer when the
- * test says, waits the test releases, and an empty session on the device (tests may set one).
+ * The setup screen's collaborators: a directory and a diagnostic that answer when the test says,
+ * and waits the test releases.
  */
-export class HomeScreenFixture {
-  session = new MemorySession();
+export class HomeScreenFakes {
   readonly navigator: KioskNavigator = new AppNavigator('home');
   readonly messageBars = new MessageBars(() => undefined);
   readonly delay = new FakeDelay();
   readonly tenantService = new FakeTenantService();
   readonly diagnosticService = new FakeDiagnosticService();
+}
+
+/** The setup screen's state with the fakes, and an empty session on the device (tests may set one). */
+export class HomeScreenFixture extends HomeScreenFakes {
+  session = new MemorySession();
 
   /** Starts afresh: new fakes and an empty session. */
   reset(): void {

@@ -4,9 +4,7 @@ import type { DiagnosticResponse } from '../../shared/services/diagnostic_servic
 import { captureConsoleLines } from '../../testing/console_lines';
 import type { Deferred } from '../../testing/deferred';
 import { diagnosticAnswer } from '../../testing/fake_services';
-import { homeScreenPerTest, SUL } from '../../testing/home_screen';
-
-const ORANGE = 'rgba(255, 152, 0, 1)';
+import { homeScreenPerTest, ORANGE, SUL } from '../../testing/home_screen';
 
 // The screen's console lines stay out of the test output.
 captureConsoleLines();

@@ -14,13 +14,9 @@ import type { Tenant } from '../../shared/models/tenant_model';
 import type * as Diagnostics from '../../shared/services/diagnostic_service';
 import { TenantService } from '../../shared/services/tenant_service';
 import type { ApiKeyDialogModel, KioskDialog, KioskNavigator } from '../kiosk_navigator';
+import { ApiKeyConfirmation } from './api_key_confirmation';
 
 const SAVED_SESSION_WAIT_MS = 500;
-/** Under the key field when the back end's diagnostic says the key cannot authenticate. */
-export const INVALID_KEY_TEXT = 'Esta API Key não é válida para esta academia';
-/** The notice when "CONFIRMAR" stored a key that the back end could not be asked about. */
-export const UNVERIFIED_KEY_TEXT =
-  'Não foi possível verificar a API Key no servidor: foi guardada sem verificação';
 /** Why the directory cannot load while the kiosk still has the placeholder address. */
 const NO_BACK_END_ADDRESS =
   'Nenhum endereço do back-end está configurado: indique-o em "apiUrl" num config.json ao lado ' +
@@ -43,7 +39,8 @@ export interface HomePageDependencies {
 
 /**
  * The setup screen: with a complete stored session it hands over to the check-in screen;
- * otherwise staff choose the academy and enter the kiosk's API key.
+ * otherwise staff choose the academy and enter the kiosk's API key. The key's check at
+ * "CONFIRMAR" is a part of its own (`api_key_confirmation.ts`).
  */
 export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
   readonly tenantService: Pick<TenantService, 'fetchTenants'>;
@@ -64,6 +61,13 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
   private readonly session: Session;
   /** Loaded with the first key test when none is given: the setup screen's start needs none. */
   private diagnosticService: Pick<Diagnostics.DiagnosticService, 'checkAuthentication'> | undefined;
+  /** The given diagnostic, or the back end's once loaded. */
+  private readonly diagnostics: Pick<Diagnostics.DiagnosticService, 'checkAuthentication'> = {
+    checkAuthentication: (tenantId, key) =>
+      this.diagnosticService?.checkAuthentication(tenantId, key) ??
+      this.loadDiagnosticService().then((service) => service.checkAuthentication(tenantId, key)),
+  };
+  private readonly keyConfirmation: ApiKeyConfirmation;
   private readonly tenantsLoader = new Loader((change) => this.setState(change));
   private apiKeyDialog: DialogHandle | null = null;
   /** The typed key once used, masked in every text until the screen goes. */
@@ -84,6 +88,15 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
     this.diagnosticService = diagnosticService;
     this.delay = delay;
     this.session = session;
+    this.keyConfirmation = new ApiKeyConfirmation({
+      screen: this,
+      navigator,
+      messageBars,
+      session,
+      diagnosticService: this.diagnostics,
+      dialog: () => this.apiKeyDialog,
+      useKey: (key) => this.useKey(key),
+    });
   }
 
   /** What the directory area shows: the loading indicator, the failure, or the academy list. */
@@ -164,41 +177,9 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
     });
   }
 
-  /**
-   * The key dialog's "CONFIRMAR": asks the back end's diagnostic about the trimmed key, then
-   * stores it and opens the check-in screen. A key the back end says cannot authenticate for
-   * the academy is not stored; one it could not be asked about is, with a warning. Nothing is
-   * stored once the dialog has closed meanwhile.
-   */
-  async _confirmar(): Promise<void> {
-    if (this.isCheckingKey) return;
-    const key = this.apiKeyController.text.trim();
-    if (key === '') {
-      this.messageBars.show('Por favor, introduza a API Key', argbToCss(Palette.amber));
-      return;
-    }
-    const dialog = this.apiKeyDialog;
-    const tenantId = this.session.tenantId;
-    this.useKey(key);
-    this.setState(() => {
-      this.isCheckingKey = true;
-      this.keyError = null;
-    });
-    const verdict = tenantId === null ? 'unverified' : await this.askDiagnostic(tenantId, key);
-    this.setState(() => {
-      this.isCheckingKey = false;
-      if (verdict === 'invalid') this.keyError = INVALID_KEY_TEXT;
-    });
-    if (!this.mounted || dialog === null || !dialog.isOpen || verdict === 'invalid') return;
-    await this.session.setApiKey(key);
-    if (!this.mounted) return;
-    dialog.close();
-    this.navigator.replace('totemMain');
-    // After the change of screen, which ends the setup screen's bars: the warning is for staff
-    // on the check-in screen, where the key is used.
-    if (verdict === 'unverified') {
-      this.messageBars.show(UNVERIFIED_KEY_TEXT, argbToCss(Palette.orange));
-    }
+  /** The key dialog's "CONFIRMAR": stores the key the back end does not refuse. */
+  _confirmar(): Promise<void> {
+    return this.keyConfirmation.confirm();
   }
 
   /** The key dialog's "Cancelar": forgets the academy (and any key), here and on the device. */
@@ -229,8 +210,7 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
 
     let openDialog: () => DialogHandle;
     try {
-      const diagnostics = this.diagnosticService ?? (await this.loadDiagnosticService());
-      const response = await diagnostics.checkAuthentication(tenant.id, key);
+      const response = await this.diagnostics.checkAuthentication(tenant.id, key);
       if (!this.mounted) return;
       const result = {
         canAuthenticate: response.summary.canAuthenticate,
@@ -269,21 +249,6 @@ export class _HomePageState extends ScreenState implements ApiKeyDialogModel {
     if (this.usedKey !== null) untrackSecret(this.usedKey);
     if (key !== null) trackSecret(key);
     this.usedKey = key;
-  }
-
-  /** Whether the back end says `key` can authenticate for the academy, if it can be asked. */
-  private async askDiagnostic(
-    tenantId: string,
-    key: string,
-  ): Promise<'valid' | 'invalid' | 'unverified'> {
-    try {
-      const diagnostics = this.diagnosticService ?? (await this.loadDiagnosticService());
-      const response = await diagnostics.checkAuthentication(tenantId, key);
-      return response.summary.canAuthenticate ? 'valid' : 'invalid';
-    } catch (error) {
-      printLine(`❌ Não foi possível verificar a API Key no servidor: ${describeFailure(error)}`);
-      return 'unverified';
-    }
   }
 
   private async loadDiagnosticService(): Promise<
