@@ -34,7 +34,9 @@ import type { KioskNavigator } from '../kiosk_navigator';
 import { CameraSession } from './camera/camera_session';
 import { CameraSwitch } from './camera/camera_switch';
 import { CaptureLoop } from './camera/capture_loop';
+import { AthleteConfirmation } from './check_in/athlete_confirmation';
 import { CheckInHandling, type CheckInScreen } from './check_in/check_in_handling';
+import { OutcomeTelling } from './check_in/outcome_telling';
 import { PendingCheckIns } from './check_in/pending_check_ins';
 import { ScannerInput } from './check_in/scanner_input';
 import { ListReloads, type ListsScreen } from './lists/list_reloads';
@@ -47,7 +49,6 @@ import { StaffActions } from './staff/staff_actions';
 import { StaffGuard } from './staff/staff_guard';
 import { StaffKeyCheck } from './staff/staff_key_check';
 import { DayTimetable, type DayTimetableScreen } from './timetable/day_timetable';
-import type { TimetableFollower } from './timetable/timetable_follower';
 import { TimetableSetting } from './timetable/timetable_setting';
 
 export interface TotemMainPageDependencies {
@@ -130,30 +131,17 @@ export type PartsScreen = ListsScreen &
   DayTimetableScreen &
   Pick<ScreenState, 'subscribe' | 'getVersion'>;
 
-export interface TotemMainParts {
-  readonly cameraSession: CameraSession;
-  readonly cameraSwitch: CameraSwitch;
-  readonly captureLoop: CaptureLoop;
-  readonly staffGuard: StaffGuard;
-  readonly staffActions: StaffActions;
-  readonly pendingCheckIns: PendingCheckIns;
-  readonly checkInHandling: CheckInHandling;
-  readonly listReloads: ListReloads;
-  readonly rememberedClass: RememberedClass;
-  readonly dayTimetable: DayTimetable;
-  readonly timetableFollower: TimetableFollower;
-  readonly scannerInput: ScannerInput;
-}
-
 /**
  * The parts, each given the siblings' operations it needs: a code found goes to check-in
- * handling, check-ins reload the roster through the lists, the camera stops and resumes the
+ * handling, which confirms each athlete and tells the outcome through their own parts,
+ * check-ins reload the roster through the lists, the camera stops and resumes the
  * capture loop, kept check-ins the back end records reach the lists, and codes a desk scanner
  * types go to check-in handling.
  */
-export function composeParts(screen: PartsScreen, use: ResolvedDependencies): TotemMainParts {
-  const { session, clock, logger, messageBars, navigator } = use;
+export function composeParts(screen: PartsScreen, use: ResolvedDependencies) {
+  const { session, clock, logger, messageBars, navigator, scheduleService, tones, speech } = use;
   const signal = () => use.requests.signal;
+  const scope = () => sessionCheckInScope(session);
   // A report answered after "Sair" must not write into the next academy's event log.
   const notificationService: CameraIssueReports = {
     notifyCameraIssue: (issueType, description, additionalInfo) =>
@@ -194,7 +182,7 @@ export function composeParts(screen: PartsScreen, use: ResolvedDependencies): To
   });
   const listReloads: ListReloads = new ListReloads({
     screen,
-    scheduleService: use.scheduleService,
+    scheduleService,
     clock,
     signal,
     onSchedulesLoaded: (schedules) => {
@@ -203,9 +191,8 @@ export function composeParts(screen: PartsScreen, use: ResolvedDependencies): To
       dayTimetable.follower.onSchedulesLoaded(schedules);
     },
     deviceList: use.deviceScheduleList,
-    scope: () => sessionCheckInScope(session),
+    scope,
   });
-  const scope = () => sessionCheckInScope(session);
   const store = use.pendingCheckInStore;
   const pendingCheckIns = new PendingCheckIns({
     host: screen,
@@ -216,16 +203,21 @@ export function composeParts(screen: PartsScreen, use: ResolvedDependencies): To
     signal,
     onRecorded: (records) => listReloads._onPendingCheckInsRecorded(records),
   });
-  const checkInHandling = new CheckInHandling({
+  const athleteConfirmation = new AthleteConfirmation({
     screen,
-    scheduleService: use.scheduleService,
+    scheduleService,
     pendingCheckIns,
-    messageBars,
     logger,
     clock,
-    tones: use.tones,
-    speech: use.speech,
     signal,
+  });
+  const outcomeTelling = new OutcomeTelling({ screen, messageBars, tones, speech });
+  const checkInHandling = new CheckInHandling({
+    screen,
+    athleteConfirmation,
+    outcomeTelling,
+    logger,
+    clock,
     reloadRoster: (entry) => listReloads._loadAthletes(entry),
     stopScanning: () => captureLoop._stopImageStream(),
     resumeScanning: () => captureLoop._resumeScanning(),
@@ -286,6 +278,7 @@ export function composeParts(screen: PartsScreen, use: ResolvedDependencies): To
     staffActions,
     pendingCheckIns,
     checkInHandling,
+    outcomeTelling,
     listReloads,
     rememberedClass,
     dayTimetable,

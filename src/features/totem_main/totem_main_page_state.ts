@@ -14,6 +14,7 @@ import type { CameraSession } from './camera/camera_session';
 import type { CameraSwitch } from './camera/camera_switch';
 import type { CaptureLoop, FoundCodes } from './camera/capture_loop';
 import type { CheckInHandling } from './check_in/check_in_handling';
+import type { OutcomeTelling } from './check_in/outcome_telling';
 import type { PendingCheckIns } from './check_in/pending_check_ins';
 import type { ScannerInput } from './check_in/scanner_input';
 import type { ListReloads } from './lists/list_reloads';
@@ -49,10 +50,8 @@ type PartNames = Pick<
   Pick<StaffGuard, 'staffKeyText' | '_setStaffKeyText' | '_confirmStaffKey' | '_cancelStaffKey'> &
   Pick<StaffActions, 'leave' | '_showLogsModal'> &
   Pick<ListReloads, '_loadSchedules' | '_loadAthletes'> &
-  Pick<
-    CheckInHandling,
-    'checkInOutcome' | 'outcomeAnnouncement' | '_handleQRCodeDetected' | '_handleQRCodesDetected'
-  > & {
+  Pick<CheckInHandling, '_handleQRCodeDetected' | '_handleQRCodesDetected'> &
+  Pick<OutcomeTelling, 'checkInOutcome' | 'outcomeAnnouncement'> & {
     readonly pendingCheckInCount: PendingCheckIns['pendingCount'];
   };
 
@@ -83,6 +82,7 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
   private readonly staffActions: StaffActions;
   private readonly pendingCheckIns: PendingCheckIns;
   private readonly checkInHandling: CheckInHandling;
+  private readonly outcomeTelling: OutcomeTelling;
   private readonly listReloads: ListReloads;
   private readonly rememberedClass: RememberedClass;
   private readonly dayTimetable: DayTimetable;
@@ -111,6 +111,7 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
       staffActions: this.staffActions,
       pendingCheckIns: this.pendingCheckIns,
       checkInHandling: this.checkInHandling,
+      outcomeTelling: this.outcomeTelling,
       listReloads: this.listReloads,
       rememberedClass: this.rememberedClass,
       dayTimetable: this.dayTimetable,
@@ -174,10 +175,10 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
     return this.pendingCheckIns.pendingCount;
   }
   get checkInOutcome() {
-    return this.checkInHandling.checkInOutcome;
+    return this.outcomeTelling.checkInOutcome;
   }
   get outcomeAnnouncement() {
-    return this.checkInHandling.outcomeAnnouncement;
+    return this.outcomeTelling.outcomeAnnouncement;
   }
   readonly _initializeCamera = () => this.cameraSession._initializeCamera();
   readonly _switchCamera = () => this.cameraSwitch._switchCamera();
@@ -195,7 +196,6 @@ export class _TotemMainPageState extends ScreenState implements PartNames {
   readonly _showLogsModal = () => this.staffActions._showLogsModal();
   readonly _loadSchedules = () => this.listReloads._loadSchedules();
   readonly _loadAthletes = (entry: ScheduleGrid) => this.listReloads._loadAthletes(entry);
-  /** Turns a scanned code into an attendance of the selected schedule; runs inside the pass. */
   readonly _handleQRCodeDetected = (qrText: string) =>
     this.checkInHandling._handleQRCodeDetected(qrText);
   readonly _handleQRCodesDetected = (texts: FoundCodes) =>

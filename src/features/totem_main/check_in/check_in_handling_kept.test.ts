@@ -5,7 +5,8 @@ import { RejectedStatusException } from '../../../shared/services/api_service';
 import { PENDING_CHECK_INS_KEY } from '../../../shared/services/pending_check_in_store';
 import { ATHLETE_CODE, checkInScreenPerTest, tick } from '../../../testing/check_in_screen';
 import { CAPTURE_REST_MS } from '../camera/capture_loop';
-import { CHECK_IN_PAUSE_MS, KEPT_WORDS } from './check_in_handling';
+import { KEPT_WORDS } from './athlete_confirmation';
+import { CHECK_IN_PAUSE_MS } from './check_in_handling';
 
 // Check-in handling of the screen state: a check-in the back end did not answer is kept on the device.
 
