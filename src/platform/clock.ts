@@ -9,8 +9,10 @@ export interface Clock {
   elapsedMs(): number;
   /** Resolves after `milliseconds`. */
   delay(milliseconds: number): Promise<void>;
-  setTimeout(callback: () => void, milliseconds: number): unknown;
-  clearTimeout(handle: unknown): void;
+  /** Calls `callback` once, `milliseconds` from now; the handle is for `cancel`. */
+  after(milliseconds: number, callback: () => void): unknown;
+  /** Calls off a callback of `after` that has not run yet. */
+  cancel(handle: unknown): void;
 }
 
 /** A wait that a part takes as a collaborator. */
@@ -27,8 +29,8 @@ export const deviceClock: Clock = {
   now: () => new Date(),
   elapsedMs: () => performance.now(),
   delay: realDelay,
-  setTimeout: (callback, milliseconds) => setTimeout(callback, milliseconds),
-  clearTimeout: (handle) => {
+  after: (milliseconds, callback) => setTimeout(callback, milliseconds),
+  cancel: (handle) => {
     clearTimeout(handle as ReturnType<typeof setTimeout>);
   },
 };

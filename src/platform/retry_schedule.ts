@@ -1,7 +1,7 @@
 import { deviceClock, type Clock } from './clock';
 
 /** The clock and timers a retry schedule runs on. */
-export type RetryTimers = Pick<Clock, 'elapsedMs' | 'setTimeout' | 'clearTimeout'>;
+export type RetryTimers = Pick<Clock, 'elapsedMs' | 'after' | 'cancel'>;
 
 /** Waits before the first, second and third try again; every later try waits the last one. */
 export const RETRY_WAITS_MS: readonly number[] = [5_000, 15_000, 30_000, 60_000];
@@ -66,21 +66,18 @@ export class RetrySchedule {
     this.cancelWait();
     this.dueAt = dueAt;
     const timer = {
-      handle: this.timers.setTimeout(
-        () => {
-          if (this.timer !== timer) return;
-          this.timer = null;
-          this.tryAgain();
-        },
-        Math.max(0, dueAt - this.timers.elapsedMs()),
-      ),
+      handle: this.timers.after(Math.max(0, dueAt - this.timers.elapsedMs()), () => {
+        if (this.timer !== timer) return;
+        this.timer = null;
+        this.tryAgain();
+      }),
     };
     this.timer = timer;
   }
 
   private cancelWait(): void {
     if (this.timer === null) return;
-    this.timers.clearTimeout(this.timer.handle);
+    this.timers.cancel(this.timer.handle);
     this.timer = null;
   }
 }

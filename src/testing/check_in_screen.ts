@@ -40,6 +40,11 @@ export const ATHLETE_CODE = '{"athleteId":"12","userId":"7"}';
 
 /** Lets fake timers run for `milliseconds`, settling what becomes due. */
 export const tick = (milliseconds = 0) => vi.advanceTimersByTimeAsync(milliseconds);
+/** Runs every promise continuation that is ready, on real timers (no time passes). */
+export const flush = (): Promise<void> =>
+  new Promise((resolve) => {
+    setTimeout(resolve, 0);
+  });
 
 /**
  * One fixture for the tests of a file, started afresh before each; the event log emptied after.

@@ -77,13 +77,13 @@ class DayOfBackEnd implements ScheduleOperations {
 
   private after<T>(milliseconds: number, answer: () => T): Promise<T> {
     return new Promise((resolve, reject) => {
-      setTimeout(() => {
+      deviceClock.after(milliseconds, () => {
         try {
           resolve(answer());
         } catch (error) {
           reject(error);
         }
-      }, milliseconds);
+      });
     });
   }
 }

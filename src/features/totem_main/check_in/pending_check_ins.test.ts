@@ -30,13 +30,13 @@ class ManualTimers implements RetryTimers {
     return this.at;
   }
 
-  setTimeout(callback: () => void, milliseconds: number): unknown {
+  after(milliseconds: number, callback: () => void): unknown {
     const task = { dueAt: this.at + milliseconds, callback };
     this.tasks.push(task);
     return task;
   }
 
-  clearTimeout(handle: unknown): void {
+  cancel(handle: unknown): void {
     this.tasks = this.tasks.filter((task) => task !== handle);
   }
 

@@ -33,7 +33,7 @@ export interface ListsScreen extends ScreenHost {
 export interface ListReloadsDependencies {
   readonly screen: ListsScreen;
   readonly scheduleService: ScheduleOperations;
-  readonly clock: Pick<Clock, 'now' | 'elapsedMs' | 'setTimeout' | 'clearTimeout'>;
+  readonly clock: Pick<Clock, 'now' | 'elapsedMs' | 'after' | 'cancel'>;
   /** The screen's requests, aborted when it is left. */
   readonly signal: () => AbortSignal;
   /** Each list of today's schedules shown: the back end's, or the device's copy of it. */

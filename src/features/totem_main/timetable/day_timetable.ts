@@ -24,7 +24,7 @@ export interface DayTimetableScreen extends ScreenHost {
 export interface DayTimetableDependencies {
   readonly screen: DayTimetableScreen;
   readonly logger: Pick<Logger, 'logError'>;
-  readonly clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>;
+  readonly clock: Pick<Clock, 'now' | 'after' | 'cancel'>;
   /** The page's wakes, after which the clock may have moved far. */
   readonly wakes: PageEvents;
   /** "Seguir o horário" as staff set it on the device. */

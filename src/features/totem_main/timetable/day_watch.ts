@@ -6,7 +6,7 @@ export const CLOCK_LOOK_MS = 15_000;
 
 export interface DayWatchDependencies {
   readonly now: () => Date;
-  readonly timers: Pick<Clock, 'setTimeout' | 'clearTimeout'>;
+  readonly timers: Pick<Clock, 'after' | 'cancel'>;
   /** Raised when the page wakes (shown again, resumed from a freeze): the clock may have moved far. */
   readonly wakes: { subscribe(listener: () => void): () => void };
   /** A look at the clock, every `CLOCK_LOOK_MS` and at every wake, after any change of day. */
@@ -37,7 +37,7 @@ export class DayWatch {
   stop(): void {
     this.stopHearingWakes?.();
     this.stopHearingWakes = null;
-    if (this.timer !== null) this.dependencies.timers.clearTimeout(this.timer);
+    if (this.timer !== null) this.dependencies.timers.cancel(this.timer);
     this.timer = null;
   }
 
@@ -53,11 +53,11 @@ export class DayWatch {
   }
 
   private scheduleLook(): void {
-    this.timer = this.dependencies.timers.setTimeout(() => {
+    this.timer = this.dependencies.timers.after(CLOCK_LOOK_MS, () => {
       this.timer = null;
       if (this.stopHearingWakes === null) return;
       this.look();
       this.scheduleLook();
-    }, CLOCK_LOOK_MS);
+    });
   }
 }
