@@ -7,7 +7,7 @@ import { demoRoutes } from './routes/demo_routes';
 import { diagnosticRoutes } from './routes/diagnostic_routes';
 import { directoryRoutes } from './routes/directory_routes';
 import { FaultTable, installFaults } from './faults/fault_injection';
-import { requestTimeoutOptions } from './hosting/request_timeout';
+import { connectionOptions } from './hosting/request_timeout';
 import { seedDatabase } from './seed/seed';
 import { totemRoutes } from './routes/totem_routes';
 import { AttachmentRequestLog } from './api/attachment_request_log';
@@ -63,7 +63,7 @@ export function buildApiServer(options: ApiServerOptions): FastifyInstance {
   // where the kiosk must send a string (and the reverse) is a 400.
   const app = Fastify({
     logger: false,
-    ...requestTimeoutOptions(options.requestTimeoutMs),
+    ...connectionOptions(options.requestTimeoutMs),
     trustProxy: options.trustedProxies?.length ? [...options.trustedProxies] : false,
     bodyLimit: BODY_LIMIT_BYTES,
     ajv: { customOptions: { coerceTypes: false } },

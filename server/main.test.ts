@@ -1,6 +1,7 @@
 // @vitest-environment node
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { get } from 'node:http';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -113,6 +114,21 @@ describe('startDemo', () => {
     } finally {
       await other.close();
     }
+  });
+
+  it('stops although a client holds connections on which it has sent nothing', async () => {
+    const other = await startDemo({ apiPort: 0, kioskPort: 0, distDir: dist });
+    const sockets = await Promise.all(
+      [other.apiUrl, other.kioskUrl].map(async (url) => {
+        const socket = connect(Number(new URL(url).port), '127.0.0.1');
+        await new Promise((resolve) => socket.once('connect', resolve));
+        return socket;
+      }),
+    );
+    const ended = sockets.map((socket) => new Promise((resolve) => socket.once('close', resolve)));
+
+    await other.close();
+    await Promise.all(ended);
   });
 
   it('starts without demo routes unless asked for them', async () => {

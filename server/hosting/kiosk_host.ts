@@ -2,7 +2,7 @@ import { readFile, stat } from 'node:fs/promises';
 import path from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { HOST_POLICY, isQrWorkerScript, QR_WORKER_POLICY } from './content_security_policy';
-import { requestTimeoutOptions } from './request_timeout';
+import { connectionOptions } from './request_timeout';
 
 export interface KioskHostOptions {
   /** The built kiosk (Vite's output). */
@@ -82,7 +82,7 @@ async function isFile(filePath: string): Promise<boolean> {
 export function buildKioskHost(options: KioskHostOptions): FastifyInstance {
   const root = path.resolve(options.distDir);
   const apiUrlOf = typeof options.apiUrl === 'function' ? options.apiUrl : () => options.apiUrl;
-  const app = Fastify({ logger: false, ...requestTimeoutOptions(options.requestTimeoutMs) });
+  const app = Fastify({ logger: false, ...connectionOptions(options.requestTimeoutMs) });
 
   app.addHook('onSend', async (request, reply) => {
     const path = request.url.split('?')[0] ?? '';

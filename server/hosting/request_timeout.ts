@@ -2,12 +2,16 @@
 export const REQUEST_TIMEOUT_MS = 30_000;
 
 /**
- * Fastify's options for a request time-out: a request not received whole in `timeoutMs` is
- * answered 408 and its connection closed, so a body sent a byte at a time cannot hold one.
- * `timeoutMs` is more than 0.
+ * Fastify's options for how long a client may hold a connection: a request not received whole
+ * in `timeoutMs` is answered 408 and its connection closed, so a body sent a byte at a time
+ * cannot hold one; and a closing server ends the connections left. `timeoutMs` is more than 0.
  */
-export function requestTimeoutOptions(timeoutMs = REQUEST_TIMEOUT_MS) {
+export function connectionOptions(timeoutMs = REQUEST_TIMEOUT_MS) {
   return {
+    // Node waits, on close, for every connection not between two requests, and one on which the
+    // client has sent nothing yet (a browser opens spare ones) is not: a stop would wait for
+    // the client to let it go. The fault mode's held answers are dropped before.
+    forceCloseConnections: true,
     requestTimeout: timeoutMs,
     http: {
       requestTimeout: timeoutMs,
