@@ -104,7 +104,7 @@ class DayCamera extends FakeCamera {
   }
 
   override picture(): Promise<Uint8Array> {
-    const now = Date.now();
+    const now = deviceClock.now().getTime();
     if (this.lastPictureAt !== null) {
       this.shortestGap = Math.min(this.shortestGap, now - this.lastPictureAt);
     }
