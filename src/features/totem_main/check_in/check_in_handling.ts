@@ -2,7 +2,6 @@
 import type { Logger } from '../../../core/logger';
 import { printLine } from '../../../platform/console_output';
 import type { Clock } from '../../../platform/clock';
-import type { ScreenHost } from '../../../platform/screen_state';
 import type { ScheduleGrid } from '../../../shared/models/schedule_model';
 import type { FoundCodes } from '../camera/capture_loop';
 import type { AthleteConfirmation, Confirmation, ConfirmingScreen } from './athlete_confirmation';
@@ -11,7 +10,7 @@ import type { OutcomeTelling, TellingScreen } from './outcome_telling';
 import { RecentCodes } from './recent_codes';
 
 /** What check-in handling uses of the screen: the selected class and its roster. */
-export interface CheckInScreen extends ScreenHost, ConfirmingScreen, TellingScreen {
+export interface CheckInScreen extends ConfirmingScreen, TellingScreen {
   isLoadingAthletes: boolean;
 }
 
