@@ -116,8 +116,8 @@ describe('checking in with the camera', () => {
       .poll(() => roster.getByRole('article').first().getAttribute('aria-label'))
       .toBe(getFirstAndLastName(athlete.name));
 
-    // The code stays in view: after the pause the next pass reads it again.
-    await notice(page, 'Atleta já marcou presença neste horário').waitFor({ timeout: 15_000 });
+    // The code stays in view: it is passed over for 10 s after its outcome, then read again.
+    await notice(page, 'Atleta já marcou presença neste horário').waitFor({ timeout: 25_000 });
 
     const recorded =
       await askDemo<{ athleteId: number; scheduleGridId: number }[]>('/__demo/attendance');
